@@ -1,0 +1,165 @@
+import type { AppData, Category, RecordRow } from '../data/models';
+import { addDays, diffDays, weekdayOf } from './dates';
+import { priceAt } from './prices';
+
+export const NONE_CAT_ID = '__none';
+export const NONE_CAT_NAME = '未分类';
+export const NONE_CAT_COLOR = '#94a3b8';
+
+export interface StatGroup {
+  catId: string;
+  name: string;
+  color: string;
+  count: number;
+  credits: number;
+  amount: number;
+  hasPrice: boolean;
+}
+
+export interface StatResult {
+  groups: StatGroup[];
+  totalCount: number;
+  totalCredits: number;
+  totalAmount: number;
+}
+
+export interface DailyStat {
+  date: string;
+  weekday: number;
+  count: number;
+}
+
+/** "with", "without", or anything else for no note filter. */
+export type NoteFilter = 'with' | 'without' | 'all' | string;
+
+interface CountedLesson {
+  date: string;
+  category: Category | null;
+  groupId: string;
+}
+
+/**
+ * Walks the records once and calls `onLesson` for each counted lesson.
+ * Rows and categories are looked up through maps built here (first match by id),
+ * so the cost is linear in the number of records.
+ */
+function forEachCountedLesson(
+  data: AppData,
+  inRange: (date: string) => boolean,
+  catFilter: ReadonlySet<string> | null,
+  noteFilter: NoteFilter,
+  onLesson: (lesson: CountedLesson) => void,
+): void {
+  const rowsById = new Map<string, RecordRow>();
+  for (const row of data.rows) if (!rowsById.has(row.id)) rowsById.set(row.id, row);
+  const catsById = new Map<string, Category>();
+  for (const cat of data.categories) if (!catsById.has(cat.id)) catsById.set(cat.id, cat);
+
+  for (const [key, rec] of data.records) {
+    const annotated = rec.note !== '' || rec.status !== 'normal';
+    if (noteFilter === 'with' && !annotated) continue;
+    if (noteFilter === 'without' && annotated) continue;
+    if (!rec.checked || !rec.countIn) continue;
+    const bar = key.indexOf('|');
+    if (bar < 0) continue; // a key without a row id names no lesson
+    const date = key.slice(0, bar);
+    if (!inRange(date)) continue;
+    const row = rowsById.get(key.slice(bar + 1));
+    if (row === undefined) continue;
+    const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
+    const groupId = category === null ? NONE_CAT_ID : category.id;
+    if (catFilter !== null && !catFilter.has(groupId)) continue;
+    onLesson({ date, category, groupId });
+  }
+}
+
+/**
+ * Lessons of from…to (inclusive, by string comparison) grouped by category, sorted by
+ * credits then count (largest first, stable). Every lesson is worth its category's
+ * current price; `from` after `to` counts nothing.
+ */
+export function computeStats(
+  data: AppData,
+  from: string,
+  to: string,
+  catFilter: ReadonlySet<string> | null,
+  noteFilter: NoteFilter,
+): StatResult {
+  const newGroup = (catId: string, name: string, color: string): StatGroup => ({
+    catId,
+    name,
+    color,
+    count: 0,
+    credits: 0,
+    amount: 0,
+    hasPrice: false,
+  });
+  const groups = new Map<string, StatGroup>();
+  const ordered: StatGroup[] = [];
+  for (const cat of data.categories) {
+    if (groups.has(cat.id)) continue; // a duplicate id is looked up as its first category
+    const g = newGroup(cat.id, cat.name, cat.color);
+    groups.set(cat.id, g);
+    ordered.push(g);
+  }
+  const none = newGroup(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR);
+
+  forEachCountedLesson(
+    data,
+    (date) => from <= date && date <= to,
+    catFilter,
+    noteFilter,
+    ({ category }) => {
+      const g = category === null ? none : groups.get(category.id)!;
+      g.count += 1;
+      g.credits += 1.0;
+      if (category !== null) {
+        const price = priceAt(category);
+        if (price !== null && price.amount !== null && price.amount > 0) {
+          g.hasPrice = true;
+          g.amount += price.amount;
+        }
+      }
+    },
+  );
+
+  const admitted = (g: StatGroup) => (catFilter === null || catFilter.has(g.catId)) && g.count > 0;
+  const list = [...ordered, none].filter(admitted);
+  // Array.prototype.sort is stable, so ties keep category order with 未分类 last
+  list.sort((a, b) => b.credits - a.credits || b.count - a.count);
+  let totalCount = 0;
+  let totalCredits = 0;
+  let totalAmount = 0;
+  for (const g of list) {
+    totalCount += g.count;
+    totalCredits += g.credits;
+    totalAmount += g.amount;
+  }
+  return { groups: list, totalCount, totalCredits, totalAmount };
+}
+
+/**
+ * One entry per calendar day from `from` to `to` inclusive, counting the lessons of each;
+ * empty when `from` is after `to`. Throws when either is not a date.
+ */
+export function computeDailyStats(
+  data: AppData,
+  from: string,
+  to: string,
+  catFilter: ReadonlySet<string> | null,
+  noteFilter: NoteFilter,
+): DailyStat[] {
+  const n = diffDays(from, to);
+  const days: DailyStat[] = [];
+  const index = new Map<string, DailyStat>();
+  for (let i = 0; i <= n; i++) {
+    const date = addDays(from, i);
+    const day = { date, weekday: weekdayOf(date), count: 0 };
+    days.push(day);
+    index.set(date, day);
+  }
+  forEachCountedLesson(data, (date) => index.has(date), catFilter, noteFilter, ({ date }) => {
+    index.get(date)!.count += 1;
+  });
+  return days;
+}

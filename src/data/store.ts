@@ -1,0 +1,498 @@
+import { fmtDate, pad2, recKey, timeToMin, todayStr } from '../calc/dates';
+import { priceAt } from '../calc/prices';
+import { joinPath, type Platform } from '../platform/platform';
+import { encodeAppData, parseAppData, reviveAppData } from './codec';
+import { AppData, Category, Record, RecordRow, SettingsData } from './models';
+import { TEMPLATE_SETTINGS, buildTemplate } from './template';
+
+export { encodeAppData, parseAppData };
+
+export const PREF_KEY = 'tolva_app_v1';
+export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
+export const BACKUP_FILE = 'tolva_local_backup.json';
+
+/** Wallpaper texts at or above this many UTF-16 units, or texts this long, go to the worker. */
+export const BIG_TEXT_LENGTH = 102400;
+/** Documents with this many records or more are encoded on the worker. */
+export const BIG_RECORD_COUNT = 400;
+
+/** "2024-03-05 08:07:09" in local time. */
+export function backupStamp(t: Date): string {
+  return `${fmtDate(t)} ${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
+}
+
+/** "20240305_080709" in local time. */
+export function fileStamp(t: Date): string {
+  return (
+    `${t.getFullYear()}${pad2(t.getMonth() + 1)}${pad2(t.getDate())}_` +
+    `${pad2(t.getHours())}${pad2(t.getMinutes())}${pad2(t.getSeconds())}`
+  );
+}
+
+/** True when the wallpaper texts together reach 102400 units, or there are 400 records or more. */
+export function _dataLooksBig(data: AppData): boolean {
+  const s = data.settings;
+  const wallpaperLength = (s.wallpaper?.length ?? 0) + (s.wallpaperDark?.length ?? 0);
+  return wallpaperLength >= BIG_TEXT_LENGTH || data.records.size >= BIG_RECORD_COUNT;
+}
+
+function isEmptyDocument(d: AppData): boolean {
+  return d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+}
+
+let lastIdMicros = 0;
+
+/**
+ * "x" + the clock in microseconds in base 36 + (milliseconds of a second reading mod 97).
+ * The microsecond part never repeats within a run, even where the clock is coarse.
+ */
+export function newId(): string {
+  let micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  if (micros <= lastIdMicros) micros = lastIdMicros + 1;
+  lastIdMicros = micros;
+  return 'x' + micros.toString(36) + String(new Date().getMilliseconds() % 97);
+}
+
+type Listener = () => void;
+
+/** The one holder of the document: every lookup and change goes through it. */
+export class AppState {
+  data: AppData = AppData.defaults();
+  lastBackup = '';
+
+  private readonly _platform: Platform;
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _saveSeq = 0;
+  private _newestEncoded = 0;
+  private _storeChain: Promise<void> = Promise.resolve();
+
+  constructor(platform: Platform) {
+    this._platform = platform;
+  }
+
+  // ---- observation ----
+
+  /** Registers a listener called after every change; returns its removal. */
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Grows by one at every notification, so observers can tell a new state from an old one. */
+  get version(): number {
+    return this._version;
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- storage ----
+
+  /** The backup file's path, or null when there is no documents directory. */
+  async _getBackupFile(): Promise<string | null> {
+    try {
+      return joinPath(await this._platform.files.documentsDir(), BACKUP_FILE);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
+  _encodeAppDataAuto(data: AppData): Promise<string> {
+    if (!_dataLooksBig(data)) {
+      try {
+        return Promise.resolve(encodeAppData(data));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    return this._platform.worker.run('encodeAppData', data).then((text) => {
+      if (typeof text !== 'string') throw new TypeError('worker returned no text');
+      return text;
+    });
+  }
+
+  /** Parses at once when shorter than 102400 units, otherwise on the worker. */
+  async _parseAppDataAuto(text: string): Promise<AppData> {
+    if (text.length < BIG_TEXT_LENGTH) return parseAppData(text);
+    const plain = await this._platform.worker.run('parseAppData', text);
+    return reviveAppData(plain as AppData);
+  }
+
+  /** Loads the stored document once at start-up; never rejects. */
+  async init(): Promise<void> {
+    const { prefs, files } = this._platform;
+    let raw: string | null;
+    try {
+      raw = await prefs.get(PREF_KEY);
+    } catch {
+      return; // the store cannot be opened: keep the defaults, tell no one
+    }
+
+    let loaded = false;
+    if (raw !== null && raw !== '') {
+      try {
+        const d = await this._parseAppDataAuto(raw);
+        if (!isEmptyDocument(d)) {
+          this.data = d;
+          loaded = true;
+        }
+      } catch {
+        // unreadable: try the backup file
+      }
+    }
+
+    if (!loaded) {
+      const backup = await this._readBackup();
+      if (backup !== null) {
+        this.data = backup;
+        loaded = true;
+        try {
+          await prefs.set(PREF_KEY, encodeAppData(backup));
+        } catch {
+          // the next save stores it
+        }
+      }
+    }
+
+    const changed = this._repair();
+
+    if (loaded && changed && raw !== null && raw !== '') {
+      try {
+        const dir = await files.documentsDir();
+        await files.writeText(joinPath(dir, `tolva_pre_migration_${fileStamp(new Date())}.json`), raw);
+      } catch {
+        // best effort
+      }
+    }
+
+    if (changed) void this.save();
+
+    try {
+      this.lastBackup = (await prefs.get(LAST_BACKUP_KEY)) ?? '';
+    } catch {
+      this.lastBackup = '';
+    }
+    this._notify();
+  }
+
+  private async _readBackup(): Promise<AppData | null> {
+    const path = await this._getBackupFile();
+    if (path === null) return null;
+    try {
+      if (!(await this._platform.files.exists(path))) return null;
+      const text = await this._platform.files.readText(path);
+      if (text === '') return null;
+      const d = await this._parseAppDataAuto(text);
+      return isEmptyDocument(d) ? null : d;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Start-up repairs of older documents; true when anything changed. */
+  private _repair(): boolean {
+    let changed = false;
+    for (const row of this.data.rows) {
+      if (row.credit !== 1.0) {
+        row.credit = 1.0;
+        changed = true;
+      }
+    }
+    for (const rec of this.data.records.values()) {
+      if (rec.credit !== 1.0) {
+        rec.credit = 1.0;
+        changed = true;
+      }
+    }
+    for (const [key, rec] of this.data.records) {
+      if (!rec.checked && rec.status === 'normal' && rec.note === '') {
+        this.data.records.delete(key); // deleting the current entry is safe while iterating
+        changed = true;
+      } else if (rec.checked && rec.status === 'normal' && !rec.countIn) {
+        rec.countIn = true;
+        changed = true;
+      }
+    }
+    if (this._refreshRecordAmounts()) changed = true;
+    return changed;
+  }
+
+  /**
+   * Stores the whole document as it is now, then the backup file and the stamp.
+   * Saves may overlap; the text left behind is always that of the newest call.
+   * Never rejects.
+   */
+  save(): Promise<void> {
+    const seq = ++this._saveSeq;
+    return this._encodeAppDataAuto(this.data).then(
+      (text) => {
+        if (seq > this._newestEncoded) this._newestEncoded = seq;
+        // writes run one at a time; a save overtaken by a newer encoded one writes nothing
+        const step = this._storeChain.then(() =>
+          seq < this._newestEncoded ? undefined : this._store(text),
+        );
+        this._storeChain = step;
+        return step;
+      },
+      () => undefined, // nothing could be encoded, so nothing is stored
+    );
+  }
+
+  private async _store(text: string): Promise<void> {
+    const { prefs, files } = this._platform;
+    try {
+      await prefs.set(PREF_KEY, text);
+    } catch {
+      return; // without the document key stored, no backup either
+    }
+    try {
+      const path = await this._getBackupFile();
+      if (path === null) return;
+      await files.writeText(path, text);
+      const stamp = backupStamp(new Date());
+      this.lastBackup = stamp;
+      await prefs.set(LAST_BACKUP_KEY, stamp);
+    } catch {
+      // the backup is best effort
+    }
+  }
+
+  /** Re-prices every checked record from its row's category; true when any changed. */
+  _refreshRecordAmounts(): boolean {
+    const catsById = new Map<string, Category>();
+    for (const c of this.data.categories) if (!catsById.has(c.id)) catsById.set(c.id, c);
+    const rowCategory = new Map<string, Category | null>();
+    for (const row of this.data.rows) {
+      rowCategory.set(row.id, row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null));
+    }
+    let changed = false;
+    for (const [key, rec] of this.data.records) {
+      if (!rec.checked) continue;
+      const bar = key.indexOf('|');
+      if (bar < 0) continue;
+      const rowId = key.slice(bar + 1);
+      if (!rowCategory.has(rowId)) continue;
+      const price = priceAt(rowCategory.get(rowId));
+      const amount = price === null ? null : price.amount;
+      const rateType = price === null ? 'perCredit' : price.rateType;
+      if (rec.amount !== amount || rec.rateType !== rateType) {
+        rec.amount = amount;
+        rec.rateType = rateType;
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  private _commit(): void {
+    void this.save();
+    this._notify();
+  }
+
+  // ---- lookups ----
+
+  /** Active rows in timetable order: by start time, timed rows first, then by `sort`. */
+  activeRows(): RecordRow[] {
+    return this.data.rows
+      .filter((r) => r.active)
+      .sort((a, b) => {
+        const at = a.startTime !== '';
+        const bt = b.startTime !== '';
+        if (at && bt) {
+          const d = timeToMin(a.startTime) - timeToMin(b.startTime);
+          if (d !== 0) return d;
+        } else if (at) {
+          return -1;
+        } else if (bt) {
+          return 1;
+        }
+        return a.sort - b.sort;
+      });
+  }
+
+  rowById(id: string): RecordRow | null {
+    return this.data.rows.find((r) => r.id === id) ?? null;
+  }
+
+  catById(id: string | null | undefined): Category | null {
+    if (id === null || id === undefined) return null;
+    return this.data.categories.find((c) => c.id === id) ?? null;
+  }
+
+  rowCat(row: RecordRow): Category | null {
+    return this.catById(row.categoryId);
+  }
+
+  getRec(date: string, rowId: string): Record | null {
+    return this.data.records.get(recKey(date, rowId)) ?? null;
+  }
+
+  newId(): string {
+    return newId();
+  }
+
+  // ---- changes: each saves, then notifies ----
+
+  /** Ticks or unticks a lesson; returns a copy of the record as it was, or null. */
+  toggleCell(date: string, row: RecordRow): Record | null {
+    const key = recKey(date, row.id);
+    let current = this.data.records.get(key) ?? null;
+    const previous = current === null ? null : current.copy();
+    if (current === null || !current.checked) {
+      if (current === null) {
+        current = new Record({ checked: true, status: 'normal', note: '', countIn: true, credit: row.credit });
+      }
+      current.checked = true;
+      current.credit = row.credit;
+      current.status = 'normal';
+      current.countIn = true;
+      const price = priceAt(this.rowCat(row));
+      if (price !== null && price.amount !== null) {
+        current.amount = price.amount;
+        current.rateType = price.rateType;
+      } else {
+        current.amount = null;
+        current.rateType = 'perCredit';
+      }
+      current.updatedAt = Date.now();
+      this.data.records.set(key, current);
+    } else {
+      this.data.records.delete(key);
+    }
+    this._commit();
+    return previous;
+  }
+
+  /** Stores a record, or drops it when it is unchecked, without a note and "normal". */
+  setRecord(date: string, row: RecordRow, record: Record): void {
+    const key = recKey(date, row.id);
+    if (record.checked || record.note !== '' || record.status !== 'normal') {
+      this.data.records.set(key, record);
+    } else {
+      this.data.records.delete(key);
+    }
+    this._commit();
+  }
+
+  removeRecord(date: string, rowId: string): void {
+    this.data.records.delete(recKey(date, rowId));
+    this._commit();
+  }
+
+  /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
+  restoreRecord(date: string, row: RecordRow, previous: Record | null): void {
+    const key = recKey(date, row.id);
+    if (previous === null) this.data.records.delete(key);
+    else this.data.records.set(key, previous.copy());
+    this._commit();
+  }
+
+  addRow(row: RecordRow): void {
+    row.sort = this.data.rows.length + 1;
+    this.data.rows.push(row);
+    const rowsById = new Map<string, RecordRow>();
+    for (const r of this.data.rows) if (!rowsById.has(r.id)) rowsById.set(r.id, r);
+    for (const [key, rec] of this.data.records) {
+      const bar = key.indexOf('|');
+      if (bar < 0) continue;
+      const owner = rowsById.get(key.slice(bar + 1));
+      if (owner !== undefined) rec.credit = owner.credit;
+    }
+    this._rebuildCatRows();
+    this._commit();
+  }
+
+  /** The caller has already changed the row's fields. */
+  updateRow(): void {
+    this._rebuildCatRows();
+    this._commit();
+  }
+
+  /** Removes the row and exactly the records whose key ends in "|" + id. */
+  deleteRow(id: string): void {
+    this.data.rows = this.data.rows.filter((r) => r.id !== id);
+    const suffix = '|' + id;
+    for (const key of [...this.data.records.keys()]) {
+      if (key.endsWith(suffix)) this.data.records.delete(key);
+    }
+    this._rebuildCatRows();
+    this._commit();
+  }
+
+  addCategory(category: Category): string {
+    this.data.categories.push(category);
+    this._syncCategoryRows(category.id, category.rowIds);
+    this._rebuildCatRows();
+    this._refreshRecordAmounts();
+    this._commit();
+    return category.id;
+  }
+
+  /** The caller has already changed the category's fields, members and prices. */
+  updateCategory(category: Category): void {
+    this._syncCategoryRows(category.id, category.rowIds);
+    this._rebuildCatRows();
+    this._refreshRecordAmounts();
+    this._commit();
+  }
+
+  deleteCategory(id: string): void {
+    for (const row of this.data.rows) if (row.categoryId === id) row.categoryId = null;
+    this.data.categories = this.data.categories.filter((c) => c.id !== id);
+    this._rebuildCatRows();
+    this._refreshRecordAmounts();
+    this._commit();
+  }
+
+  updateSettings(settings: SettingsData): void {
+    this.data.settings = settings;
+    this._commit();
+  }
+
+  replaceAll(data: AppData): void {
+    this.data = data;
+    this._refreshRecordAmounts();
+    this._commit();
+  }
+
+  clearRecordsOnly(): void {
+    this.data.records.clear();
+    this._commit();
+  }
+
+  /** Replaces rows and categories by the built-in timetable, prices effective today. */
+  applyShanyuTemplate(): void {
+    const { rows, categories } = buildTemplate(todayStr());
+    this.data.rows = rows;
+    this.data.categories = categories;
+    this.data.settings = this.data.settings.copyWith(TEMPLATE_SETTINGS);
+    this._rebuildCatRows();
+    this._refreshRecordAmounts();
+    this._commit();
+  }
+
+  // ---- membership ----
+
+  _syncCategoryRows(categoryId: string, rowIds: readonly string[]): void {
+    const members = new Set(rowIds);
+    for (const c of this.data.categories) {
+      if (c.id !== categoryId) c.rowIds = c.rowIds.filter((id) => !members.has(id));
+    }
+    for (const row of this.data.rows) {
+      if (members.has(row.id)) row.categoryId = categoryId;
+      else if (row.categoryId === categoryId) row.categoryId = null;
+    }
+  }
+
+  _rebuildCatRows(): void {
+    for (const c of this.data.categories) {
+      c.rowIds = this.data.rows.filter((r) => r.categoryId === c.id).map((r) => r.id);
+    }
+  }
+}

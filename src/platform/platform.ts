@@ -1,0 +1,55 @@
+// The contract between the app and its host. The core reaches storage, files
+// and background work only through this; web.ts, memory.ts (and later a native
+// host) implement it and are chosen once at the entry point.
+
+export interface Prefs {
+  /** The stored text, or null when the key is absent. Rejects when the store cannot be opened. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A file being written piece by piece; nothing counts as written before `close` resolves. */
+export interface FileWriteStream {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops the partial file. */
+  abort(): Promise<void>;
+}
+
+export interface Files {
+  /** The app's documents directory; rejects when there is none. */
+  documentsDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file as UTF-8, replacing it; flushed before it resolves. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Streamed write of a whole file, replacing it when closed. */
+  openWrite(path: string): Promise<FileWriteStream>;
+  delete(path: string): Promise<void>;
+}
+
+/** Work that may run off the UI thread on a copy of its input. */
+export type WorkerTask = 'encodeAppData' | 'parseAppData';
+
+export interface BackgroundWorker {
+  /**
+   * Runs the task on a structured-clone copy of `input` and resolves with a copy of the
+   * result (class instances come back as plain objects). Rejects when the task fails.
+   */
+  run(task: WorkerTask, input: unknown): Promise<unknown>;
+}
+
+export interface Platform {
+  prefs: Prefs;
+  files: Files;
+  worker: BackgroundWorker;
+}
+
+/** Joins a directory and a name with exactly one "/". */
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : dir + '/' + name;
+}

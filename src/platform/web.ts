@@ -1,0 +1,148 @@
+import { createStore, del, get, set } from 'idb-keyval';
+import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs, WorkerTask } from './platform';
+
+// Browser host: preferences in IndexedDB (localStorage's small quota would lose a
+// big document), files in the Origin Private File System, heavy document work on
+// a module worker.
+
+const DOCUMENTS_DIR = '/documents';
+const TEMP_DIR = '/tmp';
+
+function webPrefs(): Prefs {
+  const store = createStore('tolva', 'prefs');
+  return {
+    async get(key) {
+      const v = await get<unknown>(key, store);
+      return typeof v === 'string' ? v : null;
+    },
+    set: (key, value) => set(key, value, store),
+    remove: (key) => del(key, store),
+  };
+}
+
+function splitPath(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.length === 0 || parts.includes('..')) throw new TypeError(`Bad path: ${path}`);
+  return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
+}
+
+async function dirHandle(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dirs, name } = splitPath(path);
+  return (await dirHandle(dirs, create)).getFileHandle(name, { create });
+}
+
+async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+    // close() swaps the temporary file in; only then is the write done
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+function webFiles(): Files {
+  return {
+    async documentsDir() {
+      if (!navigator.storage?.getDirectory) throw new Error('no file system');
+      await dirHandle(splitPath(DOCUMENTS_DIR + '/x').dirs, true);
+      return DOCUMENTS_DIR;
+    },
+    async tempDir() {
+      if (!navigator.storage?.getDirectory) throw new Error('no file system');
+      await dirHandle(splitPath(TEMP_DIR + '/x').dirs, true);
+      return TEMP_DIR;
+    },
+    async exists(path) {
+      try {
+        await fileHandle(path, false);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async readText(path) {
+      return (await (await fileHandle(path, false)).getFile()).text();
+    },
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
+    },
+    writeText: (path, text) => writeWhole(path, text),
+    writeBytes: (path, bytes) => writeWhole(path, bytes),
+    async openWrite(path): Promise<FileWriteStream> {
+      const writable = await (await fileHandle(path, true)).createWritable();
+      return {
+        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: () => writable.abort(),
+      };
+    },
+    async delete(path) {
+      const { dirs, name } = splitPath(path);
+      try {
+        await (await dirHandle(dirs, false)).removeEntry(name);
+      } catch (e) {
+        if ((e as DOMException).name !== 'NotFoundError') throw e;
+      }
+    },
+  };
+}
+
+type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+function webWorker(): BackgroundWorker {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  const start = (): Worker => {
+    const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<Reply>) => {
+      const p = pending.get(e.data.id);
+      if (!p) return;
+      pending.delete(e.data.id);
+      if (e.data.ok) p.resolve(e.data.result);
+      else p.reject(new Error(e.data.error));
+    };
+    w.onerror = (e) => {
+      // a worker that cannot start fails everything waiting on it; the next call starts anew
+      e.preventDefault();
+      for (const p of pending.values()) p.reject(new Error(e.message || 'worker error'));
+      pending.clear();
+      w.terminate();
+      worker = null;
+    };
+    return w;
+  };
+
+  return {
+    run(task: WorkerTask, input: unknown) {
+      worker ??= start();
+      const id = nextId++;
+      const done = new Promise<unknown>((resolve, reject) => pending.set(id, { resolve, reject }));
+      try {
+        // postMessage copies the input now, so later edits of the document do not leak in
+        worker.postMessage({ id, task, input });
+      } catch (e) {
+        pending.delete(id);
+        return Promise.reject(e as Error);
+      }
+      return done;
+    },
+  };
+}
+
+/** The browser platform. Asks once for persistent storage so the data is not evicted. */
+export function createWebPlatform(): Platform {
+  void navigator.storage?.persist?.().catch(() => false);
+  return { prefs: webPrefs(), files: webFiles(), worker: webWorker() } satisfies Platform;
+}
