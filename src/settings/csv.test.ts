@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
+import { CSV_HEADER, buildCsvBytes, buildCsvText, csvCell, csvFileName } from './csv';
+
+function doc(f: { rows?: RecordRow[]; categories?: Category[]; records?: [string, Record][] }): AppData {
+  return new AppData({
+    settings: new SettingsData({ startDate: '2024-03-01' }),
+    rows: f.rows ?? [],
+    categories: f.categories ?? [],
+    records: new Map(f.records ?? []),
+  });
+}
+
+const zaodu = () =>
+  new Category({
+    id: 'c1',
+    name: '早读',
+    rowIds: ['r1'],
+    prices: [
+      new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 20 }),
+      new PriceEntry({ id: 'p2', effectiveDate: '2023-01-01', amount: 30 }),
+    ],
+  });
+const row1 = () => new RecordRow({ id: 'r1', name: '第1节', categoryId: 'c1' });
+const ticked = (f: Partial<Record> = {}) => new Record({ checked: true, amount: 30, ...f });
+
+/** The data lines of an export, header dropped. */
+const lines = (data: AppData) => buildCsvText(data).split('\r\n').slice(1);
+
+describe('buildCsvBytes', () => {
+  it('holds only the byte-order mark and the header when there are no records', () => {
+    const bytes = buildCsvBytes(doc({ rows: [row1()] }));
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe('\uFEFF' + CSV_HEADER);
+  });
+
+  it('writes the sample line with the last price of the category, CR LF between lines', () => {
+    const data = doc({
+      rows: [row1()],
+      categories: [zaodu()],
+      records: [['2024-03-10|r1', ticked({ amount: 5 })]],
+    });
+    expect(buildCsvText(data)).toBe(CSV_HEADER + '\r\n2024-03-10,周日,第1节,是,正常上课,,是,1,30,早读');
+  });
+});
+
+describe('buildCsvText fields', () => {
+  it.each([
+    ['uncategorised without a stored amount', { categoryId: null }, { amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1,,未分类'],
+    ['uncategorised with a stored amount', { categoryId: null }, { amount: 12.5 }, '2024-03-04,周一,第1节,是,正常上课,,是,1,12.5,未分类'],
+    ['a category that no longer exists', { categoryId: 'gone' }, { amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1,,未分类'],
+    ['credit 1.5', { categoryId: null }, { credit: 1.5, amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1.5,,未分类'],
+    ['credit 2.0', { categoryId: null }, { credit: 2, amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,2,,未分类'],
+    [
+      'an unchecked record with only a note',
+      { categoryId: null },
+      { checked: false, note: '调课', amount: null },
+      '2024-03-04,周一,第1节,否,正常上课,调课,是,1,,未分类',
+    ],
+    [
+      'leave, not counted',
+      { categoryId: null },
+      { checked: false, status: 'leave', countIn: false, amount: null },
+      '2024-03-04,周一,第1节,否,请假/停课,,否,1,,未分类',
+    ],
+    ['an unknown status', { categoryId: null }, { status: 'constructor', amount: null }, '2024-03-04,周一,第1节,是,,,是,1,,未分类'],
+    ['substitute', { categoryId: null }, { status: 'substitute', amount: null }, '2024-03-04,周一,第1节,是,替别人上课,,是,1,,未分类'],
+    ['covered', { categoryId: null }, { status: 'covered', amount: null }, '2024-03-04,周一,第1节,是,他人替我上课,,是,1,,未分类'],
+  ])('%s', (_name, rowFields, recFields, expected) => {
+    const data = doc({
+      rows: [new RecordRow({ id: 'r1', name: '第1节', ...rowFields })],
+      records: [['2024-03-04|r1', ticked(recFields)]],
+    });
+    expect(lines(data)).toEqual([expected]);
+  });
+
+  it('takes the stored amount when the last price has none', () => {
+    const cat = new Category({
+      id: 'c1',
+      name: '早读',
+      prices: [new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: null })],
+    });
+    const data = doc({ rows: [row1()], categories: [cat], records: [['2024-03-10|r1', ticked({ amount: 18 })]] });
+    expect(lines(data)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,1,18,早读']);
+  });
+});
+
+describe('csvCell', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['line\nbreak', '"line\nbreak"'],
+    ['cr\ronly', 'cr\ronly'],
+    ['', ''],
+  ])('%j → %j', (value, expected) => {
+    expect(csvCell(value)).toBe(expected);
+  });
+
+  it('escapes row names and notes inside whole lines, keeping a line feed in its field', () => {
+    const data = doc({
+      rows: [new RecordRow({ id: 'r1', name: '晚自习 "A"' })],
+      records: [['2024-03-04|r1', ticked({ note: '1,2\n三', amount: null })]],
+    });
+    expect(buildCsvText(data)).toBe(CSV_HEADER + '\r\n2024-03-04,周一,"晚自习 ""A""",是,正常上课,"1,2\n三",是,1,,未分类');
+  });
+});
+
+describe('buildCsvText selection and order', () => {
+  it('leaves out deleted rows and bad keys, keeps inactive rows, sorts by key text', () => {
+    const rows = [
+      new RecordRow({ id: 'r2', name: '第2节' }),
+      new RecordRow({ id: 'r10', name: '第10节', active: false }),
+      new RecordRow({ id: 'r1', name: '第1节' }),
+    ];
+    const data = doc({
+      rows,
+      records: [
+        ['2024-03-05|r1', ticked({ amount: null })],
+        ['2024-03-04|r2', ticked({ amount: null })],
+        ['2024-03-04|gone', ticked({ amount: null })],
+        ['nokey', ticked({ amount: null })],
+        ['2024-03-04|r10', ticked({ amount: null })],
+        ['2024-03-04|r1', ticked({ amount: null })],
+      ],
+    });
+    expect(lines(data).map((l) => l.split(',').slice(0, 3).join(','))).toEqual([
+      '2024-03-04,周一,第1节',
+      '2024-03-04,周一,第10节',
+      '2024-03-04,周一,第2节',
+      '2024-03-05,周二,第1节',
+    ]);
+  });
+
+  it('exports a record whose date part is not a date with an empty weekday', () => {
+    const data = doc({ rows: [new RecordRow({ id: 'r1', name: '第1节' })], records: [['someday|r1', ticked({ amount: null })]] });
+    expect(lines(data)).toEqual(['someday,,第1节,是,正常上课,,是,1,,未分类']);
+  });
+});
+
+it('names the file after the day', () => {
+  expect(csvFileName('2024-03-05')).toBe('课时记录-2024-03-05.csv');
+});

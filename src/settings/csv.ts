@@ -1,0 +1,81 @@
+import { NONE_CAT_NAME, fmtNum, priceAt, splitRecKey, todayStr, weekdayChar, weekdayOf } from '../calc/calc';
+import type { AppData, Category } from '../data/models';
+
+// The lesson-record export: a CSV file that spreadsheet programs open directly.
+
+export const CSV_HEADER = '日期,星期,记录行,是否上课,状态,备注,计入课时,课时数,金额(元),分类';
+export const CSV_MIME = 'text/csv';
+export const CSV_SHARE_TEXT = '课时记录表格文件';
+
+// a Map, so a stored status such as "constructor" finds nothing
+const STATUS_TEXT = new Map([
+  ['normal', '正常上课'],
+  ['substitute', '替别人上课'],
+  ['covered', '他人替我上课'],
+  ['leave', '请假/停课'],
+]);
+
+/** 课时记录-2024-03-05.csv, for today's date unless one is given. */
+export function csvFileName(today: string = todayStr()): string {
+  return '课时记录-' + today + '.csv';
+}
+
+/** Quotes doubled; enclosed when it holds a comma, a quote or a line feed (a lone CR is not). */
+export function csvCell(value: string): string {
+  const v = value.replaceAll('"', '""');
+  return /[",\n]/.test(v) ? '"' + v + '"' : v;
+}
+
+function weekdayText(date: string): string {
+  try {
+    return '周' + weekdayChar(weekdayOf(date));
+  } catch {
+    // a key whose date part is not a date still exports; only its weekday stays empty
+    return '';
+  }
+}
+
+/**
+ * The export's text, without the byte-order mark: the header, then one line per
+ * record in key order, CR LF between lines and none after the last. Records of
+ * rows that no longer exist, and keys without "|", are left out.
+ */
+export function buildCsvText(data: AppData): string {
+  const rowsById = new Map<string, AppData['rows'][number]>();
+  // the first row with an id wins, as a lookup by id does
+  for (const r of data.rows) if (!rowsById.has(r.id)) rowsById.set(r.id, r);
+  const catById = (id: string | null): Category | null =>
+    id === null ? null : (data.categories.find((c) => c.id === id) ?? null);
+
+  const lines = [CSV_HEADER];
+  const keys = [...data.records.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const key of keys) {
+    const rec = data.records.get(key)!;
+    const parts = splitRecKey(key);
+    if (parts === null) continue;
+    const row = rowsById.get(parts.rowId);
+    if (row === undefined) continue;
+    const cat = catById(row.categoryId);
+    const price = priceAt(cat);
+    const amount = price !== null && price.amount !== null ? price.amount : rec.amount;
+    const values = [
+      parts.date,
+      weekdayText(parts.date),
+      row.name,
+      rec.checked ? '是' : '否',
+      STATUS_TEXT.get(rec.status) ?? '',
+      rec.note,
+      rec.countIn ? '是' : '否',
+      fmtNum(rec.credit),
+      amount === null ? '' : fmtNum(amount),
+      cat?.name ?? NONE_CAT_NAME,
+    ];
+    lines.push(values.map(csvCell).join(','));
+  }
+  return lines.join('\r\n');
+}
+
+/** The export file's bytes: U+FEFF and the text, as UTF-8. */
+export function buildCsvBytes(data: AppData): Uint8Array {
+  return new TextEncoder().encode('\uFEFF' + buildCsvText(data));
+}
