@@ -1,5 +1,6 @@
 import { runDocumentTask } from '../data/codec';
 import type { FileWriteStream, Platform, WorkerTask } from './platform';
+import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
 export interface MemoryFaults {
@@ -27,6 +28,8 @@ export interface MemoryPlatform extends Platform {
   workerRuns: WorkerTask[];
   /** Every file path currently stored. */
   listFiles(): string[];
+  http: FakeHttp;
+  installer: RecordingInstaller;
 }
 
 const matches = (rule: boolean | ((x: string) => boolean), x: string) =>
@@ -75,6 +78,8 @@ export function createMemoryPlatform(
     faults,
     workerRuns,
     listFiles: () => [...files.keys()],
+    http: createFakeHttp(),
+    installer: createRecordingInstaller(),
     prefs: {
       async get(key) {
         checkPrefs();

@@ -43,10 +43,54 @@ export interface BackgroundWorker {
   run(task: WorkerTask, input: unknown): Promise<unknown>;
 }
 
+/** Options of one HTTP request. */
+export interface HttpRequestOptions {
+  /** Aborting rejects a pending `get` and any pending `read` with an HttpError of kind "aborted". */
+  signal?: AbortSignal;
+  /** Milliseconds until the response must have started; then it fails with kind "timeout". */
+  connectTimeoutMs?: number;
+}
+
+export type HttpErrorKind = 'network' | 'timeout' | 'aborted';
+
+/** Why a request or its body failed; thrown by every Http implementation. */
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+
+  constructor(kind: HttpErrorKind, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+  }
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Bytes announced by the server, or -1 when it gives no length. */
+  contentLength: number;
+  /** The next piece of the body, or null at its end. */
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and lets the connection go. */
+  cancel(): Promise<void>;
+}
+
+export interface Http {
+  /** Sends a GET and resolves once the response has started (status and headers known). */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+/** Hands a downloaded installation package to the host. */
+export interface Installer {
+  /** Yes when the host's installer (or, in a browser, the download hand-over) was started. */
+  installApk(path: string): Promise<boolean>;
+}
+
 export interface Platform {
   prefs: Prefs;
   files: Files;
   worker: BackgroundWorker;
+  http: Http;
+  installer: Installer;
 }
 
 /** Joins a directory and a name with exactly one "/". */

@@ -1,5 +1,7 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs, WorkerTask } from './platform';
+import { createWebHttp } from './webHttp';
+import { createWebInstaller } from './webInstaller';
 
 // Browser host: preferences in IndexedDB (localStorage's small quota would lose a
 // big document), files in the Origin Private File System, heavy document work on
@@ -144,5 +146,11 @@ function webWorker(): BackgroundWorker {
 /** The browser platform. Asks once for persistent storage so the data is not evicted. */
 export function createWebPlatform(): Platform {
   void navigator.storage?.persist?.().catch(() => false);
-  return { prefs: webPrefs(), files: webFiles(), worker: webWorker() } satisfies Platform;
+  return {
+    prefs: webPrefs(),
+    files: webFiles(),
+    worker: webWorker(),
+    http: createWebHttp(),
+    installer: createWebInstaller(),
+  } satisfies Platform;
 }
