@@ -72,6 +72,8 @@ export default defineConfig([
   {
     // the core must stay free of UI libraries and browser APIs so it runs unchanged on any host
     files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}', 'src/platform/platform.ts'],
+    // tests drive the core from outside and may wait on real timers
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
