@@ -1,5 +1,5 @@
 import { runDocumentTask } from '../data/codec';
-import type { FileWriteStream, Platform, WorkerTask } from './platform';
+import type { FileWriteStream, Platform, Share, SharedFile, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
@@ -30,6 +30,8 @@ export interface MemoryPlatform extends Platform {
   listFiles(): string[];
   http: FakeHttp;
   installer: RecordingInstaller;
+  /** Files handed to the share facility, in order. */
+  share: Share & { shared: { file: SharedFile; text: string }[] };
 }
 
 const matches = (rule: boolean | ((x: string) => boolean), x: string) =>
@@ -80,6 +82,12 @@ export function createMemoryPlatform(
     listFiles: () => [...files.keys()],
     http: createFakeHttp(),
     installer: createRecordingInstaller(),
+    share: {
+      shared: [],
+      async shareFile(file, text) {
+        platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+      },
+    },
     prefs: {
       async get(key) {
         checkPrefs();

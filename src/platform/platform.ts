@@ -85,12 +85,25 @@ export interface Installer {
   installApk(path: string): Promise<boolean>;
 }
 
+/** One file for the system share facility. */
+export interface SharedFile {
+  bytes: Uint8Array;
+  name: string;
+  mimeType: string;
+}
+
+export interface Share {
+  /** Offers the file with an accompanying text; resolves when the facility returns, whatever the outcome. */
+  shareFile(file: SharedFile, text: string): Promise<void>;
+}
+
 export interface Platform {
   prefs: Prefs;
   files: Files;
   worker: BackgroundWorker;
   http: Http;
   installer: Installer;
+  share: Share;
 }
 
 /** Joins a directory and a name with exactly one "/". */

@@ -2,6 +2,7 @@ import { createStore, del, get, set } from 'idb-keyval';
 import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs, WorkerTask } from './platform';
 import { createWebHttp } from './webHttp';
 import { createWebInstaller } from './webInstaller';
+import { createWebShare } from './webShare';
 
 // Browser host: preferences in IndexedDB (localStorage's small quota would lose a
 // big document), files in the Origin Private File System, heavy document work on
@@ -152,5 +153,6 @@ export function createWebPlatform(): Platform {
     worker: webWorker(),
     http: createWebHttp(),
     installer: createWebInstaller(),
+    share: createWebShare(),
   } satisfies Platform;
 }
