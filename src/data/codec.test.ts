@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeAppData, parseAppData } from './codec';
 import { formatReal, parseJson, stringifyJson } from './json';
-import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
+import { appDataToJson, AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
 
 const golden = readFileSync(new URL('./fixtures/golden.json', import.meta.url), 'utf8');
 
@@ -191,6 +191,8 @@ describe('round trip', () => {
     fc.assert(
       fc.property(document, (d) => {
         const text1 = encodeAppData(d);
+        // the fast writer and the model's own JSON form agree
+        expect(stringifyJson(appDataToJson(d))).toBe(text1);
         const back = parseAppData(text1);
         expect(encodeAppData(back)).toBe(text1);
         expect([...back.records.keys()]).toEqual([...d.records.keys()]);

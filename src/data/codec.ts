@@ -1,18 +1,65 @@
-import { parseJson, stringifyJson } from './json';
-import {
-  AppData,
-  Category,
-  PriceEntry,
-  Record,
-  RecordRow,
-  SettingsData,
-  appDataToJson,
-  type SettingsFields,
-} from './models';
+import { formatReal, parseJson } from './json';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
+
+// The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
+// it runs on every save, and skipping the intermediate tree makes it several times faster.
+const str = JSON.stringify;
+const realOrNull = (x: number | null) => (x === null ? 'null' : formatReal(x));
+const strOrNull = (x: string | null) => (x === null ? 'null' : str(x));
+const int = (x: number) => {
+  if (!Number.isFinite(x)) throw new RangeError(`Cannot write ${x} as JSON`);
+  return String(Math.trunc(x));
+};
+const strings = (xs: readonly string[]) => '[' + xs.map((x) => str(x)).join(',') + ']';
+
+function settingsText(s: SettingsFields): string {
+  return (
+    `{"startDate":${str(s.startDate)},"rowHeight":${formatReal(s.rowHeight)},"colWidth":${formatReal(s.colWidth)}` +
+    `,"fontSize":${formatReal(s.fontSize)},"themeMode":${str(s.themeMode)},"showDividers":${s.showDividers}` +
+    `,"showNoonBreak":${s.showNoonBreak},"noonBreakStart":${str(s.noonBreakStart)},"noonBreakEnd":${str(s.noonBreakEnd)}` +
+    `,"showEveningBreak":${s.showEveningBreak},"eveningBreakStart":${str(s.eveningBreakStart)}` +
+    `,"eveningBreakEnd":${str(s.eveningBreakEnd)},"afternoonStart":${str(s.afternoonStart)}` +
+    `,"eveningStart":${str(s.eveningStart)},"showWeekdayChart":${s.showWeekdayChart}` +
+    `,"showCategoryChart":${s.showCategoryChart},"checkAnim":${s.checkAnim},"fillWindow":${s.fillWindow}` +
+    `,"chartCatIds":${s.chartCatIds === null ? 'null' : strings(s.chartCatIds)},"wallpaper":${strOrNull(s.wallpaper)}` +
+    `,"wallpaperDark":${strOrNull(s.wallpaperDark)},"wallpaperFit":${str(s.wallpaperFit)}}`
+  );
+}
+
+function rowText(r: RecordRow): string {
+  return (
+    `{"id":${str(r.id)},"name":${str(r.name)},"startTime":${str(r.startTime)},"endTime":${str(r.endTime)}` +
+    `,"credit":${formatReal(r.credit)},"categoryId":${strOrNull(r.categoryId)},"active":${r.active},"sort":${int(r.sort)}}`
+  );
+}
+
+function priceText(p: PriceEntry): string {
+  return `{"id":${str(p.id)},"effectiveDate":${str(p.effectiveDate)},"amount":${realOrNull(p.amount)},"rateType":${str(p.rateType)}}`;
+}
+
+function categoryText(c: Category): string {
+  return (
+    `{"id":${str(c.id)},"name":${str(c.name)},"color":${str(c.color)},"checkColor":${str(c.checkColor)}` +
+    `,"rowIds":${strings(c.rowIds)},"prices":[${c.prices.map(priceText).join(',')}]}`
+  );
+}
+
+function recordText(r: Record): string {
+  return (
+    `{"checked":${r.checked},"status":${str(r.status)},"note":${str(r.note)},"countIn":${r.countIn}` +
+    `,"credit":${formatReal(r.credit)},"amount":${realOrNull(r.amount)},"rateType":${str(r.rateType)}` +
+    `,"updatedAt":${int(r.updatedAt)}}`
+  );
+}
 
 /** The stored text of a document: compact, every field in order. Throws for a non-finite real. */
 export function encodeAppData(data: AppData): string {
-  return stringifyJson(appDataToJson(data));
+  const records: string[] = [];
+  for (const [key, rec] of data.records) records.push(str(key) + ':' + recordText(rec));
+  return (
+    `{"settings":${settingsText(data.settings)},"rows":[${data.rows.map(rowText).join(',')}]` +
+    `,"categories":[${data.categories.map(categoryText).join(',')}],"records":{${records.join(',')}}}`
+  );
 }
 
 /** Reads a stored text; throws when it is not JSON, not an object, or wrongly typed. */
