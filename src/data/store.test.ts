@@ -109,6 +109,23 @@ describe('init', () => {
     expect(state.data.rows).toEqual([]);
   });
 
+  it('does not let a change made before loading finished overwrite the stored document', async () => {
+    const text = encodeAppData(doc());
+    const p = createMemoryPlatform({ prefs: { [PREF_KEY]: text }, files: { [BACKUP]: text } });
+    p.faults.prefsReadDelay = () => 5;
+    const state = new AppState(p);
+    const loading = state.init();
+    state.updateSettings(state.data.settings.copyWith({ themeMode: 'dark' }));
+    await loading;
+    await settle();
+    expect(await p.prefs.get(PREF_KEY)).toBe(text);
+    expect(await p.files.readText(BACKUP)).toBe(text);
+    expect(state.data.rows.map((r) => r.id)).toEqual(['r1']);
+    state.updateSettings(state.data.settings.copyWith({ themeMode: 'dark' }));
+    await settle();
+    expect(parseAppData((await p.prefs.get(PREF_KEY))!).settings.themeMode).toBe('dark');
+  });
+
   it('repairs credits, snapshots the untouched text and saves the repaired document', async () => {
     const old = doc({
       rows: [new RecordRow({ id: 'r1', name: 'a', credit: 2, categoryId: 'c1' })],

@@ -66,6 +66,8 @@ export class AppState {
   private _saveSeq = 0;
   private _newestEncoded = 0;
   private _storeChain: Promise<void> = Promise.resolve();
+  /** True while init runs: the document in memory is a placeholder that must not overwrite the stored one. */
+  private _loading = false;
 
   constructor(platform: Platform) {
     this._platform = platform;
@@ -126,6 +128,15 @@ export class AppState {
 
   /** Loads the stored document once at start-up; never rejects. */
   async init(): Promise<void> {
+    this._loading = true;
+    try {
+      await this._load();
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private async _load(): Promise<void> {
     const { prefs, files } = this._platform;
     let raw: string | null;
     try {
@@ -171,6 +182,7 @@ export class AppState {
       }
     }
 
+    this._loading = false;
     if (changed) void this.save();
 
     try {
@@ -229,6 +241,9 @@ export class AppState {
    * Never rejects.
    */
   save(): Promise<void> {
+    // a change made to the placeholder before loading finished is replaced by the
+    // loaded document; storing it would overwrite the teacher's data
+    if (this._loading) return Promise.resolve();
     const seq = ++this._saveSeq;
     return this._encodeAppDataAuto(this.data).then(
       (text) => {

@@ -16,6 +16,8 @@ export interface MemoryFaults {
   failFileRead: boolean | ((path: string) => boolean);
   /** Worker tasks reject. */
   failWorker: boolean;
+  /** Milliseconds before a prefs read answers. */
+  prefsReadDelay: (key: string) => number;
   /** Milliseconds before a prefs write lands. */
   prefsWriteDelay: (key: string, value: string) => number;
   /** Milliseconds before a file write lands. */
@@ -56,6 +58,7 @@ export function createMemoryPlatform(
     failFileWrite: false,
     failFileRead: false,
     failWorker: false,
+    prefsReadDelay: () => 0,
     prefsWriteDelay: () => 0,
     fileWriteDelay: () => 0,
   };
@@ -91,6 +94,7 @@ export function createMemoryPlatform(
     prefs: {
       async get(key) {
         checkPrefs();
+        await sleep(faults.prefsReadDelay(key));
         return prefs.get(key) ?? null;
       },
       async set(key, value) {
