@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { addDays } from '../calc/dates';
+import {
+  GridNav,
+  ROW_HEADER_W,
+  cursorIndex,
+  effRowHeight,
+  monthStart,
+  pickerStart,
+  roundHalfAway,
+  type HMetrics,
+} from './gridRules';
+
+const TODAY = '2024-03-15';
+const COL_W = 72;
+const VIEW_W = 390;
+
+/** The browser's side: a scroll offset that reports every change, and frames that run jumps. */
+class FakeTable {
+  p = 0;
+  constructor(readonly nav: GridNav) {}
+
+  metrics(): HMetrics {
+    const content = ROW_HEADER_W + this.nav._dayCount * COL_W;
+    return { p: this.p, v: VIEW_W, max: content - VIEW_W };
+  }
+
+  /** Sets the offset; a change is reported like the user's scrolling. */
+  scrollTo(p: number): void {
+    const max = this.metrics().max;
+    const next = Math.min(Math.max(p, 0), max);
+    if (next === this.p) return;
+    this.p = next;
+    this.nav._onHScroll(this.metrics(), COL_W);
+  }
+
+  /** Draws frames until no jump is pending. */
+  settle(): void {
+    for (let n = 0; n < 20; n++) {
+      const step = this.nav._takeJump(this.metrics(), true, COL_W);
+      if (step.kind === 'none') return;
+      if (step.kind === 'jump') this.scrollTo(step.offset);
+    }
+    throw new Error('jumps never settled');
+  }
+
+  /** Index of the day at the left edge. */
+  leftDay(): string {
+    return addDays(this.nav._gridStart, Math.round(this.p / COL_W));
+  }
+}
+
+/** A page made before the document loaded (startDate today), then synced with it. */
+function openPage(startDate: string) {
+  const nav = new GridNav(TODAY, TODAY);
+  const table = new FakeTable(nav);
+  table.settle();
+  nav._syncRangeWithSettings(true, startDate, TODAY);
+  table.settle();
+  return { nav, table };
+}
+
+describe('effRowHeight', () => {
+  it.each([
+    { name: 'fill: rows share the area', H: 544, c: 10, b: 0, fill: true, rowH: 48, want: 50 },
+    { name: 'fill: breaks take 30 each', H: 544, c: 8, b: 2, fill: true, rowH: 48, want: 55 },
+    { name: 'fill: at most 180', H: 1000, c: 2, b: 0, fill: true, rowH: 48, want: 180 },
+    { name: 'no fill: the configured height', H: 1000, c: 5, b: 1, fill: false, rowH: 48, want: 48 },
+    { name: 'no fill: shrinks when rows would not fit', H: 344, c: 10, b: 0, fill: false, rowH: 48, want: 30 },
+    { name: 'no record rows: the configured height', H: 500, c: 0, b: 0, fill: true, rowH: 48, want: 48 },
+    { name: 'area smaller than header and bands: zero', H: 60, c: 3, b: 2, fill: true, rowH: 48, want: 0 },
+  ])('$name', ({ H, c, b, fill, rowH, want }) => {
+    expect(effRowHeight(H, c, b, fill, rowH)).toBe(want);
+  });
+});
+
+describe('range of the grid', () => {
+  it('startDate later than today: the range starts today, no slide', () => {
+    const { nav, table } = openPage('2024-05-01');
+    expect([nav._gridStart, nav._gridEnd]).toEqual([TODAY, '2024-06-13']);
+    expect(table.p).toBe(0);
+    expect(nav._monthCursor).toBe(TODAY);
+  });
+
+  it('startDate ten days ago: the range starts there and today is the first visible day', () => {
+    const { nav, table } = openPage('2024-03-05');
+    expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-03-05', '2024-06-03']);
+    expect(table.p).toBe(10 * COL_W);
+    expect(table.leftDay()).toBe(TODAY);
+    expect(nav._monthCursor).toBe(TODAY);
+  });
+
+  it('startDate 200 days ago: the range is replaced by today … today + 90', () => {
+    const { nav, table } = openPage(addDays(TODAY, -200));
+    expect([nav._gridStart, nav._gridEnd]).toEqual([TODAY, addDays(TODAY, 90)]);
+    expect(table.p).toBe(0);
+  });
+
+  it('startDate one day ago: the jump lands below 120 and the range slides back 30 days', () => {
+    const { nav, table } = openPage('2024-03-14');
+    expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-02-13', '2024-05-13']);
+    expect(table.p).toBe(30 * COL_W);
+    expect(table.leftDay()).toBe('2024-03-14');
+  });
+
+  it('syncs only once, and only after the document has rows', () => {
+    const nav = new GridNav(TODAY, TODAY);
+    expect(nav._syncRangeWithSettings(false, '2024-03-05', TODAY)).toBe(false);
+    expect(nav._rangeSynced).toBe(false);
+    expect(nav._syncRangeWithSettings(true, '2024-03-05', TODAY)).toBe(true);
+    expect(nav._syncRangeWithSettings(true, '2024-01-01', TODAY)).toBe(false);
+    expect(nav._gridStart).toBe('2024-03-05');
+  });
+
+  it('"今天" inside the range scrolls only', () => {
+    const { nav, table } = openPage('2024-03-05');
+    table.scrollTo(2000);
+    nav._jumpToDate(TODAY);
+    table.settle();
+    expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-03-05', '2024-06-03']);
+    expect(table.leftDay()).toBe(TODAY);
+  });
+
+  it('a jump from a scrolled position to a day outside slides to d − 30 … d + 60', () => {
+    const { nav, table } = openPage('2024-03-05');
+    table.scrollTo(2000);
+    nav._jumpToDate('2025-01-10');
+    table.settle();
+    expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-12-11', '2025-03-11']);
+    expect(table.leftDay()).toBe('2025-01-10');
+    expect(nav._monthCursor).toBe('2025-01-10');
+  });
+
+  it('grows by 30 days near the end', () => {
+    const { nav, table } = openPage('2024-03-05');
+    const before = nav._gridEnd;
+    table.scrollTo(table.metrics().max - 100);
+    expect(nav._gridEnd).toBe(addDays(before, 30));
+    expect(nav._gridStart).toBe('2024-03-05');
+  });
+
+  it('waits with a jump until the table has extents, and drops it without a table', () => {
+    const nav = new GridNav(TODAY, TODAY);
+    const m = { p: 0, v: VIEW_W, max: 6000 };
+    expect(nav._takeJump(m, false, COL_W)).toEqual({ kind: 'retry' });
+    expect(nav._takeJump(m, false, COL_W)).toEqual({ kind: 'retry' });
+    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'jump', offset: 0 });
+    nav._jumpToDate(TODAY);
+    expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'stop' });
+    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'none' });
+  });
+
+  it('clamps a jump near the end of the range to the maximum offset', () => {
+    const nav = new GridNav(TODAY, TODAY);
+    nav._jumpToDate(addDays(TODAY, 90));
+    expect(nav._takeJump({ p: 0, v: VIEW_W, max: 6272 }, true, COL_W)).toEqual({ kind: 'jump', offset: 6272 });
+  });
+});
+
+describe('month navigation', () => {
+  it.each([
+    ['2024-12-20', 1, '2025-01-01'],
+    ['2024-01-15', -1, '2023-12-01'],
+    ['2024-03-31', 1, '2024-04-01'],
+    ['2024-03-31', -1, '2024-02-01'],
+  ])('from %s by %i goes to %s', (cursor, delta, want) => {
+    expect(monthStart(cursor, delta)).toBe(want);
+  });
+
+  it('_gotoMonth jumps to the first of the next month', () => {
+    const nav = new GridNav(TODAY, TODAY);
+    nav._monthCursor = '2024-12-20';
+    nav._gotoMonth(1);
+    expect(nav._pendingJump).toBe('2025-01-01');
+    expect(nav._gridStart).toBe('2025-01-01');
+  });
+});
+
+describe('month cursor', () => {
+  it.each([
+    [35, 0],
+    [36, 1],
+    [0, 0],
+    [107, 1],
+    [108, 2],
+    [-40, 0],
+    [1e6, 90],
+  ])('offset %d with columns of 72 names day index %i', (p, i) => {
+    expect(cursorIndex(p, 72, 91)).toBe(i);
+  });
+
+  it('rounds halves away from zero', () => {
+    expect([roundHalfAway(0.5), roundHalfAway(-0.5), roundHalfAway(1.49), roundHalfAway(-2.5)]).toEqual([1, -1, 1, -3]);
+  });
+
+  it('names the day of the column nearest the left edge', () => {
+    const nav = new GridNav(TODAY, TODAY);
+    nav._updateCursor({ p: 36, v: VIEW_W, max: 6000 }, 72);
+    expect(nav._monthCursor).toBe('2024-03-16');
+  });
+});
+
+describe('date picker start', () => {
+  it.each([
+    ['2024-03-15', { value: '2024-03-15', reference: '2024-03-15' }],
+    ['2019-11-30', { value: null, reference: '2020-01-01' }],
+    ['2100-01-02', { value: null, reference: '2100-01-01' }],
+  ])('%s', (cursor, want) => {
+    expect(pickerStart(cursor)).toEqual(want);
+  });
+});

@@ -1,0 +1,165 @@
+import { addDays, diffDays, fmtDate, parseDate } from '../calc/dates';
+
+export const ROW_HEADER_W = 110;
+export const HEADER_H = 44;
+export const BREAK_H = 30;
+/** Tallest a record row gets when the rows stretch to fill the area. */
+export const MAX_FILL_ROW_H = 180;
+/** Days in a fresh range, both ends included. */
+export const RANGE_DAYS = 91;
+export const GROW_DAYS = 30;
+export const PICKER_MIN = '2020-01-01';
+export const PICKER_MAX = '2100-01-01';
+
+/** Height of a record row: all rows fit the area; never negative. */
+export function effRowHeight(
+  available: number,
+  courseCount: number,
+  breakCount: number,
+  fillWindow: boolean,
+  rowHeight: number,
+): number {
+  let h = courseCount < 1 ? rowHeight : (available - HEADER_H - BREAK_H * breakCount) / courseCount;
+  h = fillWindow ? Math.min(h, MAX_FILL_ROW_H) : Math.min(h, rowHeight);
+  return Math.max(0, h);
+}
+
+/** First day of a fresh range: "startDate" when it lies before today, else today. */
+export function rangeStartFor(today: string, startDate: string): string {
+  return startDate < today ? startDate : today;
+}
+
+/** The first day of the month `delta` months after the month of `cursor`. */
+export function monthStart(cursor: string, delta: number): string {
+  const t = parseDate(cursor);
+  // Date carries a month outside 0–11 into the neighbouring year
+  const first = new Date(2000, 0, 1);
+  first.setFullYear(t.getFullYear(), t.getMonth() + delta, 1);
+  return fmtDate(first);
+}
+
+/** Rounds halves away from zero (Math.round rounds −0.5 up). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The day index nearest the left edge at offset p. */
+export function cursorIndex(p: number, colW: number, dayCount: number): number {
+  const i = colW > 0 ? roundHalfAway(p / colW) : 0;
+  return Math.min(Math.max(i, 0), dayCount - 1);
+}
+
+/** The day the date picker opens on: the cursor, or the nearest allowed day. */
+export function pickerStart(cursor: string): { value: string | null; reference: string } {
+  if (cursor < PICKER_MIN) return { value: null, reference: PICKER_MIN };
+  if (cursor > PICKER_MAX) return { value: null, reference: PICKER_MAX };
+  return { value: cursor, reference: cursor };
+}
+
+/** Horizontal scroll position of the table: offset, viewport width, maximum offset. */
+export interface HMetrics {
+  p: number;
+  v: number;
+  max: number;
+}
+
+/** What the page does with a pending jump once a frame has been drawn. */
+export type JumpStep =
+  | { kind: 'none' }
+  | { kind: 'retry' }
+  | { kind: 'stop' }
+  | { kind: 'jump'; offset: number };
+
+/**
+ * The records grid's date range and month cursor. Pure: the page owns the scroll
+ * container, feeds scroll updates in and carries out the jumps it asks for.
+ */
+export class GridNav {
+  _gridStart: string;
+  _gridEnd: string;
+  _monthCursor: string;
+  _rangeSynced = false;
+  /** A jump waiting for the next drawn frame. */
+  _pendingJump: string | null = null;
+
+  constructor(today: string, startDate: string) {
+    const s = rangeStartFor(today, startDate);
+    this._gridStart = s;
+    this._gridEnd = addDays(s, RANGE_DAYS - 1);
+    this._monthCursor = today;
+    this._jumpToDate(today);
+  }
+
+  get _dayCount(): number {
+    return diffDays(this._gridStart, this._gridEnd) + 1;
+  }
+
+  /** Replaces the range so that d is its first day. */
+  _extendTo(d: string): void {
+    this._gridStart = d;
+    this._gridEnd = addDays(d, RANGE_DAYS - 1);
+  }
+
+  /** Moves the range first when d is outside it; the scroll follows after the next frame. */
+  _jumpToDate(d: string): void {
+    if (d < this._gridStart || d > this._gridEnd) this._extendTo(d);
+    this._pendingJump = d;
+  }
+
+  _gotoMonth(delta: number): void {
+    this._jumpToDate(monthStart(this._monthCursor, delta));
+  }
+
+  /**
+   * Once per build: adopts "startDate" of a document that loaded after the page was made.
+   * Runs only once there are rows; true when the range moved.
+   */
+  _syncRangeWithSettings(hasRows: boolean, startDate: string, today: string): boolean {
+    if (this._rangeSynced || !hasRows) return false;
+    this._rangeSynced = true;
+    const s = rangeStartFor(today, startDate);
+    if (s === this._gridStart) return false;
+    this._gridStart = s;
+    this._gridEnd = addDays(s, RANGE_DAYS - 1);
+    this._jumpToDate(today);
+    return true;
+  }
+
+  /**
+   * After a frame: the offset to jump to, or why not. `m` is null when there is no
+   * table; `extentsKnown` is false while the table has not been laid out.
+   */
+  _takeJump(m: HMetrics | null, extentsKnown: boolean, colW: number): JumpStep {
+    const d = this._pendingJump;
+    if (d === null) return { kind: 'none' };
+    if (m === null) {
+      this._pendingJump = null;
+      return { kind: 'stop' };
+    }
+    if (!extentsKnown) return { kind: 'retry' };
+    this._pendingJump = null;
+    const i = diffDays(this._gridStart, d);
+    if (i < 0 || i >= this._dayCount) return { kind: 'stop' };
+    const offset = Math.min(Math.max(i * colW, 0), Math.max(m.max, 0));
+    this._monthCursor = d;
+    return { kind: 'jump', offset };
+  }
+
+  /** A horizontal scroll update: grows at the end, slides into the past near the start. */
+  _onHScroll(m: HMetrics, colW: number): void {
+    if (m.p + m.v > m.max - 240) {
+      this._gridEnd = addDays(this._gridEnd, GROW_DAYS);
+    } else if (m.p < 120) {
+      const s0 = this._gridStart;
+      this._gridStart = addDays(this._gridStart, -GROW_DAYS);
+      this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
+      this._jumpToDate(s0);
+    }
+    this._updateCursor(m, colW);
+  }
+
+  _updateCursor(m: HMetrics, colW: number): void {
+    const i = cursorIndex(m.p, colW, this._dayCount);
+    this._monthCursor = addDays(this._gridStart, i);
+  }
+}
