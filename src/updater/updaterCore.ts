@@ -1,0 +1,128 @@
+import type { Http } from '../platform/platform';
+import { decodeUtf8, manifestUrl, readManifest, type VersionManifest } from './manifest';
+import { runAutoSchedule } from './schedule';
+import { isAllowedUpdateUrl } from './urlPolicy';
+import { APP_BUILD, AUTO_CHECK_TIMEOUT_MS, MANUAL_CHECK_TIMEOUT_MS } from './version';
+
+/** The screen a check was started from; messages and dialogs appear only while it is mounted. */
+export interface CheckContext {
+  isMounted(): boolean;
+}
+
+export const ALWAYS_MOUNTED: CheckContext = { isMounted: () => true };
+
+/** What a check needs from the app around it. */
+export interface UpdaterEnv {
+  /** The platform's HTTP client, or null before the app has set one. */
+  http(): Http | null;
+  baseUrl(): string;
+  appOrigin(): string;
+  toast(message: string): void;
+  /** Whether a dialog host is mounted, i.e. a dialog can be opened without a screen. */
+  hasDialogHost(): boolean;
+  openUpdateDialog(manifest: VersionManifest): void;
+  openLatestDialog(manifest: VersionManifest): void;
+}
+
+export interface Updater {
+  checkAppUpdate(context?: CheckContext): Promise<void>;
+  autoCheckAppUpdate(context?: CheckContext): Promise<void>;
+  _attemptCheck(context: CheckContext, manual: boolean): Promise<boolean>;
+  /** A manifest has been read successfully in this run. */
+  readonly _updateChecked: boolean;
+  /** A check has opened the update dialog in this run. */
+  readonly _updateDialogShown: boolean;
+}
+
+class StatusError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+    this.status = status;
+  }
+}
+
+async function readAll(read: () => Promise<Uint8Array | null>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let chunk = await read(); chunk !== null; chunk = await read()) {
+    chunks.push(chunk);
+    size += chunk.length;
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+/** The check logic with its two flags, independent of how toasts and dialogs are drawn. */
+export function createUpdater(env: UpdaterEnv): Updater {
+  let updateChecked = false;
+  let updateDialogShown = false;
+
+  async function fetchManifest(manual: boolean): Promise<VersionManifest> {
+    const http = env.http();
+    if (!http) throw new Error('no platform');
+    const base = env.baseUrl();
+    const url = manifestUrl(base);
+    if (!isAllowedUpdateUrl(url, env.appOrigin())) throw new Error(`refused address ${url}`);
+    const response = await http.get(url, {
+      connectTimeoutMs: manual ? MANUAL_CHECK_TIMEOUT_MS : AUTO_CHECK_TIMEOUT_MS,
+    });
+    if (response.status !== 200) {
+      void response.cancel();
+      throw new StatusError(response.status);
+    }
+    return readManifest(decodeUtf8(await readAll(() => response.read())), base);
+  }
+
+  async function _attemptCheck(context: CheckContext, manual: boolean): Promise<boolean> {
+    let manifest: VersionManifest;
+    try {
+      manifest = await fetchManifest(manual);
+    } catch (e) {
+      if (manual && context.isMounted()) {
+        env.toast(
+          e instanceof StatusError ? `检查更新失败：服务器响应异常 (${e.status})` : '检查更新失败：网络连接超时',
+        );
+      }
+      return false;
+    }
+    updateChecked = true;
+    if (!context.isMounted()) return true;
+    if (manifest.versionCode > APP_BUILD) {
+      if (!env.hasDialogHost()) return true;
+      if (manual || !updateDialogShown) {
+        updateDialogShown = true;
+        env.openUpdateDialog(manifest);
+      }
+    } else if (manual) {
+      env.openLatestDialog(manifest);
+    }
+    return true;
+  }
+
+  return {
+    async checkAppUpdate(context = ALWAYS_MOUNTED) {
+      if (context.isMounted()) env.toast('正在检查新版本...');
+      await _attemptCheck(context, true);
+    },
+    autoCheckAppUpdate(context = ALWAYS_MOUNTED) {
+      return runAutoSchedule(
+        () => _attemptCheck(context, false),
+        () => !context.isMounted() || updateChecked,
+      );
+    },
+    _attemptCheck,
+    get _updateChecked() {
+      return updateChecked;
+    },
+    get _updateDialogShown() {
+      return updateDialogShown;
+    },
+  };
+}
