@@ -1,0 +1,234 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { sliderStep } from './settingsRules';
+
+// The building blocks of the settings page: foldable sections, tappable tiles,
+// list items and the slider-with-number line.
+
+const FOLD_MS = 200;
+
+export interface FoldProps {
+  title: string;
+  icon: ReactNode;
+  iconColor?: string;
+  /** A control in the header; it does its own action and never folds the section. */
+  trailing?: ReactNode;
+  open: boolean;
+  onToggle: (title: string) => void;
+  children: ReactNode;
+}
+
+/** One section card; folding animates the arrow and the contents over 200 ms. */
+export function Fold({ title, icon, iconColor, trailing, open, onToggle, children }: FoldProps) {
+  const theme = useTheme();
+  const id = useId();
+  return (
+    <Card component="section" aria-labelledby={id + 'h'} variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
+      <Box
+        onClick={() => onToggle(title)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1, cursor: 'pointer', minHeight: 56 }}
+      >
+        <ButtonBase
+          id={id + 'h'}
+          aria-expanded={open}
+          aria-controls={id + 'c'}
+          sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, borderRadius: 3 }}
+        >
+          <Box component="span" sx={{ display: 'flex', color: iconColor ?? theme.palette.primary.main }} aria-hidden>
+            {icon}
+          </Box>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
+            {title}
+          </Typography>
+        </ButtonBase>
+        {trailing !== undefined && <Box onClick={(e) => e.stopPropagation()}>{trailing}</Box>}
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{
+            color: 'text.secondary',
+            transition: `transform ${FOLD_MS}ms`,
+            transform: open ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </Box>
+      <Collapse in={open} timeout={FOLD_MS} id={id + 'c'}>
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+export interface TapRowProps {
+  title: string;
+  subtitle?: string;
+  icon?: ReactNode;
+  titleColor?: string;
+  titleWeight?: number;
+  /** Controls at the right; their own actions never reach `onTap`. */
+  trailing?: ReactNode;
+  /** Drawn after the controls, e.g. a forward arrow; tapping it counts as tapping the tile. */
+  end?: ReactNode;
+  onTap: () => void;
+}
+
+/** A tile: the whole line taps through to `onTap`, its title names the button. */
+export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailing, end, onTap }: TapRowProps) {
+  const id = useId();
+  return (
+    <Box onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 52 }}>
+      <ButtonBase
+        aria-describedby={subtitle !== undefined ? id : undefined}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
+      >
+        {icon !== undefined && (
+          <Box component="span" sx={{ display: 'flex' }} aria-hidden>
+            {icon}
+          </Box>
+        )}
+        <Box component="span" sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Typography component="span" sx={{ fontWeight: titleWeight ?? 500, color: titleColor }}>
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography component="span" id={id} variant="body2" sx={{ color: 'text.secondary' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
+      {trailing !== undefined && (
+        <Box onClick={(e) => e.stopPropagation()} sx={{ display: 'flex', alignItems: 'center' }}>
+          {trailing}
+        </Box>
+      )}
+      {end}
+    </Box>
+  );
+}
+
+export function ForwardArrow() {
+  return <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />;
+}
+
+export interface ItemProps {
+  /** CSS colour of the badge and its symbol. */
+  color: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  editLabel: string;
+  deleteLabel: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** A list card: badge, title over a one-line subtitle, edit and delete buttons. */
+export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onEdit, onDelete }: ItemProps) {
+  return (
+    <Card
+      variant="outlined"
+      role="listitem"
+      aria-label={title}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, borderRadius: 2 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: alpha(color, 0.15),
+          color,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }} noWrap>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+          {subtitle}
+        </Typography>
+      </Box>
+      <IconButton aria-label={editLabel} onClick={onEdit} size="small">
+        <EditOutlinedIcon fontSize="small" />
+      </IconButton>
+      <IconButton aria-label={deleteLabel} onClick={onDelete} size="small">
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Card>
+  );
+}
+
+/** One centred muted line in place of an empty list. */
+export function EmptyHint({ text }: { text: string }) {
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', py: 1.5 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export interface SliderInputProps {
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  /** Receives the slider's value; the number field goes through `onField`. */
+  onSlide: (v: number) => void;
+  onField: (text: string) => void;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  enabled?: boolean;
+}
+
+/** Label, slider and number field on one line; disabled lines are drawn at 45% opacity. */
+export function SliderInput({ label, text, onText, onSlide, onField, value, min, max, step, enabled = true }: SliderInputProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, opacity: enabled ? 1 : 0.45 }}>
+      <Typography sx={{ flex: 'none', minWidth: 36 }}>{label}</Typography>
+      <Slider
+        aria-label={label}
+        value={value}
+        min={min}
+        max={max}
+        step={sliderStep(min, max, step)}
+        valueLabelDisplay="auto"
+        disabled={!enabled}
+        onChange={(_e, v) => onSlide(v as number)}
+        sx={{ flex: 1 }}
+      />
+      <TextField
+        value={text}
+        disabled={!enabled}
+        onChange={(e) => {
+          onText(e.target.value);
+          onField(e.target.value);
+        }}
+        size="small"
+        slotProps={{
+          htmlInput: { 'aria-label': label, inputMode: 'decimal', style: { textAlign: 'center' } },
+        }}
+        sx={{ width: 72, flex: 'none' }}
+      />
+    </Box>
+  );
+}
