@@ -1,0 +1,220 @@
+// A small update server for development and tests: serves version.json and the
+// package from a folder, and can misbehave on purpose to show every failure.
+//
+//   node scripts/updateServer.mjs [--port 5300] [--dir public/update]
+//     --status404 [path]     answer 404 (for every path, or only this one; repeatable)
+//     --hang [path]          never answer (for every path, or only this one; repeatable)
+//     --no-length            send bodies without Content-Length (chunked)
+//     --pause-after <bytes>  stop sending a body after this many bytes ...
+//     --pause-ms <ms>        ... for this long (default: until "resume" or an empty line on stdin)
+//     --drop-after <bytes>   cut the connection after this many body bytes
+//     --chunk <bytes>        size of the pieces a body is written in (default 65536)
+//
+// Prints "listening http://127.0.0.1:<port>" once ready and one line per event.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { createInterface } from 'node:readline';
+import { extname, join, resolve, sep } from 'node:path';
+
+function parseArgs(argv) {
+  const o = {
+    port: 5300,
+    dir: 'public/update',
+    status404: null,
+    hang: null,
+    noLength: false,
+    pauseAfter: -1,
+    pauseMs: -1,
+    dropAfter: -1,
+    chunk: 65536,
+  };
+  const number = (i, name) => {
+    const v = Number(argv[i]);
+    if (!Number.isInteger(v) || v < 0) throw new Error(`${name} needs a whole number, got ${argv[i]}`);
+    return v;
+  };
+  // a switch that applies to every path, or to the paths given after it
+  const pathSwitch = (current, i) => {
+    const set = current ?? { all: false, paths: new Set() };
+    const next = argv[i + 1];
+    if (next !== undefined && next.startsWith('/')) {
+      set.paths.add(next);
+      return [set, i + 1];
+    }
+    set.all = true;
+    return [set, i];
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    switch (a) {
+      case '--port': o.port = number(++i, a); break;
+      case '--dir': o.dir = argv[++i]; break;
+      case '--status404': [o.status404, i] = pathSwitch(o.status404, i); break;
+      case '--hang': [o.hang, i] = pathSwitch(o.hang, i); break;
+      case '--no-length': o.noLength = true; break;
+      case '--pause-after': o.pauseAfter = number(++i, a); break;
+      case '--pause-ms': o.pauseMs = number(++i, a); break;
+      case '--drop-after': o.dropAfter = number(++i, a); break;
+      case '--chunk': o.chunk = Math.max(1, number(++i, a)); break;
+      case '--help':
+      case '-h':
+        console.log('usage: node scripts/updateServer.mjs [--port N] [--dir folder] [--status404 [path]] [--hang [path]]');
+        console.log('       [--no-length] [--pause-after bytes] [--pause-ms ms] [--drop-after bytes] [--chunk bytes]');
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
+    }
+  }
+  if (!o.dir) throw new Error('--dir needs a folder');
+  return o;
+}
+
+let opts;
+try {
+  opts = parseArgs(process.argv.slice(2));
+} catch (e) {
+  console.error(`updateServer: ${e.message}`);
+  process.exit(2);
+}
+const root = resolve(opts.dir);
+if (!existsSync(root) || !statSync(root).isDirectory()) {
+  console.error(`updateServer: ${root} is not a folder`);
+  process.exit(2);
+}
+
+const TYPES = { '.json': 'application/json; charset=utf-8', '.apk': 'application/vnd.android.package-archive' };
+const applies = (rule, path) => rule !== null && (rule.all || rule.paths.has(path));
+
+// paused bodies wait here until resumed
+const waiting = new Set();
+function resumeAll() {
+  for (const go of waiting) go();
+  waiting.clear();
+}
+function pause(path) {
+  console.log(`paused ${path} after ${opts.pauseAfter} bytes`);
+  return new Promise((go) => {
+    if (opts.pauseMs >= 0) setTimeout(go, opts.pauseMs);
+    else waiting.add(go);
+  }).then(() => console.log(`resumed ${path}`));
+}
+
+/** The file under the served folder for a request path, or null when outside it or missing. */
+function fileFor(path) {
+  const file = resolve(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  return existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+function writeChunk(res, chunk) {
+  return new Promise((done, fail) => {
+    res.write(chunk, (err) => (err ? fail(err) : done()));
+  });
+}
+
+async function sendBody(req, res, path, body) {
+  let sent = 0;
+  let paused = false;
+  while (sent < body.length) {
+    if (res.destroyed) return;
+    if (opts.dropAfter >= 0 && sent >= opts.dropAfter) {
+      console.log(`dropped ${path} after ${sent} bytes`);
+      res.socket?.destroy();
+      return;
+    }
+    if (!paused && opts.pauseAfter >= 0 && sent >= opts.pauseAfter) {
+      paused = true;
+      await pause(path);
+      continue;
+    }
+    let end = Math.min(body.length, sent + opts.chunk);
+    if (opts.dropAfter > sent) end = Math.min(end, opts.dropAfter);
+    if (!paused && opts.pauseAfter > sent) end = Math.min(end, opts.pauseAfter);
+    await writeChunk(res, body.subarray(sent, end));
+    sent = end;
+  }
+  res.end();
+  console.log(`sent ${path} (${sent} bytes)`);
+}
+
+const server = createServer(async (req, res) => {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+  res.setHeader('Cache-Control', 'no-store');
+  req.on('close', () => {
+    if (!res.writableEnded) console.log(`closed by client ${path}`);
+  });
+  console.log(`${req.method} ${path}`);
+
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+    res.writeHead(204).end();
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405).end();
+    return;
+  }
+  if (applies(opts.hang, path)) {
+    console.log(`hanging ${path}`);
+    return;
+  }
+  const file = applies(opts.status404, path) ? null : fileFor(path);
+  if (!file) {
+    console.log(`404 ${path}`);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return;
+  }
+  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
+  const size = statSync(file).size;
+  if (!opts.noLength) headers['Content-Length'] = String(size);
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (opts.pauseAfter < 0 && opts.dropAfter < 0) {
+    createReadStream(file)
+      .on('end', () => console.log(`sent ${path} (${size} bytes)`))
+      .pipe(res);
+    return;
+  }
+  try {
+    await sendBody(req, res, path, await readFile(file));
+  } catch (e) {
+    console.log(`failed ${path}: ${e.message}`);
+    res.destroy();
+  }
+});
+
+server.on('error', (e) => {
+  console.error(`updateServer: ${e.message}`);
+  process.exit(1);
+});
+server.listen(opts.port, '127.0.0.1', () => {
+  console.log(`listening http://127.0.0.1:${opts.port} serving ${root}`);
+});
+
+// "resume" or an empty line resumes paused bodies; stdin closing does not stop the server
+createInterface({ input: process.stdin }).on('line', (line) => {
+  const cmd = line.trim();
+  if (cmd === '' || cmd === 'resume') resumeAll();
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    resumeAll();
+    server.close();
+    server.closeAllConnections();
+    process.exit(0);
+  });
+}
