@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  answerDialog,
+  catJson,
+  docText,
+  loaded,
+  openSettings,
+  recJson,
+  rowJson,
+  storedDocWhere,
+  unfold,
+} from './helpers/settings';
+import { readOpfsFile, readPref } from './helpers/store';
+
+// The settings tab, driven by accessible names from an empty or a seeded store.
+
+const TEMPLATE_TOAST = '已成功应用「杉屿中学模板」！';
+
+/** Top edge of the row header that reads exactly `text` in the records grid. */
+async function rowTop(page: Page, text: string): Promise<number> {
+  const box = await page.getByRole('rowheader', { name: text }).first().boundingBox();
+  expect(box, `row header ${text}`).not.toBeNull();
+  return box!.y;
+}
+
+async function showTab(page: Page, name: '记录' | '统计' | '设置'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+test.describe('template', () => {
+  test('applying it after its confirmation fills the records tab with the twelve rows and both breaks', async ({ page }) => {
+    await openSettings(page);
+    const card = await unfold(page, '课表模板');
+    await card.getByRole('button', { name: '应用', exact: true }).click();
+    await answerDialog(page, '应用课表模板', '确认应用');
+    await expect(page.getByText(TEMPLATE_TOAST)).toBeVisible();
+
+    const doc = await storedDocWhere(page, (d) => d.rows.length === 12);
+    expect(doc.categories.map((c) => c.name)).toEqual(['早读', '一二三', '限训课', '晚一晚二', '晚三']);
+
+    await showTab(page, '记录');
+    const names = ['早读', '上午第1节', '上午第4节', '午休', '下午第1节', '下午第4节', '晚休', '晚一', '晚三'];
+    const tops: number[] = [];
+    for (const n of names) tops.push(await rowTop(page, n));
+    // each band sits between the periods around it
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  });
+
+  test('refusing the confirmation changes nothing', async ({ page }) => {
+    await openSettings(page);
+    const card = await unfold(page, '课表模板');
+    await card.getByRole('button', { name: '杉屿中学模板' }).click();
+    await answerDialog(page, '应用课表模板', '取消');
+
+    const rows = await unfold(page, '记录行');
+    await expect(rows.getByText('还没有记录行，点上面「新增」添加，比如：第1节、第2节')).toBeVisible();
+    await expect(page.getByText(TEMPLATE_TOAST)).toHaveCount(0);
+    const stored = await readPref(page, 'tolva_app_v1');
+    expect(stored === null || !stored.includes('sy_r0')).toBe(true);
+  });
+});
+
+const twoRows = docText({
+  rows: [rowJson('r1', '第1节', 'c1', 1), rowJson('r2', '第2节', null, 2)],
+  categories: [catJson('c1', '一二三', ['r1'], 30)],
+  records: [
+    recJson('2024-03-04|r1', { amount: 30 }),
+    recJson('2024-03-05|r1', { amount: 30 }),
+    recJson('2024-03-04|r2', { note: '调课' }),
+  ],
+});
+
+test.describe('lists and clearing', () => {
+  test('deleting a row after its confirmation removes it and its records', async ({ page }) => {
+    await openSettings(page, twoRows);
+    const card = await unfold(page, '记录行');
+    await expect(card.getByRole('listitem')).toHaveCount(2);
+    await expect(card.getByText('—~— · 每次1课时 · 一二三')).toBeVisible();
+
+    await card.getByRole('button', { name: '删除记录行 第1节' }).click();
+    await answerDialog(page, '删除记录行', '删除');
+
+    await expect(card.getByRole('listitem')).toHaveCount(1);
+    await expect(card.getByRole('listitem', { name: '第2节' })).toBeVisible();
+    const doc = await storedDocWhere(page, (d) => d.rows.length === 1);
+    expect(Object.keys(doc.records)).toEqual(['2024-03-04|r2']);
+  });
+
+  test('"仅清空上课打勾记录" keeps rows and categories', async ({ page }) => {
+    await openSettings(page, twoRows);
+    const card = await unfold(page, '危险操作');
+    await card.getByRole('button', { name: '仅清空上课打勾记录' }).click();
+    await answerDialog(page, '清空上课记录', '清空记录');
+    await expect(page.getByText('已清空全部打勾记录')).toBeVisible();
+
+    const doc = await storedDocWhere(page, (d) => Object.keys(d.records).length === 0);
+    expect(doc.rows.map((r) => r.name)).toEqual(['第1节', '第2节']);
+    expect(doc.categories.map((c) => c.name)).toEqual(['一二三']);
+    await expect((await unfold(page, '统计分类')).getByText('1 行 · ¥30/节')).toBeVisible();
+  });
+
+  test('"清空全部数据（恢复初始状态）" returns to the defaults, also after a reload', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-03-06T09:00:00+08:00'));
+    await openSettings(
+      page,
+      docText({
+        settings: '"startDate":"2024-03-01","themeMode":"dark","fillWindow":false,"chartCatIds":["c1"]',
+        rows: [rowJson('r1', '第1节', 'c1', 1)],
+        categories: [catJson('c1', '一二三', ['r1'], 30)],
+        records: [recJson('2024-03-04|r1', { amount: 30 })],
+      }),
+    );
+    const card = await unfold(page, '危险操作');
+    await card.getByRole('button', { name: '清空全部数据（恢复初始状态）' }).click();
+    await answerDialog(page, '清空全部数据', '确定');
+    await expect(page.getByText('已清空', { exact: true })).toBeVisible();
+
+    const doc = await storedDocWhere(page, (d) => d.rows.length === 0);
+    expect(doc.categories).toEqual([]);
+    expect(doc.records).toEqual({});
+    expect(doc.settings).toMatchObject({ startDate: '2024-03-06', themeMode: 'system', fillWindow: true, chartCatIds: null });
+
+    await page.reload();
+    await loaded(page);
+    await expect((await unfold(page, '记录行')).getByText('还没有记录行，点上面「新增」添加，比如：第1节、第2节')).toBeVisible();
+    await expect((await unfold(page, '数据与偏好')).getByRole('button', { name: '记录开始日期 2024-03-06' })).toBeVisible();
+  });
+});
+
+test.describe('look', () => {
+  test('the theme switch changes the theme at once', async ({ page }) => {
+    await openSettings(page);
+    const card = await unfold(page, '外观');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const isDark = async () => {
+      const [r, g, b] = (await background()).match(/\d+/g)!.map(Number);
+      return r + g + b < 3 * 128;
+    };
+    await card.getByRole('button', { name: '深色', exact: true }).click();
+    await expect.poll(isDark).toBe(true);
+    await expect(card.getByRole('button', { name: '深色', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await card.getByRole('button', { name: '浅色', exact: true }).click();
+    await expect.poll(isDark).toBe(false);
+    await storedDocWhere(page, (d) => d.settings.themeMode === 'light');
+  });
+
+  test('with "表格铺满窗口" off the row height can be set; out-of-range numbers are ignored', async ({ page }) => {
+    await openSettings(page);
+    const card = await unfold(page, '表格');
+    const slider = card.getByRole('slider', { name: '行高' });
+    const field = card.getByRole('textbox', { name: '行高' });
+    await expect(slider).toBeDisabled();
+    await expect(field).toBeDisabled();
+
+    await card.getByRole('switch', { name: /表格铺满窗口/ }).click();
+    await expect(slider).toBeEnabled();
+    await expect(field).toBeEnabled();
+
+    await field.fill('101');
+    await expect(field).toHaveValue('101');
+    await field.fill('55');
+    await expect(slider).toHaveAttribute('aria-valuenow', '55');
+    const doc = await storedDocWhere(page, (d) => d.settings.rowHeight === 55);
+    expect(doc.settings.fillWindow).toBe(false);
+  });
+
+  test('a picked wallpaper shows behind the grid and still shows after a reload', async ({ page }) => {
+    await openSettings(page);
+    const card = await unfold(page, '外观');
+    const chooser = page.waitForEvent('filechooser');
+    await card.getByRole('button', { name: '浅色主题的壁纸' }).click();
+    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: await redPng(page) });
+    await expect(page.getByText('壁纸已更新')).toBeVisible();
+    await expect(card.getByText('已设置，点按可更换')).toBeVisible();
+    await expect(card.getByRole('group', { name: '壁纸缩放显示' })).toBeVisible();
+
+    const doc = await storedDocWhere(page, (d) => typeof d.settings.wallpaper === 'string');
+    const value = doc.settings.wallpaper as string;
+    expect(value).toMatch(/^file:\/documents\/wallpapers\/x[0-9a-z]+\.jpg$/);
+    const bytes = await readOpfsFile(page, value.slice(5));
+    expect(bytes?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+
+    await showTab(page, '记录');
+    await expect(page.getByTestId('wallpaper').locator('img')).toBeVisible();
+    await page.goto('/');
+    await loaded(page);
+    await expect(page.getByTestId('wallpaper').locator('img')).toBeVisible();
+  });
+});
+
+/** A small red PNG drawn by the browser itself. */
+async function redPng(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(64, 40);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#e11d48';
+    g.fillRect(0, 0, 64, 40);
+    const blob = await c.convertToBlob({ type: 'image/png' });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+test('the CSV export downloads the lesson records with the expected bytes', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-03-12T09:00:00+08:00'));
+  await openSettings(
+    page,
+    docText({
+      rows: [rowJson('r1', '第1节', 'c1', 1), rowJson('r2', '晚自习', null, 2)],
+      categories: [catJson('c1', '早读', ['r1'], 30)],
+      records: [
+        recJson('2024-03-11|r2', { checked: false, note: '调课,换到"周三"' }),
+        recJson('2024-03-10|r1', { amount: 30 }),
+        recJson('2024-03-10|gone', { amount: 30 }),
+      ],
+    }),
+  );
+  const card = await unfold(page, '数据与偏好');
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: '导出课时明细表（Excel可打开）' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('课时记录-2024-03-12.csv');
+  const bytes = readFileSync(await file.path());
+  const expected =
+    '\uFEFF日期,星期,记录行,是否上课,状态,备注,计入课时,课时数,金额(元),分类\r\n' +
+    '2024-03-10,周日,第1节,是,正常上课,,是,1,30,早读\r\n' +
+    '2024-03-11,周一,晚自习,否,正常上课,"调课,换到""周三""",是,1,,未分类';
+  expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+});
