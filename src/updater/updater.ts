@@ -1,16 +1,56 @@
-// Update check entry points; the bodies follow.
+import { AppToast } from '../shell/toast';
+import { hasDialogHost, openUpdaterDialog } from './dialogStore';
+import { createUpdater, type CheckContext } from './updaterCore';
+import { appOrigin, updateBaseUrl, updaterPlatform } from './updaterPlatform';
 
-let _updateChecked = false;
+export type { CheckContext } from './updaterCore';
+export { setUpdaterPlatform } from './updaterPlatform';
 
-/** Yes once a manifest has been read successfully in this run. */
+const updater = createUpdater({
+  http: () => updaterPlatform()?.http ?? null,
+  baseUrl: updateBaseUrl,
+  appOrigin,
+  toast: (message) => AppToast.show(message),
+  hasDialogHost,
+  openUpdateDialog: (manifest) => openUpdaterDialog('update', manifest),
+  openLatestDialog: (manifest) => openUpdaterDialog('latest', manifest),
+});
+
+/** Manual check (the settings page's version tile): toasts its progress and failures, opens a dialog. */
+export function checkAppUpdate(context?: CheckContext): Promise<void> {
+  return updater.checkAppUpdate(context);
+}
+
+/** Background schedule after start-up and on return to the foreground; silent, ends at the first success. */
+export function autoCheckAppUpdate(context?: CheckContext): Promise<void> {
+  return updater.autoCheckAppUpdate(context);
+}
+
+/** Yes once a manifest has been read successfully in this run; the shell starts no new schedule then. */
 export function isUpdateChecked(): boolean {
-  return _updateChecked;
+  return updater._updateChecked;
 }
 
-/** Manual check from the settings page: reports every outcome. */
-export async function checkAppUpdate(): Promise<void> {
-  _updateChecked = _updateChecked || false;
+/** Yes once a check has opened the update dialog in this run. */
+export function isUpdateDialogShown(): boolean {
+  return updater._updateDialogShown;
 }
 
-/** Background schedule after start-up and on return to the foreground; silent. */
-export async function autoCheckAppUpdate(): Promise<void> {}
+/** The two flags under their own names. */
+export const updaterFlags = {
+  get _updateChecked() {
+    return updater._updateChecked;
+  },
+  get _updateDialogShown() {
+    return updater._updateDialogShown;
+  },
+};
+
+if (import.meta.env.DEV) {
+  // lets browser tests start checks without going through a screen
+  (window as unknown as { __tolvaUpdater: object }).__tolvaUpdater = {
+    checkAppUpdate,
+    autoCheckAppUpdate,
+    flags: updaterFlags,
+  };
+}
