@@ -1,0 +1,264 @@
+import { useTheme } from '@mui/material/styles';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { textSize } from './theme';
+import { DragTracker, shouldDismiss } from './toastGesture';
+import { ToastQueue, type _ToastItem } from './toastQueue';
+
+const FADE_MS = 260;
+const SHOW_MS = 1000;
+/** Above MUI's modal layer (1300) and tooltips (1500), so dialogs, drawers and menus stay below. */
+export const TOAST_Z_INDEX = 2000;
+
+interface OnScreen {
+  id: number;
+  item: _ToastItem;
+  onDone: () => void;
+}
+
+let _onScreen: OnScreen | null = null;
+let _lastId = 0;
+const _listeners = new Set<() => void>();
+
+function setOnScreen(next: OnScreen | null): void {
+  _onScreen = next;
+  for (const listener of [..._listeners]) listener();
+}
+
+const _queue = new ToastQueue((item, onDone) => {
+  const id = ++_lastId;
+  setOnScreen({
+    id,
+    item,
+    onDone: () => {
+      if (_onScreen?.id === id) setOnScreen(null);
+      onDone();
+    },
+  });
+});
+
+/** The app's one way of showing a short message: queued, one at a time, above every dialog. */
+export const AppToast = {
+  /** Queues a toast and returns at once; `onAction` runs at most once, when its label is tapped. */
+  show(message: string, opts: { actionLabel?: string; onAction?: () => void } = {}): void {
+    _queue.show({ message, actionLabel: opts.actionLabel, onAction: opts.onAction });
+  },
+};
+
+function subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+/**
+ * The toast layer. Rendered once by the shell; the live region stays in place so screen
+ * readers announce each toast as it arrives.
+ */
+export function ToastHost() {
+  const onScreen = useSyncExternalStore(subscribe, () => _onScreen);
+  const layerRef = useRef<HTMLDivElement>(null);
+
+  // An open MUI modal marks every other child of <body> aria-hidden; the toast must still be announced.
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    const unhide = () => {
+      if (layer.hasAttribute('aria-hidden')) layer.removeAttribute('aria-hidden');
+    };
+    const observer = new MutationObserver(unhide);
+    observer.observe(layer, { attributes: true, attributeFilter: ['aria-hidden'] });
+    unhide();
+    return () => observer.disconnect();
+  }, []);
+
+  return createPortal(
+    <div
+      ref={layerRef}
+      data-toast-layer=""
+      style={{ position: 'fixed', inset: 0, zIndex: TOAST_Z_INDEX, pointerEvents: 'none' }}
+    >
+      <div role="status" aria-live="polite" aria-atomic="true">
+        {onScreen && <ToastBubble key={onScreen.id} item={onScreen.item} onDone={onScreen.onDone} />}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void }) {
+  const theme = useTheme();
+  const m3 = theme.palette.m3;
+  const isDark = theme.palette.mode === 'dark';
+  const innerRef = useRef<HTMLDivElement>(null);
+  const animRef = useRef<Animation | null>(null);
+  const shownAt = useRef(0);
+  const timers = useRef<number[]>([]);
+  const leavingRef = useRef(false);
+  const [isLeaving, setLeaving] = useState(false);
+  const [offset, setOffset] = useState({ dx: 0, dy: 0 });
+  const offsetRef = useRef(offset);
+  const drag = useRef<{ tracker: DragTracker; pointerId: number; base: { dx: number; dy: number } } | null>(null);
+  const wasDragged = useRef(false);
+
+  const dismiss = useCallback(() => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    // fade back from wherever the fade-in got to
+    const shown = Math.min(1, Math.max(0, (performance.now() - shownAt.current) / FADE_MS));
+    animRef.current?.reverse();
+    timers.current.push(window.setTimeout(onDone, FADE_MS * shown));
+  }, [onDone]);
+
+  useLayoutEffect(() => {
+    shownAt.current = performance.now();
+    animRef.current =
+      innerRef.current?.animate?.(
+        [
+          { opacity: 0, transform: 'scale(0.92)' },
+          { opacity: 1, transform: 'scale(1)' },
+        ],
+        { duration: FADE_MS, easing: 'linear', fill: 'both' },
+      ) ?? null;
+    const pending = timers.current;
+    // the display time runs from insertion, so the toast is gone ~1.26 s after it appeared
+    pending.push(window.setTimeout(dismiss, SHOW_MS));
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.length = 0;
+      animRef.current?.cancel();
+      animRef.current = null;
+    };
+  }, [dismiss]);
+
+  const moveTo = (next: { dx: number; dy: number }) => {
+    offsetRef.current = next;
+    setOffset(next);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (leavingRef.current || drag.current || !e.isPrimary) return;
+    wasDragged.current = false;
+    const slop = e.pointerType === 'mouse' ? 2 : 8;
+    drag.current = {
+      tracker: new DragTracker(e.clientX, e.clientY, performance.now(), slop),
+      pointerId: e.pointerId,
+      base: offsetRef.current,
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId || leavingRef.current) return;
+    const moved = d.tracker.move(e.clientX, e.clientY, performance.now());
+    if (!moved) return;
+    if (!wasDragged.current) {
+      wasDragged.current = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    moveTo({ dx: d.base.dx + moved.dx, dy: d.base.dy + moved.dy });
+  };
+
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, hasSpeed: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (leavingRef.current || !d.tracker.axis) return;
+    const v = hasSpeed ? d.tracker.velocity(performance.now()) : 0;
+    const { dx, dy } = offsetRef.current;
+    // below the thresholds the toast stays where it was dragged; it does not spring back
+    if (shouldDismiss(dx, dy, v)) dismiss();
+  };
+
+  const onAction = () => {
+    if (leavingRef.current || wasDragged.current) return;
+    dismiss();
+    item.onAction?.();
+  };
+
+  const background = isDark ? 'rgba(255, 255, 255, 0.14)' : 'rgba(255, 255, 255, 0.72)';
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 'calc(86px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        justifyContent: 'center',
+        padding: '0 24px',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-toast=""
+        data-leaving={isLeaving ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => endDrag(e, true)}
+        onPointerCancel={(e) => endDrag(e, false)}
+        style={{
+          maxWidth: 320,
+          transform: `translate(${offset.dx}px, ${offset.dy}px)`,
+          // while leaving it ignores every touch, so the action cannot be tapped twice
+          pointerEvents: isLeaving ? 'none' : 'auto',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <div
+          ref={innerRef}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '10px 18px',
+            borderRadius: 999,
+            background,
+            backdropFilter: 'blur(12px)',
+            WebkitBackdropFilter: 'blur(12px)',
+            boxShadow: isDark ? '0 2px 12px rgba(0, 0, 0, 0.4)' : '0 2px 12px rgba(15, 23, 42, 0.16)',
+            color: m3.onSurface,
+            fontFamily: theme.typography.fontFamily,
+            fontSize: textSize(14),
+            lineHeight: 1.4,
+          }}
+        >
+          <span style={{ textAlign: 'center', overflowWrap: 'anywhere', flex: '1 1 auto' }}>{item.message}</span>
+          {item.actionLabel && (
+            <button
+              type="button"
+              onClick={onAction}
+              // keep the focus (and an open keyboard) where it is
+              onMouseDown={(e) => e.preventDefault()}
+              style={{
+                flex: 'none',
+                border: 0,
+                background: 'none',
+                padding: '6px 4px',
+                margin: '-6px -4px',
+                font: 'inherit',
+                color: m3.primary,
+                fontWeight: 700,
+                cursor: 'pointer',
+              }}
+            >
+              {item.actionLabel}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
