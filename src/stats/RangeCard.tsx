@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import { fmtDate, todayStr } from '../calc/dates';
+import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
+import type { Category } from '../data/models';
+import { _Card, _CardTitle } from '../shell/cards';
+import { textSize, useM3 } from '../shell/theme';
+import { cssColor } from '../shell/ui';
+import {
+  NOTE_SEGMENTS,
+  PICK_MAX,
+  PICK_MIN,
+  RANGE_CHIPS,
+  dateButtonText,
+  isChipSelected,
+  pickerStartDate,
+  type NoteFilterValue,
+  type RangeMode,
+} from './statsRanges';
+
+const MIN_DAY = dayjs(PICK_MIN);
+const MAX_DAY = dayjs(PICK_MAX);
+
+// The picker opens from our own button, so it needs no field of its own.
+function NoField() {
+  return null;
+}
+
+export interface RangeCardProps {
+  from: string;
+  to: string;
+  rangeMode: RangeMode;
+  catFilter: ReadonlySet<string> | null;
+  noteFilter: NoteFilterValue;
+  /** the categories, in list order (only id, name and colour are read) */
+  categories: readonly Category[];
+  hasUncategorised: boolean;
+  onSetRange: (mode: RangeMode) => void;
+  /** a date picked for the start (isStart) or the end, as a date string */
+  onPickDate: (isStart: boolean, date: string) => void;
+  onToggleCat: (id: string, selected: boolean) => void;
+  onNoteFilter: (value: NoteFilterValue) => void;
+}
+
+/** The range card: range chips, the two date buttons, category chips and the note filter. */
+export function RangeCard(props: RangeCardProps) {
+  const m3 = useM3();
+  const { from, to, rangeMode } = props;
+  return (
+    <_Card>
+      <_CardTitle>统计范围</_CardTitle>
+      <Box role="radiogroup" aria-label="统计范围" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+        {RANGE_CHIPS.map(({ mode, label }) => {
+          const isSelected = mode === rangeMode;
+          return (
+            <Chip
+              key={mode}
+              role="radio"
+              aria-checked={isSelected}
+              label={label}
+              clickable
+              color={isSelected ? 'primary' : 'default'}
+              variant={isSelected ? 'filled' : 'outlined'}
+              onClick={() => props.onSetRange(mode)}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+        <DateButton label="开始" date={from} heading="选择开始日期" onPicked={(d) => props.onPickDate(true, d)} />
+        <Typography sx={{ color: m3.onSurfaceVariant, fontSize: textSize(13), flex: 'none' }}>至</Typography>
+        <DateButton label="结束" date={to} heading="选择结束日期" onPicked={(d) => props.onPickDate(false, d)} />
+      </Box>
+      <CatFilters
+        categories={props.categories}
+        hasUncategorised={props.hasUncategorised}
+        catFilter={props.catFilter}
+        onToggle={props.onToggleCat}
+      />
+      <Typography id="stats-note-filter" sx={{ fontSize: textSize(12.5), color: m3.onSurfaceVariant, mt: 1.5, mb: 0.75 }}>
+        备注筛选
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={props.noteFilter}
+        aria-labelledby="stats-note-filter"
+        onChange={(_e, value: NoteFilterValue | null) => {
+          if (value !== null) props.onNoteFilter(value);
+        }}
+      >
+        {NOTE_SEGMENTS.map(({ value, label }) => (
+          <ToggleButton key={value} value={value} sx={{ py: 0.5, fontSize: textSize(13) }}>
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </_Card>
+  );
+}
+
+/** `_dateButton`: one date button; it opens the date picker on its bound. */
+function DateButton(props: { label: string; date: string; heading: string; onPicked: (date: string) => void }) {
+  const m3 = useM3();
+  const [isOpen, setOpen] = useState(false);
+  // outside the pickable span (as after 全部) the picker opens on today instead
+  const [shown, setShown] = useState<Dayjs>(() => dayjs(pickerStartDate(props.date, todayStr())));
+  return (
+    <>
+      <ButtonBase
+        onClick={() => {
+          setShown(dayjs(pickerStartDate(props.date, todayStr())));
+          setOpen(true);
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: 40,
+          borderRadius: 2,
+          border: `1px solid ${m3.outlineVariant}`,
+          color: m3.onSurface,
+          fontSize: textSize(14),
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {dateButtonText(props.label, props.date)}
+      </ButtonBase>
+      <MobileDatePicker
+        open={isOpen}
+        onClose={() => setOpen(false)}
+        value={shown}
+        onChange={(v) => {
+          if (v !== null && v.isValid()) setShown(v);
+        }}
+        onAccept={(v) => {
+          if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
+        }}
+        minDate={MIN_DAY}
+        maxDate={MAX_DAY}
+        localeText={{ toolbarTitle: props.heading }}
+        slots={{ field: NoField }}
+      />
+    </>
+  );
+}
+
+/** `_catFilters`: the category chips; "未分类" only while an active row has no category. */
+function CatFilters(props: {
+  categories: readonly Category[];
+  hasUncategorised: boolean;
+  catFilter: ReadonlySet<string> | null;
+  onToggle: (id: string, selected: boolean) => void;
+}) {
+  const m3 = useM3();
+  const { categories, hasUncategorised, catFilter } = props;
+  if (categories.length === 0 && !hasUncategorised) {
+    return (
+      <Typography sx={{ fontSize: textSize(13), color: m3.onSurfaceVariant, mt: 1.5 }}>还没有分类，去「设置」添加</Typography>
+    );
+  }
+  const chip = (id: string, name: string, color: string) => {
+    const isSelected = isChipSelected(catFilter, id);
+    const css = cssColor(color);
+    return (
+      <Chip
+        key={id}
+        role="checkbox"
+        aria-checked={isSelected}
+        aria-label={name}
+        clickable
+        size="small"
+        variant="outlined"
+        onClick={() => props.onToggle(id, !isSelected)}
+        icon={<Box component="span" sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: css, flex: 'none' }} />}
+        label={name}
+        sx={{
+          color: css,
+          fontWeight: 600,
+          borderColor: isSelected ? css : m3.outlineVariant,
+          bgcolor: isSelected ? cssColor(color, 0.12) : 'transparent',
+          opacity: isSelected ? 1 : 0.6,
+          '& .MuiChip-icon': { ml: 1, mr: -0.25 },
+        }}
+      />
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }} role="group" aria-label="分类筛选">
+      {categories.map((c) => chip(c.id, c.name, c.color))}
+      {hasUncategorised && chip(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR)}
+    </Box>
+  );
+}

@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { addDays, todayStr } from '../calc/dates';
+import { computeDailyStats, computeStats } from '../calc/stats';
+import type { Category } from '../data/models';
+import type { AppState } from '../data/store';
+import { _ChartCard } from '../shell/cards';
+import { textSize, useM3 } from '../shell/theme';
+import { useAppState } from '../shell/useAppState';
+import { CategoryPieChart } from './CategoryPieChart';
+import { DailyBarChart } from './DailyBarChart';
+import { NoteBreakdownCard } from './NoteBreakdownCard';
+import { PriceSheet } from './PriceSheet';
+import { RangeCard } from './RangeCard';
+import { CategoryTable, FigureCards } from './StatsTable';
+import { parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
+import { noteBreakdown } from './statsLists';
+import {
+  _monthRange,
+  applyPickedDate,
+  chartCatSet,
+  hasUncategorisedRows,
+  rangeFor,
+  toggleCatFilter,
+  type DateRange,
+  type NoteFilterValue,
+  type RangeMode,
+} from './statsRanges';
+
+type ChartKind = 'week' | 'cat';
+
+const HIDDEN_TITLES: { [K in ChartKind]: string } = { week: '已隐藏周几柱状图', cat: '已隐藏分类饼图' };
+
+/** The statistics tab. Its choices live in memory only and start afresh with the page. */
+export function StatsPage({ state, active }: { state: AppState; active: boolean }) {
+  const m3 = useM3();
+  const version = useAppState(state);
+  // While another tab is shown the figures wait, so ticking in the grid stays light;
+  // they are brought up to date as soon as this tab is shown again.
+  const [shownVersion, setShownVersion] = useState(version);
+  if (active && shownVersion !== version) setShownVersion(version);
+
+  const activeRef = useRef(active);
+  useEffect(() => {
+    activeRef.current = active;
+  }, [active]);
+
+  const [range, setRange] = useState<DateRange>(() => _monthRange(0));
+  const [rangeMode, setRangeMode] = useState<RangeMode>('month');
+  const [catFilter, setCatFilter] = useState<ReadonlySet<string> | null>(null);
+  const [noteFilter, setNoteFilter] = useState<NoteFilterValue>('all');
+  const [expandedCat, setExpandedCat] = useState<string | null>(null);
+  const [priceSheet, setPriceSheet] = useState<{ category: Category; isOpen: boolean } | null>(null);
+  const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
+  // the kind stays set while the dialog fades out, so its title does not blank
+  const [hiddenChart, setHiddenChart] = useState<{ kind: ChartKind; isOpen: boolean } | null>(null);
+
+  const data = state.data;
+  const settings = data.settings;
+  const chartCatIds = settings.chartCatIds;
+  const today = todayStr();
+  const { from, to } = range;
+
+  // the rebuild: two computeStats and one computeDailyStats, and nothing else over all records
+  const figures = useMemo(() => {
+    void shownVersion; // the document changes in place; the version tells a new state
+    const chartCats = chartCatSet(chartCatIds, catFilter);
+    return {
+      stats: computeStats(state.data, from, to, catFilter, noteFilter),
+      chartStats: computeStats(state.data, from, to, chartCats, noteFilter),
+      daily: computeDailyStats(state.data, addDays(today, -180), addDays(today, 180), chartCats, noteFilter),
+    };
+  }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
+
+  const breakdown = useMemo(() => {
+    void shownVersion;
+    return noteFilter === 'with' ? noteBreakdown(state.data, from, to, catFilter) : null;
+  }, [state, shownVersion, from, to, catFilter, noteFilter]);
+
+  const hasUncategorised = hasUncategorisedRows(data.rows, data.categories);
+
+  const _toast = useCallback((text: string) => setToast({ id: Date.now(), text }), []);
+
+  const _setRange = (mode: RangeMode) => {
+    setRangeMode(mode);
+    setRange(rangeFor(mode));
+  };
+
+  const _pickDate = (isStart: boolean, date: string) => {
+    if (!activeRef.current) return;
+    setRangeMode('custom');
+    setRange((r) => applyPickedDate(r, isStart, date));
+  };
+
+  const toggleCat = (id: string, selected: boolean) => {
+    const ids = state.data.categories.map((c) => c.id);
+    setCatFilter((f) => toggleCatFilter(f, id, selected, ids, hasUncategorised));
+  };
+
+  const _editPrice = (category: Category | null) => {
+    if (category === null) {
+      _toast('未分类没有价格设置，请先给记录行选择分类');
+      return;
+    }
+    setPriceSheet({ category, isOpen: true });
+  };
+  const closePriceSheet = () => setPriceSheet((p) => (p === null ? null : { ...p, isOpen: false }));
+
+  const savePrice = (category: Category, text: string) => {
+    closePriceSheet();
+    if (!activeRef.current) return;
+    const value = parsePriceInput(text);
+    category.prices = priceListFor(value, state.newId(), todayStr());
+    state.updateCategory(category);
+    _toast(priceSavedToast(category.name, value));
+  };
+
+  const _hideChart = (kind: ChartKind) => {
+    state.updateSettings(
+      state.data.settings.copyWith(kind === 'week' ? { showWeekdayChart: false } : { showCategoryChart: false }),
+    );
+    setHiddenChart({ kind, isOpen: true });
+  };
+
+  const closeHidden = () => setHiddenChart((h) => (h === null ? null : { ...h, isOpen: false }));
+
+  const { stats, chartStats, daily } = figures;
+  return (
+    <Box
+      component="section"
+      aria-label="统计"
+      sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, boxSizing: 'border-box' }}
+    >
+      <RangeCard
+        from={from}
+        to={to}
+        rangeMode={rangeMode}
+        catFilter={catFilter}
+        noteFilter={noteFilter}
+        categories={data.categories}
+        hasUncategorised={hasUncategorised}
+        onSetRange={_setRange}
+        onPickDate={_pickDate}
+        onToggleCat={toggleCat}
+        onNoteFilter={setNoteFilter}
+      />
+      <FigureCards stats={stats} />
+      {breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
+      <CategoryTable
+        state={state}
+        stats={stats}
+        from={from}
+        to={to}
+        noteFilter={noteFilter}
+        expandedCat={expandedCat}
+        onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
+        onEditPrice={_editPrice}
+      />
+      {settings.showWeekdayChart && (
+        <_ChartCard title="每日上课节数（柱状图）" onClose={() => _hideChart('week')}>
+          <DailyBarChart days={daily} />
+        </_ChartCard>
+      )}
+      {settings.showCategoryChart && (
+        <_ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
+          {chartStats.groups.length > 0 ? (
+            <CategoryPieChart groups={chartStats.groups} />
+          ) : (
+            <Box sx={{ height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ color: m3.onSurfaceVariant, fontSize: textSize(13) }}>暂无数据</Typography>
+            </Box>
+          )}
+        </_ChartCard>
+      )}
+
+      <PriceSheet
+        category={priceSheet?.category ?? null}
+        isOpen={priceSheet?.isOpen ?? false}
+        onClose={closePriceSheet}
+        onSave={savePrice}
+      />
+
+      <Dialog open={hiddenChart?.isOpen ?? false} onClose={closeHidden} aria-labelledby="stats-hidden-title">
+        <DialogTitle id="stats-hidden-title">{hiddenChart === null ? '' : HIDDEN_TITLES[hiddenChart.kind]}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>如需重新开启，请到「设置」中的图表选项里打开。</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" disableElevation onClick={closeHidden}>
+            知道了
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Snackbar
+        key={toast?.id}
+        open={toast !== null}
+        message={toast?.text}
+        autoHideDuration={2000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setToast(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(80px + env(safe-area-inset-bottom, 0px))' }}
+      />
+    </Box>
+  );
+}
