@@ -169,7 +169,7 @@ test.describe('look', () => {
     await openSettings(page);
     const card = await unfold(page, '外观');
     const chooser = page.waitForEvent('filechooser');
-    await card.getByRole('button', { name: '浅色主题的壁纸' }).click();
+    await card.getByRole('button', { name: '浅色主题的壁纸', exact: true }).click();
     await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: await redPng(page) });
     await expect(page.getByText('壁纸已更新')).toBeVisible();
     await expect(card.getByText('已设置，点按可更换')).toBeVisible();
@@ -182,12 +182,22 @@ test.describe('look', () => {
     expect(bytes?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
 
     await showTab(page, '记录');
-    await expect(page.getByTestId('wallpaper').locator('img')).toBeVisible();
+    await expect.poll(() => wallpaperCentre(page)).toBe('red');
     await page.goto('/');
     await loaded(page);
-    await expect(page.getByTestId('wallpaper').locator('img')).toBeVisible();
+    await expect.poll(() => wallpaperCentre(page)).toBe('red');
   });
 });
+
+/** What the grid's wallpaper layer shows in its centre: "red", "other", or "none" before it is drawn. */
+async function wallpaperCentre(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-wallpaper="layer"] canvas');
+    if (canvas === null || canvas.width <= 1 || canvas.offsetWidth === 0) return 'none';
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return r > 180 && g < 90 && b < 120 ? 'red' : 'other';
+  });
+}
 
 /** A small red PNG drawn by the browser itself. */
 async function redPng(page: Page): Promise<Buffer> {

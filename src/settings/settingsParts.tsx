@@ -35,7 +35,7 @@ export function Fold({ title, icon, iconColor, trailing, open, onToggle, childre
   const theme = useTheme();
   const id = useId();
   return (
-    <Card component="section" aria-labelledby={id + 'h'} variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
+    <Card component="section" aria-labelledby={id + 'h'} variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }}>
       <Box
         onClick={() => onToggle(title)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1, cursor: 'pointer', minHeight: 56 }}
@@ -89,6 +89,7 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
   return (
     <Box onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 52 }}>
       <ButtonBase
+        aria-label={title}
         aria-describedby={subtitle !== undefined ? id : undefined}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
       >
