@@ -1,0 +1,273 @@
+import { useId, useState } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import EventIcon from '@mui/icons-material/Event';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import { fmtDate, parseDate, todayStr } from '../calc/calc';
+import type { Category } from '../data/models';
+import type { AppState } from '../data/store';
+import { BottomSheet } from '../shell/BottomSheet';
+import { useM3 } from '../shell/theme';
+import { AppToast } from '../shell/toast';
+import { cssColor } from '../shell/ui';
+import { useAppState } from '../shell/useAppState';
+import {
+  _saveCategory,
+  initialCatForm,
+  isSwatchMarked,
+  memberRows,
+  newPriceLine,
+  pickerStartDate,
+  PRICE_DATE_MAX,
+  PRICE_DATE_MIN,
+  RATE_TYPES,
+  SWATCHES,
+  toggleMember,
+  type CatForm,
+  type PriceLine,
+} from './catEditorRules';
+
+// the price line's own button opens the picker; it needs no text field of its own
+function NoField() {
+  return null;
+}
+
+export interface CatEditorSheetProps {
+  state: AppState;
+  /** null: a new category. */
+  category: Category | null;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The category editor as a modal bottom sheet; saves only through addCategory / updateCategory. */
+export function CatEditorSheet({ state, category, open, onClose }: CatEditorSheetProps) {
+  // a fresh form every time the sheet opens; the last one stays while the sheet slides away
+  const [session, setSession] = useState(0);
+  const [wasOpen, setWasOpen] = useState(false);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSession((s) => s + 1);
+  }
+  return (
+    <BottomSheet open={open} onClose={onClose} title={category === null ? '新增统计分类' : '编辑统计分类'}>
+      {session > 0 && <CatEditorForm key={session} state={state} category={category} onClose={onClose} />}
+    </BottomSheet>
+  );
+}
+
+function _swatchPicker(labelId: string, current: string, onPick: (color: string) => void, ringColor: string) {
+  return (
+    <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
+      {SWATCHES.map((s) => {
+        const marked = isSwatchMarked(s.color, current);
+        return (
+          <ButtonBase
+            key={s.color}
+            role="radio"
+            aria-checked={marked}
+            aria-label={`${s.name} ${s.color}`}
+            onClick={() => onPick(s.color)}
+            sx={{
+              width: 36,
+              height: 36,
+              borderRadius: '10px',
+              bgcolor: cssColor(s.color),
+              border: marked ? `3px solid ${ringColor}` : 'none',
+              boxSizing: 'border-box',
+            }}
+          >
+            {marked && <CheckIcon sx={{ color: '#fff', fontSize: 20 }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function CatEditorForm({
+  state,
+  category,
+  onClose,
+}: {
+  state: AppState;
+  category: Category | null;
+  onClose: () => void;
+}) {
+  useAppState(state);
+  const m3 = useM3();
+  const colorLabel = useId();
+  const checkLabel = useId();
+  const [form, setForm] = useState<CatForm>(() => initialCatForm(category));
+  const [picking, setPicking] = useState<{ lineKey: number; initial: Dayjs; key: number } | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const change = (f: Partial<CatForm>) => setForm((prev) => ({ ...prev, ...f }));
+  const changeLine = (lineKey: number, f: Partial<PriceLine>) =>
+    setForm((prev) => ({ ...prev, prices: prev.prices.map((p) => (p.key === lineKey ? { ...p, ...f } : p)) }));
+
+  const pickDate = (line: PriceLine) => {
+    const start = parseDate(pickerStartDate(line.date, todayStr()));
+    setPicking((prev) => ({ lineKey: line.key, initial: dayjs(start), key: (prev?.key ?? 0) + 1 }));
+    setPickerOpen(true);
+  };
+
+  const _save = () => {
+    const refusal = _saveCategory(state, category, form);
+    if (refusal !== null) {
+      AppToast.show(refusal);
+      return;
+    }
+    onClose();
+  };
+
+  const _priceRow = (line: PriceLine) => {
+    const known = RATE_TYPES.some((r) => r.value === line.rateType);
+    return (
+      <Stack key={line.key} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<EventIcon />}
+          onClick={() => pickDate(line)}
+          aria-label={line.date === '' ? '生效日期' : `生效日期 ${line.date}`}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', textTransform: 'none', height: 40 }}
+        >
+          {line.date === '' ? '生效日期' : line.date}
+        </Button>
+        <TextField
+          size="small"
+          placeholder="金额(选填)"
+          value={line.amount}
+          onChange={(e) => changeLine(line.key, { amount: e.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': '金额' } }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <TextField
+          select
+          size="small"
+          // a rate type from a stored document that is neither shows blank and is kept
+          value={known ? line.rateType : ''}
+          onChange={(e) => changeLine(line.key, { rateType: e.target.value || 'perCredit' })}
+          slotProps={{ htmlInput: { 'aria-label': '计价方式' } }}
+          sx={{ width: 96, flexShrink: 0 }}
+        >
+          {RATE_TYPES.map((r) => (
+            <MenuItem key={r.value} value={r.value}>
+              {r.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <IconButton
+          size="small"
+          aria-label="删除这条价格"
+          onClick={() => change({ prices: form.prices.filter((p) => p.key !== line.key) })}
+          sx={{ color: m3.error }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Stack>
+    );
+  };
+
+  const label = (text: string, id?: string) => (
+    <Typography id={id} variant="subtitle2" sx={{ mb: 1 }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Stack spacing={2} sx={{ pt: 0.5, pb: 1 }}>
+      <Typography variant="body2" color="text.secondary">
+        把若干记录行归为一类，按你自己的方式统计课时和金额
+      </Typography>
+      <TextField
+        label="分类名称"
+        placeholder="例如：一二节课"
+        value={form.name}
+        onChange={(e) => change({ name: e.target.value })}
+        fullWidth
+      />
+      <Box>
+        {label('分类颜色', colorLabel)}
+        {_swatchPicker(colorLabel, form.color, (color) => change({ color }), m3.onSurface)}
+      </Box>
+      <Box>
+        {label('对勾颜色（记录时打勾显示的颜色）', checkLabel)}
+        {_swatchPicker(checkLabel, form.checkColor, (checkColor) => change({ checkColor }), m3.onSurface)}
+      </Box>
+      <Box>
+        {label('包含的记录行')}
+        <Stack>
+          {memberRows(state.data.rows).map((r) => (
+            <FormControlLabel
+              key={r.id}
+              sx={{ m: 0 }}
+              control={
+                <Checkbox
+                  size="small"
+                  checked={form.rowIds.includes(r.id)}
+                  onChange={(e) => change({ rowIds: toggleMember(form.rowIds, r.id, e.target.checked) })}
+                  sx={{ py: 0.5 }}
+                />
+              }
+              label={r.name}
+            />
+          ))}
+        </Stack>
+      </Box>
+      <Box>
+        {label('金额（选填，不填则只统计课时和次数）')}
+        <Stack spacing={1.25}>
+          {form.prices.map(_priceRow)}
+          <Button
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => change({ prices: [...form.prices, newPriceLine(todayStr())] })}
+            sx={{ alignSelf: 'flex-start' }}
+          >
+            ＋ 添加一条价格
+          </Button>
+          <Typography variant="caption" color="text.secondary">
+            同一分类不同时期价格不同时，按「生效日期」自动选择。例：8月起100元/课时，9月起120元/课时。
+          </Typography>
+        </Stack>
+      </Box>
+      <Stack direction="row" spacing={1.5}>
+        <Button variant="outlined" onClick={onClose} sx={{ flex: 1 }}>
+          取消
+        </Button>
+        <Button variant="contained" onClick={_save} sx={{ flex: 2 }}>
+          保存
+        </Button>
+      </Stack>
+      {picking !== null && (
+        <MobileDatePicker
+          // remounted for each pick so that accepting the opening date counts as a pick
+          key={picking.key}
+          open={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          defaultValue={picking.initial}
+          minDate={dayjs(parseDate(PRICE_DATE_MIN))}
+          maxDate={dayjs(parseDate(PRICE_DATE_MAX))}
+          onAccept={(v) => {
+            if (v !== null && v.isValid()) changeLine(picking.lineKey, { date: fmtDate(v.toDate()) });
+          }}
+          slots={{ field: NoField }}
+        />
+      )}
+    </Stack>
+  );
+}

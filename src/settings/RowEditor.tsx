@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import type { RecordRow } from '../data/models';
+import type { AppState } from '../data/store';
+import { BottomSheet } from '../shell/BottomSheet';
+import { AppToast } from '../shell/toast';
+import { useAppState } from '../shell/useAppState';
+import {
+  _pickTimeInitial,
+  _saveRow,
+  catIdOfItem,
+  catSelectValue,
+  initialRowForm,
+  timeText,
+  UNCATEGORISED_ITEM,
+  type RowForm,
+} from './rowEditorRules';
+
+// the sheet's own buttons open the picker; it needs no text field of its own
+function NoField() {
+  return null;
+}
+
+export interface RowEditorSheetProps {
+  state: AppState;
+  /** null: a new row. */
+  row: RecordRow | null;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The record-row editor as a modal bottom sheet; saves only through addRow / updateRow. */
+export function RowEditorSheet({ state, row, open, onClose }: RowEditorSheetProps) {
+  // a fresh form every time the sheet opens; the last one stays while the sheet slides away
+  const [session, setSession] = useState(0);
+  const [wasOpen, setWasOpen] = useState(false);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSession((s) => s + 1);
+  }
+  const isNew = row === null;
+  return (
+    <BottomSheet open={open} onClose={onClose} title={isNew ? '新增记录行' : '编辑记录行'}>
+      {session > 0 && <RowEditorForm key={session} state={state} row={row} onClose={onClose} />}
+    </BottomSheet>
+  );
+}
+
+type TimeSide = 'start' | 'end';
+
+function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRow | null; onClose: () => void }) {
+  useAppState(state);
+  const [form, setForm] = useState<RowForm>(() => initialRowForm(row));
+  const [catShown, setCatShown] = useState(() =>
+    catSelectValue(form.catId, state.data.categories.map((c) => c.id)),
+  );
+  const [picking, setPicking] = useState<{ side: TimeSide; initial: Dayjs; key: number } | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const change = (f: Partial<RowForm>) => setForm((prev) => ({ ...prev, ...f }));
+
+  const _pickTime = (side: TimeSide) => {
+    const { hour, minute } = _pickTimeInitial(side === 'start' ? form.start : form.end, new Date());
+    const initial = dayjs().hour(hour).minute(minute).second(0).millisecond(0);
+    setPicking((prev) => ({ side, initial, key: (prev?.key ?? 0) + 1 }));
+    setPickerOpen(true);
+  };
+
+  const onTimeAccepted = (side: TimeSide, v: Dayjs | null) => {
+    if (v === null || !v.isValid()) return;
+    const text = timeText(v.hour(), v.minute());
+    change(side === 'start' ? { start: text } : { end: text });
+  };
+
+  const _save = () => {
+    const refusal = _saveRow(state, row, form);
+    if (refusal !== null) {
+      AppToast.show(refusal);
+      return;
+    }
+    onClose();
+  };
+
+  const timeButton = (side: TimeSide) => {
+    const value = side === 'start' ? form.start : form.end;
+    const empty = side === 'start' ? '开始时间(选填)' : '结束时间(选填)';
+    const name = side === 'start' ? '开始时间' : '结束时间';
+    return (
+      <Button
+        variant="outlined"
+        startIcon={<AccessTimeIcon />}
+        onClick={() => _pickTime(side)}
+        aria-label={value === '' ? empty : `${name} ${value}`}
+        sx={{ flex: 1, minWidth: 0, textTransform: 'none' }}
+      >
+        {value === '' ? empty : value}
+      </Button>
+    );
+  };
+
+  return (
+    <Stack spacing={2} sx={{ pt: 0.5, pb: 1 }}>
+      <Typography variant="body2" color="text.secondary">
+        表格中的每一行，如「第1节」「一二节连堂」
+      </Typography>
+      <TextField
+        label="名称"
+        placeholder="例如：第1节"
+        value={form.name}
+        onChange={(e) => change({ name: e.target.value })}
+        fullWidth
+      />
+      <Stack direction="row" spacing={1.5}>
+        {timeButton('start')}
+        {timeButton('end')}
+      </Stack>
+      <TextField
+        label="打一次勾算几个课时"
+        value={form.credit}
+        onChange={(e) => change({ credit: e.target.value })}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        fullWidth
+      />
+      <TextField
+        select
+        label="分类"
+        value={catShown}
+        onChange={(e) => {
+          setCatShown(e.target.value);
+          change({ catId: catIdOfItem(e.target.value) });
+        }}
+        fullWidth
+      >
+        <MenuItem value={UNCATEGORISED_ITEM}>未分类</MenuItem>
+        {state.data.categories.map((c) => (
+          <MenuItem key={c.id} value={c.id}>
+            {c.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      {row !== null && (
+        <FormControlLabel
+          control={<Switch checked={form.active} onChange={(e) => change({ active: e.target.checked })} />}
+          label="启用（停用后不再出现在表格中，历史数据保留）"
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+        />
+      )}
+      <Stack direction="row" spacing={1.5}>
+        <Button variant="outlined" onClick={onClose} sx={{ flex: 1 }}>
+          取消
+        </Button>
+        <Button variant="contained" onClick={_save} sx={{ flex: 2 }}>
+          保存
+        </Button>
+      </Stack>
+      {picking !== null && (
+        <MobileTimePicker
+          // remounted for each pick so that accepting the opening time counts as a pick
+          key={picking.key}
+          open={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          defaultValue={picking.initial}
+          onAccept={(v) => onTimeAccepted(picking.side, v)}
+          ampm={false}
+          localeText={{ toolbarTitle: picking.side === 'start' ? '选择开始时间' : '选择结束时间' }}
+          slots={{ field: NoField }}
+        />
+      )}
+    </Stack>
+  );
+}
