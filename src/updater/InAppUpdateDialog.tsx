@@ -104,6 +104,8 @@ export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
   return (
     <Dialog
       open={open}
+      fullWidth
+      maxWidth="xs"
       onClose={(_event, reason) => {
         // a tap outside must not throw away a download
         if (reason !== 'backdropClick') close();

@@ -16,6 +16,8 @@ export function LatestVersionDialog(props: { manifest: VersionManifest; onExited
   return (
     <Dialog
       open={open}
+      fullWidth
+      maxWidth="xs"
       onClose={close}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '16px' } }, transition: { onExited } }}
