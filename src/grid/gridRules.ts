@@ -163,3 +163,20 @@ export class GridNav {
     this._monthCursor = addDays(this._gridStart, i);
   }
 }
+
+/** Rough width of a one-line text in em: full-width characters 1, others about 0.6. */
+export function textEm(text: string): number {
+  let em = 0;
+  for (const ch of text) em += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.6;
+  return em;
+}
+
+/** The font size at which a one-line text fits the width, never above `size` (shrink to fit). */
+export function fitFont(text: string, size: number, width: number): number {
+  const em = textEm(text);
+  return em * size <= width || em === 0 ? size : Math.max(1, width / em);
+}
+
+export function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(Math.max(x, lo), hi);
+}

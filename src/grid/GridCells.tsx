@@ -1,0 +1,336 @@
+import { memo, useRef, type CSSProperties } from 'react';
+import { keyframes } from '@emotion/react';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { CHECK_ANIM_MS, checkKeyframes } from './checkAnim';
+
+const checkPop = keyframes(checkKeyframes());
+const LONG_PRESS_MS = 500;
+/** Movement (px) that turns a press into a scroll. */
+const SLOP = 10;
+
+/** Lines of a cell: 1.2 wide on top and right, bottom as given, left only when asked. */
+export function gridBorder(line: string, left: boolean, bottomColor = line, bottomWidth = 1.2): CSSProperties {
+  return {
+    borderTop: `1.2px solid ${line}`,
+    borderRight: `1.2px solid ${line}`,
+    borderBottom: `${bottomWidth}px solid ${bottomColor}`,
+    borderLeft: left ? `1.2px solid ${line}` : 'none',
+  };
+}
+
+const cellBase: CSSProperties = {
+  position: 'absolute',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export interface CellGestures {
+  onTap(date: string, rowId: string): void;
+  onLongPress(date: string, rowId: string): void;
+}
+
+export interface DayCellProps {
+  date: string;
+  rowId: string;
+  /** Accessible name: date label and row name. */
+  label: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  background: string;
+  lineColor: string;
+  leftLine: boolean;
+  checked: boolean;
+  checkColor: string;
+  /** Size of the mark, 0 when none is drawn. */
+  markSize: number;
+  animate: boolean;
+  note: string;
+  noteSize: number;
+  noteLines: number;
+  noteColor: string;
+  notePlate: string;
+  badgeText: string;
+  badgeColor: string;
+  gestures: CellGestures;
+}
+
+/** A day cell: a toggle button; tap ticks, long press / context menu opens the note sheet. */
+export const DayCell = memo(function DayCell(p: DayCellProps) {
+  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
+  const longPressed = useRef(false);
+
+  const cancel = () => {
+    if (press.current !== null) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const hasNote = p.note !== '';
+  return (
+    <button
+      type="button"
+      aria-label={p.label}
+      aria-pressed={p.checked}
+      data-cell={`${p.date}|${p.rowId}`}
+      style={{
+        ...cellBase,
+        ...gridBorder(p.lineColor, p.leftLine),
+        left: p.left,
+        top: p.top,
+        width: p.width,
+        height: p.height,
+        background: p.background,
+        padding: 0,
+        margin: 0,
+        font: 'inherit',
+        color: 'inherit',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        touchAction: 'manipulation',
+      }}
+      onPointerDown={(e) => {
+        longPressed.current = false;
+        if (e.button !== 0) return;
+        cancel();
+        const timer = window.setTimeout(() => {
+          press.current = null;
+          longPressed.current = true;
+          p.gestures.onLongPress(p.date, p.rowId);
+        }, LONG_PRESS_MS);
+        press.current = { x: e.clientX, y: e.clientY, timer };
+      }}
+      onPointerMove={(e) => {
+        const s = press.current;
+        if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        p.gestures.onTap(p.date, p.rowId);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancel();
+        // a touch long press reports a context menu too; the sheet is open already
+        if (longPressed.current) return;
+        longPressed.current = true;
+        p.gestures.onLongPress(p.date, p.rowId);
+      }}
+    >
+      {p.checked && p.markSize > 0 && (
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: hasNote ? 0.65 : 0.95,
+            pointerEvents: 'none',
+          }}
+        >
+          <CheckRounded
+            data-mark=""
+            sx={{
+              fontSize: p.markSize,
+              color: p.checkColor,
+              transform: 'scale(1.35)',
+              animation: p.animate ? `${checkPop} ${CHECK_ANIM_MS}ms linear both` : 'none',
+            }}
+          />
+        </span>
+      )}
+      {hasNote && (
+        <span
+          style={{
+            position: 'relative',
+            maxWidth: '100%',
+            boxSizing: 'border-box',
+            padding: p.checked ? '1px 3px' : '0 3px',
+            borderRadius: 4,
+            background: p.checked ? p.notePlate : 'transparent',
+            color: p.noteColor,
+            fontSize: p.noteSize,
+            fontWeight: 600,
+            lineHeight: 1.15,
+            textAlign: 'center',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: p.noteLines,
+            wordBreak: 'break-all',
+            pointerEvents: 'none',
+          }}
+        >
+          {p.note}
+        </span>
+      )}
+      {p.badgeText !== '' && (
+        <span
+          aria-label={p.badgeText}
+          style={{
+            position: 'absolute',
+            top: 2,
+            left: 2,
+            padding: '0 3px',
+            borderRadius: 4,
+            background: p.badgeColor,
+            color: '#fff',
+            fontSize: 8.5,
+            fontWeight: 700,
+            lineHeight: '13px',
+            pointerEvents: 'none',
+          }}
+        >
+          {p.badgeText}
+        </span>
+      )}
+    </button>
+  );
+});
+
+export interface DateHeaderProps {
+  left: number;
+  width: number;
+  weekday: string;
+  day: number;
+  background: string;
+  lineColor: string;
+  leftLine: boolean;
+  isToday: boolean;
+  todayLine: string;
+  weekdayColor: string;
+  dayColor: string;
+  fontSize: number;
+}
+
+export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
+  return (
+    <div
+      style={{
+        ...cellBase,
+        ...(p.isToday ? gridBorder(p.lineColor, p.leftLine, p.todayLine, 2) : gridBorder(p.lineColor, p.leftLine)),
+        left: p.left,
+        top: 0,
+        width: p.width,
+        height: 44,
+        background: p.background,
+        lineHeight: 1.15,
+      }}
+    >
+      <span style={{ fontSize: p.fontSize - 2.5, color: p.weekdayColor }}>{p.weekday}</span>
+      <span style={{ fontSize: p.fontSize, fontWeight: 600, color: p.dayColor }}>{p.day}</span>
+    </div>
+  );
+});
+
+export interface RowHeaderProps {
+  top: number;
+  height: number;
+  name: string;
+  nameSize: number;
+  time: string;
+  timeSize: number;
+  dotColor: string;
+  background: string;
+  lineColor: string;
+  textColor: string;
+  mutedColor: string;
+}
+
+export const RowHeader = memo(function RowHeader(p: RowHeaderProps) {
+  return (
+    <div
+      style={{
+        ...cellBase,
+        ...gridBorder(p.lineColor, true),
+        left: 0,
+        top: p.top,
+        width: 110,
+        height: p.height,
+        background: p.background,
+        padding: '0 4px',
+        lineHeight: 1.2,
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%', whiteSpace: 'nowrap' }}>
+        <span style={{ width: 6, height: 6, borderRadius: 3, background: p.dotColor, flex: 'none' }} />
+        <span style={{ fontSize: p.nameSize, fontWeight: 600, color: p.textColor }}>{p.name}</span>
+      </span>
+      {p.time !== '' && (
+        <span
+          style={{
+            fontSize: p.timeSize,
+            color: p.mutedColor,
+            fontVariantNumeric: 'tabular-nums',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {p.time}
+        </span>
+      )}
+    </div>
+  );
+});
+
+export interface BreakCellProps {
+  left: number;
+  top: number;
+  width: number;
+  /** Row header (column 0) or a day column's band. */
+  isHeader: boolean;
+  label: string;
+  /** The centred caption, only in day column 4. */
+  caption: string;
+  fill: string;
+  textColor: string;
+  bandLine: string;
+  lineColor: string;
+  headerSize: number;
+}
+
+export const BreakCell = memo(function BreakCell(p: BreakCellProps) {
+  const lines: CSSProperties = {
+    borderTop: `1.6px solid ${p.bandLine}`,
+    borderBottom: `1.6px solid ${p.bandLine}`,
+    borderRight: `1.2px solid ${p.isHeader ? p.bandLine : p.lineColor}`,
+    borderLeft: p.isHeader ? `1.2px solid ${p.lineColor}` : 'none',
+  };
+  return (
+    <div
+      role={p.isHeader ? 'rowheader' : undefined}
+      style={{
+        ...cellBase,
+        ...lines,
+        left: p.left,
+        top: p.top,
+        width: p.width,
+        height: 30,
+        background: p.fill,
+        color: p.textColor,
+        overflow: 'visible',
+        zIndex: p.caption !== '' ? 1 : undefined,
+      }}
+    >
+      {p.isHeader && (
+        <span style={{ fontSize: p.headerSize, fontWeight: 800, letterSpacing: 2 }}>{p.label}</span>
+      )}
+      {p.caption !== '' && (
+        <span style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, whiteSpace: 'nowrap' }}>{p.caption}</span>
+      )}
+    </div>
+  );
+});

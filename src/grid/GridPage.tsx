@@ -1,0 +1,561 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { addDays, dateLabel, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
+import type { AppState } from '../data/store';
+import { AppToast } from '../shell/toast';
+import { useM3 } from '../shell/theme';
+import { useAppState } from '../shell/useAppState';
+import { cssColor } from '../shell/ui';
+import {
+  DEFAULT_DOT_COLOR,
+  bandColors,
+  checkColorOf,
+  dayCellBackground,
+  gridLineColor,
+  headerTint,
+  parseCss,
+  statusBadge,
+  toCss,
+  weekendColor,
+  withOpacity,
+} from './cellColors';
+import { BreakCell, DateHeader, DayCell, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { _buildGridItems } from './gridItems';
+import {
+  BREAK_H,
+  GridNav,
+  HEADER_H,
+  PICKER_MAX,
+  PICKER_MIN,
+  ROW_HEADER_W,
+  clamp,
+  effRowHeight,
+  fitFont,
+  pickerStart,
+  type HMetrics,
+} from './gridRules';
+import { NoteSheet } from './NoteSheet';
+import { buildWallpaper } from './wallpaper';
+
+export interface GridPageProps {
+  state: AppState;
+  active: boolean;
+}
+
+const OVERSCAN = 2;
+/** Day column (1-based) whose break band carries the caption. */
+const CAPTION_COLUMN = 4;
+
+function metricsOf(el: HTMLElement): HMetrics {
+  return { p: el.scrollLeft, v: el.clientWidth, max: el.scrollWidth - el.clientWidth };
+}
+
+/** The records tab: header, legend and the days × rows table over the wallpaper. */
+export function GridPage({ state, active }: GridPageProps) {
+  useAppState(state);
+  const theme = useTheme();
+  const m3 = useM3();
+  const isDark = theme.palette.mode === 'dark';
+
+  const [nav] = useState(() => new GridNav(todayStr(), state.data.settings.startDate));
+  const [, setTick] = useState(0);
+  const rebuild = useCallback(() => setTick((n) => n + 1), []);
+  const [period, setPeriod] = useState<'month' | 'week'>('month');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
+  const [view, setView] = useState({ w: 0, h: 0 });
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const lastLeft = useRef(0);
+
+  const data = state.data;
+  const s = data.settings;
+  const today = todayStr();
+  // a document that finished loading after the page was made sets the range once
+  nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
+
+  const rows = state.activeRows();
+  const items = _buildGridItems(rows, s);
+  const colW = s.colWidth;
+  const f = s.fontSize;
+  const gridStart = nav._gridStart;
+  const dayCount = nav._dayCount;
+  const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
+  const courseCount = items.filter((i) => i.kind === 'course').length;
+  const effRowH = effRowHeight(view.h, courseCount, items.length - courseCount, s.fillWindow, s.rowHeight);
+  // snapped to layout units so the rows never add up to a sliver more than the area
+  const rowH = Math.floor(effRowH * 64) / 64;
+  const rowHeights = items.map((i) => (i.kind === 'break' ? BREAK_H : rowH));
+  const rowSig = rowHeights.join(',');
+  const totalW = ROW_HEADER_W + dayCount * colW;
+  const bodyH = rowHeights.reduce((a, b) => a + b, 0);
+
+  const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
+  const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
+  const colVirt = useVirtualizer({
+    horizontal: true,
+    count: items.length === 0 ? 0 : dayCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => colW,
+    paddingStart: ROW_HEADER_W,
+    overscan: OVERSCAN,
+    getItemKey: colKey,
+  });
+  const rowVirt = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => rowHeights[i] ?? rowH,
+    paddingStart: HEADER_H,
+    overscan: OVERSCAN,
+    getItemKey: rowKey,
+  });
+
+  // ---- the table's viewport size: the rows are sized from it, cells never measured ----
+  const setScrollNode = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollEl(el);
+  }, []);
+  useLayoutEffect(() => {
+    if (scrollEl === null) return;
+    let hidden = false;
+    const measure = () => {
+      const w = scrollEl.clientWidth;
+      const h = scrollEl.clientHeight;
+      // a hidden tab reports 0: keep the last size, and on showing again the offset it may have lost
+      if (w === 0 || h === 0) {
+        hidden = true;
+        return;
+      }
+      setView((v) => (v.w === w && v.h === h ? v : { w, h }));
+      if (hidden && Math.abs(scrollEl.scrollLeft - lastLeft.current) >= 1) scrollEl.scrollLeft = lastLeft.current;
+      hidden = false;
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(scrollEl);
+    return () => ro.disconnect();
+  }, [scrollEl]);
+
+  // ---- jumps: carried out once the table is laid out, retried each frame until it is ----
+  const live = useRef({ colW, totalW, mounted: true, framePending: false });
+  const runJump = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    live.current.colW = colW;
+    live.current.totalW = totalW;
+    runJump.current = () => {
+      const el = scrollRef.current;
+      const known = el !== null && el.clientWidth > 0 && el.scrollWidth >= live.current.totalW - 1;
+      const step = nav._takeJump(el === null ? null : metricsOf(el), known, live.current.colW);
+      if (step.kind === 'retry' && !live.current.framePending) {
+        live.current.framePending = true;
+        requestAnimationFrame(() => {
+          live.current.framePending = false;
+          if (live.current.mounted) runJump.current();
+        });
+      } else if (step.kind === 'jump' && el !== null) {
+        // reported back through onScroll like the user's own scrolling
+        if (Math.abs(el.scrollLeft - step.offset) >= 0.5) el.scrollLeft = step.offset;
+        rebuild();
+      }
+    };
+    runJump.current();
+  });
+  useEffect(() => {
+    const l = live.current;
+    l.mounted = true;
+    return () => {
+      l.mounted = false;
+    };
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (el === null || el.clientWidth === 0) return;
+    const p = el.scrollLeft;
+    if (p === lastLeft.current) return;
+    lastLeft.current = p;
+    const before = `${nav._gridStart}|${nav._gridEnd}|${nav._monthCursor}|${nav._pendingJump}`;
+    nav._onHScroll(metricsOf(el), live.current.colW);
+    if (`${nav._gridStart}|${nav._gridEnd}|${nav._monthCursor}|${nav._pendingJump}` !== before) rebuild();
+  }, [nav, rebuild]);
+
+  const jumpTo = useCallback(
+    (d: string) => {
+      nav._jumpToDate(d);
+      rebuild();
+    },
+    [nav, rebuild],
+  );
+
+  const gotoMonth = useCallback(
+    (delta: number) => {
+      nav._gotoMonth(delta);
+      rebuild();
+    },
+    [nav, rebuild],
+  );
+
+  // ---- gestures, kept stable so the memoized cells do not re-render for them ----
+  const handlers = useRef<CellGestures>({ onTap: () => {}, onLongPress: () => {} });
+  useLayoutEffect(() => {
+    handlers.current = {
+      onTap: (date, rowId) => {
+        const row = state.rowById(rowId);
+        if (row === null) return;
+        const before = state.toggleCell(date, row);
+        const message =
+          before === null || !before.checked ? `已记录 ${dateLabel(date)} ${row.name}` : `已取消 ${row.name}`;
+        AppToast.show(message, { actionLabel: '撤销', onAction: () => state.restoreRecord(date, row, before) });
+      },
+      onLongPress: (date, rowId) => setSheet((old) => ({ date, rowId, seq: (old?.seq ?? 0) + 1 })),
+    };
+  });
+  const gestures = useMemo<CellGestures>(
+    () => ({
+      onTap: (date, rowId) => handlers.current.onTap(date, rowId),
+      onLongPress: (date, rowId) => handlers.current.onLongPress(date, rowId),
+    }),
+    [],
+  );
+
+  // ---- colours ----
+  const line = gridLineColor(isDark);
+  const tint = headerTint(m3.surfaceContainerHighest, hasWallpaper);
+  const pageBg = theme.palette.background.default;
+  const cellPalette = { surface: m3.surface, primaryContainer: m3.primaryContainer, isDark };
+  const notePlate = toCss(withOpacity(parseCss(m3.surface), 0.85));
+  const wpSource = isDark ? (s.wallpaperDark ?? s.wallpaper) : s.wallpaper;
+  const wpColor = isDark ? '#000000' : m3.surface;
+
+  // ---- cells in view ----
+  const vCols = colVirt.getVirtualItems();
+  const vRows = rowVirt.getVirtualItems();
+  const cols = vCols.map((c) => {
+    const date = addDays(gridStart, c.index);
+    return { x: c.index + 1, left: c.start, date, label: dateLabel(date), isToday: date === today };
+  });
+
+  const dateHeaders = cols.map((c) => {
+    const weekday = weekdayOf(c.date);
+    const weekend = weekday === 6 || weekday === 7;
+    return (
+      <DateHeader
+        key={c.date}
+        left={c.left}
+        width={colW}
+        weekday={'周' + weekdayChar(weekday)}
+        day={parseDate(c.date).getDate()}
+        background={c.isToday ? m3.primary : tint}
+        lineColor={line}
+        leftLine={c.x === 1}
+        isToday={c.isToday}
+        todayLine={m3.primary}
+        weekdayColor={
+          c.isToday ? toCss(withOpacity(parseCss(m3.onPrimary), 0.85)) : weekend ? weekendColor(isDark) : m3.onSurfaceVariant
+        }
+        dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
+        fontSize={f}
+      />
+    );
+  });
+
+  const rowHeaders: ReactElement[] = [];
+  const bodyCells: ReactElement[] = [];
+  const showMark = rowH >= 14 && colW >= 14;
+  const markSize = clamp(Math.min(colW, rowH) * 0.88, 16, 68);
+  for (const r of vRows) {
+    const item = items[r.index];
+    const top = r.start - HEADER_H;
+    if (item.kind === 'break') {
+      const bc = bandColors(item.label, isDark, hasWallpaper);
+      rowHeaders.push(
+        <BreakCell
+          key={`b${r.index}`}
+          left={0}
+          top={top}
+          width={ROW_HEADER_W}
+          isHeader
+          label={item.label}
+          caption=""
+          fill={bc.fill}
+          textColor={bc.text}
+          bandLine={bc.line}
+          lineColor={line}
+          headerSize={clamp(f - 1, 12, 14.5)}
+        />,
+      );
+      for (const c of cols) {
+        bodyCells.push(
+          <BreakCell
+            key={`b${r.index}|${c.date}`}
+            left={c.left}
+            top={top}
+            width={colW}
+            isHeader={false}
+            label={item.label}
+            caption={c.x === CAPTION_COLUMN ? `──  ${item.label}：${item.timeText}  ──` : ''}
+            fill={bc.fill}
+            textColor={bc.text}
+            bandLine={bc.line}
+            lineColor={line}
+            headerSize={0}
+          />,
+        );
+      }
+      continue;
+    }
+    const row = item.row;
+    const cat = state.rowCat(row);
+    const checkColor = checkColorOf(cat);
+    const time = row.startTime === '' ? '' : `${row.startTime}—${row.endTime === '' ? '?' : row.endTime}`;
+    rowHeaders.push(
+      <RowHeader
+        key={`r${row.id}`}
+        top={top}
+        height={rowH}
+        name={row.name}
+        nameSize={fitFont(row.name, f - 0.5, ROW_HEADER_W - 8 - 10)}
+        time={rowH >= 30 ? time : ''}
+        timeSize={fitFont(time, clamp(f - 4, 9.5, 12), ROW_HEADER_W - 8)}
+        dotColor={cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color)}
+        background={tint}
+        lineColor={line}
+        textColor={m3.onSurface}
+        mutedColor={m3.onSurfaceVariant}
+      />,
+    );
+    for (const c of cols) {
+      const rec = state.getRec(c.date, row.id);
+      const checked = rec !== null && rec.checked;
+      const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
+      bodyCells.push(
+        <DayCell
+          key={`${c.date}|${row.id}`}
+          date={c.date}
+          rowId={row.id}
+          label={`${c.label} ${row.name}`}
+          left={c.left}
+          top={top}
+          width={colW}
+          height={rowH}
+          background={dayCellBackground(cellPalette, checkColor, checked, c.isToday, hasWallpaper)}
+          lineColor={line}
+          leftLine={c.x === 1}
+          checked={checked}
+          checkColor={cssColor(checkColor)}
+          markSize={showMark ? markSize : 0}
+          animate={s.checkAnim}
+          note={rec?.note ?? ''}
+          noteSize={clamp(f - 3.5, 9, 12.5)}
+          noteLines={rowH >= 48 ? 2 : 1}
+          noteColor={checked ? m3.onSurface : m3.primary}
+          notePlate={notePlate}
+          badgeText={badge?.text ?? ''}
+          badgeColor={badge?.color ?? ''}
+          gestures={gestures}
+        />,
+      );
+    }
+  }
+
+  // the pinned corner and column hide what scrolls beneath them, showing the area's own background
+  const underlay = (x: number, y: number, w: number, h: number) =>
+    buildWallpaper(wpSource, wpColor, s.wallpaperFit, { areaW: view.w, areaH: view.h, x, y, w, h }) ?? (
+      <div style={{ position: 'absolute', inset: 0, background: pageBg }} />
+    );
+
+  const table = (
+    <div
+      ref={setScrollNode}
+      onScroll={onScroll}
+      data-testid="grid-scroll"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        overscrollBehavior: 'contain',
+        willChange: 'transform',
+      }}
+    >
+      <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
+        <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
+          {dateHeaders}
+          <div style={{ position: 'sticky', left: 0, zIndex: 1, width: ROW_HEADER_W, height: HEADER_H }}>
+            {underlay(0, 0, ROW_HEADER_W, HEADER_H)}
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: tint,
+                ...gridBorder(line, true),
+                fontSize: f - 3,
+                color: m3.onSurfaceVariant,
+              }}
+            >
+              时间/日期
+            </div>
+          </div>
+        </div>
+        <div style={{ position: 'relative', width: totalW, height: bodyH }}>
+          {bodyCells}
+          <div style={{ position: 'sticky', left: 0, zIndex: 2, width: ROW_HEADER_W, height: bodyH }}>
+            {underlay(0, HEADER_H, ROW_HEADER_W, bodyH)}
+            {rowHeaders}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+
+  const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
+  const start = pickerStart(nav._monthCursor);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.75 }}>
+        {(['month', 'week'] as const).map((key) => (
+          <PeriodChip
+            key={key}
+            label={key === 'month' ? '本月' : '本周'}
+            selected={period === key}
+            primary={m3.primary}
+            onPrimary={m3.onPrimary}
+            text={m3.onSurface}
+            border={m3.outlineVariant}
+            onClick={() => setPeriod(key)}
+          />
+        ))}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IconButton size="small" aria-label="上个月" onClick={() => gotoMonth(-1)}>
+            <ChevronLeftRounded />
+          </IconButton>
+          <ButtonBase
+            onClick={() => setPickerOpen(true)}
+            aria-haspopup="dialog"
+            sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
+          >
+            <CalendarMonthRounded sx={{ fontSize: 18 }} />
+            <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}>
+              {monthLabel(nav._monthCursor)}
+            </Typography>
+          </ButtonBase>
+          <IconButton size="small" aria-label="下个月" onClick={() => gotoMonth(1)}>
+            <ChevronRightRounded />
+          </IconButton>
+        </Box>
+        <Button
+          variant="contained"
+          size="small"
+          disableElevation
+          sx={{ minWidth: 0, px: 1.5 }}
+          onClick={() => jumpTo(todayStr())}
+        >
+          今天
+        </Button>
+      </Box>
+
+      {data.categories.length > 0 && (
+        <Box
+          aria-label="分类图例"
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
+        >
+          {data.categories.map((c) => (
+            <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
+              <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: m3.onSurfaceVariant }}>
+                {c.name}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {items.length > 0 && (
+          <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{buildWallpaper(wpSource, wpColor, s.wallpaperFit)}</Box>
+        )}
+        {items.length === 0 ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: m3.onSurfaceVariant }}>还没有记录行，去「设置」添加</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ position: 'absolute', inset: 0, zIndex: 1 }}>{table}</Box>
+        )}
+      </Box>
+
+      <MobileDatePicker
+        open={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onAccept={(v) => {
+          setPickerOpen(false);
+          if (v !== null && v.isValid() && active) jumpTo(fmtDate(v.toDate()));
+        }}
+        value={start.value === null ? null : dayjs(start.value)}
+        referenceDate={dayjs(start.reference)}
+        minDate={dayjs(PICKER_MIN)}
+        maxDate={dayjs(PICKER_MAX)}
+        localeText={{ toolbarTitle: '跳转到日期' }}
+        slotProps={{ field: { sx: { display: 'none' } } as object }}
+      />
+
+      {sheet !== null && sheetRow !== null && (
+        <NoteSheet
+          key={sheet.seq}
+          state={state}
+          date={sheet.date}
+          row={sheetRow}
+          open
+          onClose={() => setSheet(null)}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface PeriodChipProps {
+  label: string;
+  selected: boolean;
+  primary: string;
+  onPrimary: string;
+  text: string;
+  border: string;
+  onClick: () => void;
+}
+
+function PeriodChip(p: PeriodChipProps) {
+  return (
+    <ButtonBase
+      aria-pressed={p.selected}
+      onClick={p.onClick}
+      sx={{
+        borderRadius: 2,
+        px: 1.25,
+        py: 0.5,
+        fontSize: 13,
+        fontWeight: p.selected ? 600 : 400,
+        bgcolor: p.selected ? p.primary : 'transparent',
+        color: p.selected ? p.onPrimary : p.text,
+        border: `1px solid ${p.selected ? p.primary : p.border}`,
+      }}
+    >
+      {p.label}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,36 @@
+/** Length of the check mark's entry animation, in ms. */
+export const CHECK_ANIM_MS = 380;
+
+/** y of the cubic Bézier easing (x1, y1, x2, y2) at time x in 0…1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  // x(s) grows monotonically for x1, x2 in 0…1, so bisection finds s
+  let lo = 0;
+  let hi = 1;
+  for (let n = 0; n < 40; n++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < x) lo = mid;
+    else hi = mid;
+  }
+  return at(y1, y2, (lo + hi) / 2);
+}
+
+/** Ease-out-back: overshoots past 1 before settling. */
+export function easeOutBack(x: number): number {
+  return cubicBezier(0.34, 1.56, 0.64, 1, x);
+}
+
+/**
+ * Keyframes of the mark: t follows ease-out-back limited to 0…1; the mark is scaled by
+ * 0.3 + 1.05 t and its opacity is t (times the cell's own opacity, set outside).
+ */
+export function checkKeyframes(steps = 24): string {
+  const frames: string[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const x = i / steps;
+    const t = Math.min(1, Math.max(0, easeOutBack(x)));
+    const pct = Math.round(x * 10000) / 100;
+    frames.push(`${pct}% { transform: scale(${(0.3 + 1.05 * t).toFixed(4)}); opacity: ${t.toFixed(4)}; }`);
+  }
+  return frames.join('\n');
+}
