@@ -1,28 +1,27 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppState } from '../data/store';
 import { createWebPlatform } from '../platform/web';
+import { setUpdaterPlatform } from '../updater/updater';
+import { readLaunchParams } from './shellRules';
+import { TolvaApp } from './TolvaApp';
 
-const appState = new AppState(createWebPlatform());
-void appState.init();
+dayjs.locale('zh-cn');
+
+// The platform is chosen here, once, and handed down.
+const platform = createWebPlatform();
+setUpdaterPlatform(platform);
+
+const appState = new AppState(platform);
+// not awaited: the tabs show the defaults until the stored document is in, then rebuild
+const ready = appState.init();
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
 
-function TolvaApp() {
-  return (
-    <main>
-      <h1>课时记录</h1>
-      <nav>
-        <button type="button">记录</button>
-        <button type="button">统计</button>
-        <button type="button">设置</button>
-      </nav>
-    </main>
-  );
-}
-
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp />
+    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} />
   </StrictMode>,
 );

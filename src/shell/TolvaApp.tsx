@@ -1,0 +1,191 @@
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppState } from '../data/store';
+import { GridPage } from '../grid/GridPage';
+import { SettingsPage } from '../settings/SettingsPage';
+import { StatsPage } from '../stats/StatsPage';
+import { UpdateDialogHost } from '../updater/UpdateDialogHost';
+import { startAutoUpdateCheck } from './autoUpdate';
+import { ConfirmDialogHost } from './confirmDialog';
+import { textScaleFor, type LaunchParams, type TabIndex } from './shellRules';
+import { _buildTheme, textSize, type M3Colors } from './theme';
+import { ThemeModeSource } from './themeModeSource';
+import { ToastHost } from './toast';
+import { useAppState } from './useAppState';
+
+export interface TolvaAppProps {
+  /** The one AppState of this run; its `init` has been started. */
+  state: AppState;
+  /** Settles when `init` has finished. */
+  ready: Promise<unknown>;
+  launch: LaunchParams;
+}
+
+const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
+
+const lightTheme = _buildTheme('light');
+const darkTheme = _buildTheme('dark');
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      // the app fills the screen; each page scrolls inside itself, the page never scrolls or zooms
+      'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' },
+      html: { touchAction: 'pan-x pan-y', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+      body: { WebkitTapHighlightColor: 'transparent' },
+      '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+    }}
+  />
+);
+
+/** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
+export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
+  useAppState(state);
+  const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
+  const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
+  const theme = mode === 'dark' ? darkTheme : lightTheme;
+  const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  const textScale = textScaleFor(width);
+  const [_tab, setTab] = useState<TabIndex>(launch.tab);
+  const [_builtTabs, setBuiltTabs] = useState<ReadonlySet<TabIndex>>(() => new Set<TabIndex>([0, launch.tab]));
+
+  // Text sizes are rem throughout (MUI's typography, textSize()), so the root font size scales them all.
+  // Below 600 it is left to the browser, which carries the system's own text size.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    if (textScale === null) root.style.removeProperty('font-size');
+    else root.style.fontSize = `${16 * textScale}px`;
+    root.style.setProperty('--text-scale', String(textScale ?? 1));
+  }, [textScale]);
+
+  useLayoutEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.m3.surface);
+  }, [theme]);
+
+  useEffect(() => startAutoUpdateCheck(), []);
+
+  const select = (index: TabIndex) => {
+    setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+    setTab(index);
+  };
+
+  const page = (index: TabIndex): ReactNode => {
+    if (!_builtTabs.has(index)) return null;
+    const active = _tab === index;
+    if (index === 0) return <GridPage state={state} active={active} />;
+    if (index === 1) return <StatsPage state={state} active={active} />;
+    return <SettingsPage state={state} active={active} />;
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      {globalStyles}
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            pt: 'env(safe-area-inset-top, 0px)',
+            pl: 'env(safe-area-inset-left, 0px)',
+            pr: 'env(safe-area-inset-right, 0px)',
+            bgcolor: 'background.default',
+          }}
+        >
+          <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+            {TAB_KEYS.map((key, i) => (
+              // hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch
+              <div
+                key={key}
+                data-tab={key}
+                hidden={_tab !== i}
+                style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+              >
+                {page(i as TabIndex)}
+              </div>
+            ))}
+          </Box>
+          <TabBar m3={theme.palette.m3} tab={_tab} onSelect={select} />
+        </Box>
+        <ConfirmDialogHost />
+        <UpdateDialogHost />
+        <ToastHost />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {
+  const _navItem = (index: TabIndex, icon: ReactNode, label: string) => {
+    const isSelected = tab === index;
+    return (
+      <ButtonBase
+        key={index}
+        onClick={() => onSelect(index)}
+        aria-current={isSelected ? 'page' : undefined}
+        sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '4px', py: '8px' }}
+      >
+        <Box
+          sx={{
+            width: 56,
+            height: 28,
+            borderRadius: 14,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: isSelected ? m3.primaryContainer : 'transparent',
+            color: isSelected ? m3.onPrimaryContainer : m3.onSurfaceVariant,
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            fontSize: textSize(11),
+            lineHeight: 1.3,
+            fontWeight: isSelected ? 600 : 400,
+            color: isSelected ? m3.onSurface : m3.onSurfaceVariant,
+          }}
+        >
+          {label}
+        </Box>
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="主导航"
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        bgcolor: m3.surface,
+        borderTop: `0.5px solid ${m3.outlineVariant}`,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {_navItem(0, <GridViewRounded />, '记录')}
+      {_navItem(1, <SummarizeRounded />, '统计')}
+      {_navItem(2, <SettingsRounded />, '设置')}
+    </Box>
+  );
+}
+
