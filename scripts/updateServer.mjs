@@ -1,7 +1,8 @@
 // A small update server for development and tests: serves version.json and the
 // package from a folder, and can misbehave on purpose to show every failure.
 //
-//   node scripts/updateServer.mjs [--port 5300] [--dir public/update]
+//   node scripts/updateServer.mjs [--port 5300] [--dir public/update | --demo [versionCode]]
+//     --demo [code]          serve a generated manifest (build 40 unless given) and an 18 MB package
 //     --status404 [path]     answer 404 (for every path, or only this one; repeatable)
 //     --hang [path]          never answer (for every path, or only this one; repeatable)
 //     --no-length            send bodies without Content-Length (chunked)
@@ -11,7 +12,7 @@
 //     --chunk <bytes>        size of the pieces a body is written in (default 65536)
 //
 // Prints "listening http://127.0.0.1:<port>" once ready and one line per event.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createInterface } from 'node:readline';
@@ -28,6 +29,7 @@ function parseArgs(argv) {
     pauseMs: -1,
     dropAfter: -1,
     chunk: 65536,
+    demo: null,
   };
   const number = (i, name) => {
     const v = Number(argv[i]);
@@ -57,9 +59,13 @@ function parseArgs(argv) {
       case '--pause-ms': o.pauseMs = number(++i, a); break;
       case '--drop-after': o.dropAfter = number(++i, a); break;
       case '--chunk': o.chunk = Math.max(1, number(++i, a)); break;
+      case '--demo':
+        o.demo = 40;
+        if (argv[i + 1] !== undefined && /^\d+$/.test(argv[i + 1])) o.demo = number(++i, a);
+        break;
       case '--help':
       case '-h':
-        console.log('usage: node scripts/updateServer.mjs [--port N] [--dir folder] [--status404 [path]] [--hang [path]]');
+        console.log('usage: node scripts/updateServer.mjs [--port N] [--dir folder | --demo [code]] [--status404 [path]] [--hang [path]]');
         console.log('       [--no-length] [--pause-after bytes] [--pause-ms ms] [--drop-after bytes] [--chunk bytes]');
         process.exit(0);
         break;
@@ -79,7 +85,7 @@ try {
   process.exit(2);
 }
 const root = resolve(opts.dir);
-if (!existsSync(root) || !statSync(root).isDirectory()) {
+if (opts.demo === null && (!existsSync(root) || !statSync(root).isDirectory())) {
   console.error(`updateServer: ${root} is not a folder`);
   process.exit(2);
 }
@@ -101,11 +107,42 @@ function pause(path) {
   }).then(() => console.log(`resumed ${path}`));
 }
 
-/** The file under the served folder for a request path, or null when outside it or missing. */
-function fileFor(path) {
+function demoPackage(size) {
+  const bytes = Buffer.alloc(size);
+  let x = 0x2545f491;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+const demoFiles =
+  opts.demo === null
+    ? null
+    : new Map([
+        [
+          '/version.json',
+          Buffer.from(
+            JSON.stringify({
+              versionCode: opts.demo,
+              version: '1.8.0',
+              updateTitle: '发现新版本',
+              updateLog: '1. 统计页新增图表\n2. 修复若干问题',
+            }),
+          ),
+        ],
+        ['/tolva_app.apk', demoPackage(18 * 1048576)],
+      ]);
+
+/** The body for a request path: a file under the served folder (never outside it), or null. */
+async function bodyFor(path) {
+  if (demoFiles) return demoFiles.get(path) ?? null;
   const file = resolve(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) return null;
-  return existsSync(file) && statSync(file).isFile() ? file : null;
+  return existsSync(file) && statSync(file).isFile() ? readFile(file) : null;
 }
 
 function writeChunk(res, chunk) {
@@ -114,7 +151,7 @@ function writeChunk(res, chunk) {
   });
 }
 
-async function sendBody(req, res, path, body) {
+async function sendBody(res, path, body) {
   let sent = 0;
   let paused = false;
   while (sent < body.length) {
@@ -168,28 +205,21 @@ const server = createServer(async (req, res) => {
     console.log(`hanging ${path}`);
     return;
   }
-  const file = applies(opts.status404, path) ? null : fileFor(path);
-  if (!file) {
+  const body = applies(opts.status404, path) ? null : await bodyFor(path);
+  if (!body) {
     console.log(`404 ${path}`);
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }
-  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
-  const size = statSync(file).size;
-  if (!opts.noLength) headers['Content-Length'] = String(size);
+  const headers = { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' };
+  if (!opts.noLength) headers['Content-Length'] = String(body.length);
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  if (opts.pauseAfter < 0 && opts.dropAfter < 0) {
-    createReadStream(file)
-      .on('end', () => console.log(`sent ${path} (${size} bytes)`))
-      .pipe(res);
-    return;
-  }
   try {
-    await sendBody(req, res, path, await readFile(file));
+    await sendBody(res, path, body);
   } catch (e) {
     console.log(`failed ${path}: ${e.message}`);
     res.destroy();
@@ -201,7 +231,7 @@ server.on('error', (e) => {
   process.exit(1);
 });
 server.listen(opts.port, '127.0.0.1', () => {
-  console.log(`listening http://127.0.0.1:${opts.port} serving ${root}`);
+  console.log(`listening http://127.0.0.1:${opts.port} serving ${demoFiles ? 'a demo update' : root}`);
 });
 
 // "resume" or an empty line resumes paused bodies; stdin closing does not stop the server
