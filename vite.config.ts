@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // this package imports one of its own modules without the .js extension, which Node refuses
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     benchmark: { include: ['src/**/*.bench.ts'] },
   },
 });
