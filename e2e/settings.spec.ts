@@ -238,3 +238,53 @@ test('the CSV export downloads the lesson records with the expected bytes', asyn
     '2024-03-11,周一,晚自习,否,正常上课,"调课,换到""周三""",是,1,,未分类';
   expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
 });
+
+test('chart categories: turning one off stores the others, "清空" and "全选" store every switch', async ({ page }) => {
+  await openSettings(
+    page,
+    docText({
+      rows: [rowJson('r1', '第1节', 'c1', 1), rowJson('r2', '第2节', null, 2)],
+      categories: [catJson('c1', '一二三', ['r1'], 30), catJson('c2', '晚自习', [], null)],
+    }),
+  );
+  const card = await unfold(page, '统计图表');
+  const switches = card.getByRole('switch', { name: /一二三|晚自习|未分类/ });
+  await expect(switches).toHaveCount(3);
+  for (const s of await switches.all()) await expect(s).toBeChecked();
+
+  await card.getByRole('switch', { name: /晚自习/ }).click();
+  await storedDocWhere(page, (d) => JSON.stringify(d.settings.chartCatIds) === '["c1","__none"]');
+  await card.getByRole('button', { name: '清空', exact: true }).click();
+  await storedDocWhere(page, (d) => JSON.stringify(d.settings.chartCatIds) === '[]');
+  for (const s of await switches.all()) await expect(s).not.toBeChecked();
+  await card.getByRole('button', { name: '全选', exact: true }).click();
+  await storedDocWhere(page, (d) => JSON.stringify(d.settings.chartCatIds) === '["c1","c2","__none"]');
+  for (const s of await switches.all()) await expect(s).toBeChecked();
+});
+
+test('break times: an unreadable start opens at 12:00, a picked noon end moves the afternoon start too', async ({ page }) => {
+  await openSettings(
+    page,
+    // a document without rows counts as empty and would not be loaded
+    docText({ settings: '"startDate":"2024-03-01","noonBreakStart":"abc"', rows: [rowJson('r1', '第1节', null, 1)] }),
+  );
+  const card = await unfold(page, '表格');
+
+  await card.getByRole('button', { name: /^午休开始/ }).click();
+  let dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('选择午休开始时间')).toBeVisible();
+  await expect(dialog.getByRole('listbox')).toHaveAttribute('aria-label', /12:00/);
+  await dialog.getByRole('button', { name: /取消|Cancel/i }).click();
+  await expect(dialog).toBeHidden();
+
+  await card.getByRole('button', { name: /^午休结束/ }).click();
+  dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('选择午休结束时间')).toBeVisible();
+  // the clock face takes the pointer and reads the value from the position
+  await dialog.getByRole('option', { name: /^13\D/ }).click({ force: true });
+  await dialog.getByRole('option', { name: /^0?5\D/ }).click({ force: true });
+  await dialog.getByRole('button', { name: /确认|OK/i }).click();
+  await expect(card.getByRole('button', { name: '午休结束 13:05' })).toBeVisible();
+  const doc = await storedDocWhere(page, (d) => d.settings.noonBreakEnd === '13:05');
+  expect(doc.settings).toMatchObject({ afternoonStart: '13:05', noonBreakStart: 'abc' });
+});
