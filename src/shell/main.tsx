@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppState } from '../data/store';
 import { createWebPlatform } from '../platform/web';
+import { setWallpaperFiles } from '../grid/wallpaperIo';
+import { setSettingsPlatform } from '../settings/settingsPlatform';
 import { setUpdaterPlatform } from '../updater/updater';
 import { readLaunchParams } from './shellRules';
 import { TolvaApp } from './TolvaApp';
@@ -13,6 +15,8 @@ dayjs.locale('zh-cn');
 // The platform is chosen here, once, and handed down.
 const platform = createWebPlatform();
 setUpdaterPlatform(platform);
+setSettingsPlatform(platform);
+setWallpaperFiles(platform.files);
 
 const appState = new AppState(platform);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
