@@ -1,5 +1,7 @@
 // The one place the updater's automatic check is started from.
 
+import { autoCheckAppUpdate, isUpdateChecked } from '../updater/updater';
+
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time
  * the page becomes visible again. Returns the function that stops both.
@@ -22,11 +24,12 @@ export function onFirstFrameAndForeground(afterFirstFrame: () => void, onForegro
 }
 
 function _checkAfterFirstFrame(): void {
-  // the updater wires its automatic check (autoCheckAppUpdate) in here
+  void autoCheckAppUpdate();
 }
 
 function _checkOnForeground(): void {
-  // the updater wires its automatic check in here, for as long as no check has succeeded in this run
+  // for as long as no check has succeeded in this run
+  if (!isUpdateChecked()) void autoCheckAppUpdate();
 }
 
 /** Starts the automatic update check after the first frame and on each return to the foreground. */
