@@ -24,7 +24,9 @@ import {
 export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { groups: readonly StatGroup[] }) {
   const m3 = useM3();
   // kept across rebuilds, even when the groups change
-  const [selected, setSelected] = useState<number | null>(null);
+  const [kept, setSelected] = useState<number | null>(null);
+  // a kept index past the end of a shorter list selects nothing, rather than dimming every slice
+  const selected = kept !== null && kept < groups.length ? kept : null;
   const counts = groups.map((g) => g.count);
   const total = counts.reduce((a, b) => a + b, 0);
   const slices = pieSlices(counts, selected);

@@ -6,6 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { zhCN } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
@@ -25,6 +26,8 @@ import {
   type RangeMode,
 } from './statsRanges';
 
+// the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
+const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
 const MIN_DAY = dayjs(PICK_MIN);
 const MAX_DAY = dayjs(PICK_MAX);
 
@@ -124,7 +127,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
           flex: 1,
           minWidth: 0,
           height: 40,
-          borderRadius: 2,
+          borderRadius: '10px',
           border: `1px solid ${m3.outlineVariant}`,
           color: m3.onSurface,
           fontSize: textSize(14),
@@ -145,8 +148,9 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         }}
         minDate={MIN_DAY}
         maxDate={MAX_DAY}
-        localeText={{ toolbarTitle: props.heading }}
+        localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
         slots={{ field: NoField }}
+        slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' } }}
       />
     </>
   );

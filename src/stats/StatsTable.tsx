@@ -24,7 +24,7 @@ const amountText = (amount: number) => (amount > 0 ? fmtAmount(amount) : '—');
 /** `_cards`: the three figure cards of the range's totals. */
 export function FigureCards({ stats }: { stats: StatResult }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.25 }}>
+    <Box sx={{ display: 'flex', gap: 1.25, mb: 1.5 }}>
       <StatCard label="节次" value={String(stats.totalCount)} />
       <StatCard label="课时" value={fmtNum(stats.totalCredits)} />
       <StatCard label="金额" value={amountText(stats.totalAmount)} />

@@ -1,0 +1,206 @@
+import { expect, test } from '@playwright/test';
+import {
+  dateButton,
+  figure,
+  noteSegment,
+  openStats,
+  rangeChip,
+  statsDocument,
+  tenEveningLessons,
+} from './helpers/stats';
+
+test.describe('statistics tab', () => {
+  test('opens on this month with 本月 selected and every category chip on', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r1' }, { date: '2024-08-30', row: 'r1' }]));
+    await expect(rangeChip(page, '本月')).toHaveAttribute('aria-checked', 'true');
+    for (const other of ['本周', '上月', '全部']) {
+      await expect(rangeChip(page, other)).toHaveAttribute('aria-checked', 'false');
+    }
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/1');
+    await expect(dateButton(page, '结束')).toHaveText('结束 2024/9/30');
+    const chips = page.getByRole('group', { name: '分类筛选' }).getByRole('checkbox');
+    await expect(chips).toHaveText(['语文', '晚自习', '未分类']);
+    for (const chip of await chips.all()) await expect(chip).toHaveAttribute('aria-checked', 'true');
+    await expect(noteSegment(page, '全部')).toHaveAttribute('aria-pressed', 'true');
+    await expect(figure(page, '节次')).toHaveText('1');
+    await expect(figure(page, '金额')).toHaveText('¥30');
+  });
+
+  test('全部 spans 1/1/1 to 9999/12/31 and counts every lesson', async ({ page }) => {
+    await openStats(
+      page,
+      statsDocument([
+        { date: '2024-09-03', row: 'r1' },
+        { date: '2021-03-01', row: 'r3' },
+        { date: '2030-01-01', row: 'r4' },
+      ]),
+    );
+    await rangeChip(page, '全部').click();
+    await expect(dateButton(page, '开始')).toHaveText('开始 1/1/1');
+    await expect(dateButton(page, '结束')).toHaveText('结束 9999/12/31');
+    await expect(figure(page, '节次')).toHaveText('3');
+    await expect(figure(page, '课时')).toHaveText('3');
+  });
+
+  test('picking an end before the start swaps them and leaves no chip selected', async ({ page }) => {
+    await openStats(page, statsDocument([]));
+    await dateButton(page, '结束').click();
+    const picker = page.getByRole('dialog');
+    await expect(picker.getByText('选择结束日期')).toBeVisible();
+    await picker.getByRole('button', { name: /上个月|Previous month/ }).click();
+    // while the months slide both grids are in the page
+    const day20 = picker.getByRole('gridcell', { name: '20' });
+    await expect(day20).toHaveCount(1);
+    await expect(picker.getByRole('gridcell', { name: '31' })).toHaveCount(1); // August
+    await day20.click();
+    await picker.getByRole('button', { name: /^(确认|确定)$/ }).click();
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/8/20');
+    await expect(dateButton(page, '结束')).toHaveText('结束 2024/9/1');
+    for (const chip of ['本周', '本月', '上月', '全部']) {
+      await expect(rangeChip(page, chip)).toHaveAttribute('aria-checked', 'false');
+    }
+  });
+
+  test('cancelling the date picker changes nothing', async ({ page }) => {
+    await openStats(page, statsDocument([]));
+    await dateButton(page, '开始').click();
+    const picker = page.getByRole('dialog');
+    await expect(picker.getByText('选择开始日期')).toBeVisible();
+    await picker.getByRole('gridcell', { name: '5', exact: true }).click();
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toBeHidden();
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/1');
+    await expect(rangeChip(page, '本月')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a range without lessons shows 0, 0 and —', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r1' }]));
+    await rangeChip(page, '上月').click();
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/8/1');
+    await expect(figure(page, '节次')).toHaveText('0');
+    await expect(figure(page, '课时')).toHaveText('0');
+    await expect(figure(page, '金额')).toHaveText('—');
+    const table = page.getByRole('table', { name: '按分类统计' });
+    await expect(table.getByRole('row')).toHaveCount(2); // header and total
+    await expect(table.getByRole('row').last()).toHaveText(/合计\s*00—/);
+  });
+
+  test('setting 12 for a category with ten lessons makes ¥120', async ({ page }) => {
+    await openStats(page, statsDocument(tenEveningLessons()));
+    const amountCell = page.getByRole('button', { name: '晚自习金额 未设置' });
+    await expect(amountCell).toBeVisible();
+    await expect(page.getByText('未设置金额的分类不参与金额合计：晚自习')).toBeVisible();
+    await amountCell.click();
+    const sheet = page.getByRole('dialog', { name: '设置「晚自习」单价' });
+    await expect(sheet.getByText('设置后，该分类下所有已上课记录将立即按此单价计算总额')).toBeVisible();
+    const field = sheet.getByLabel('单价（元/节）');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('inputmode', 'decimal');
+    await field.fill('12');
+    await sheet.getByRole('button', { name: '保存并更新总额' }).click();
+    await expect(page.getByText('已将「晚自习」单价设置为 ¥12.0/节')).toBeVisible();
+    await expect(page.getByRole('button', { name: '晚自习金额 ¥120' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '晚自习单价 ¥12/节' })).toBeVisible();
+    await expect(figure(page, '金额')).toHaveText('¥120');
+  });
+
+  test('the uncategorised line refuses a price', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r4' }]));
+    await page.getByRole('button', { name: '未分类单价 未设置' }).click();
+    await expect(page.getByText('未分类没有价格设置，请先给记录行选择分类')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('带备注 puts the note breakdown between the figures and the table', async ({ page }) => {
+    await openStats(
+      page,
+      statsDocument([
+        { date: '2024-09-10', row: 'r1', checked: false, status: 'leave' },
+        { date: '2024-09-11', row: 'r2', note: '调课' },
+        { date: '2024-09-12', row: 'r3' },
+      ]),
+    );
+    const card = page.getByRole('region', { name: '备注分类明细汇总' });
+    await expect(card).toHaveCount(0);
+    await noteSegment(page, '带备注').click();
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('共 2 条');
+    const leave = card.getByRole('group', { name: '🛑 请假 / 停课' });
+    await expect(leave).toContainText('共 1 节');
+    await expect(leave.getByRole('listitem')).toHaveText(['• 9月10日 周二 上午第1节']);
+    await expect(card.getByRole('group', { name: '📝 其它手写备注' }).getByRole('listitem')).toHaveText([
+      '• 9月11日 周三 上午第2节  『调课』',
+    ]);
+    // the unchecked leave lesson is listed but not counted
+    await expect(figure(page, '节次')).toHaveText('1');
+
+    const figuresBox = await page.getByRole('group', { name: '节次' }).boundingBox();
+    const cardBox = await card.boundingBox();
+    const tableBox = await page.getByRole('table', { name: '按分类统计' }).boundingBox();
+    expect(figuresBox!.y).toBeLessThan(cardBox!.y);
+    expect(cardBox!.y + cardBox!.height).toBeLessThan(tableBox!.y);
+
+    await noteSegment(page, '无备注').click();
+    await expect(card).toHaveCount(0);
+  });
+
+  test('closing the bar chart hides it, also after a reload', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-18', row: 'r1' }]));
+    await expect(page.getByText('每日上课节数（柱状图）')).toBeVisible();
+    await page.getByRole('button', { name: '关闭每日上课节数（柱状图）' }).click();
+    const dialog = page.getByRole('dialog', { name: '已隐藏周几柱状图' });
+    await expect(dialog).toContainText('如需重新开启，请到「设置」中的图表选项里打开。');
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('每日上课节数（柱状图）')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('group', { name: '节次' })).toBeVisible();
+    await expect(page.getByText('各分类课时占比（饼图）')).toBeVisible();
+    await expect(page.getByText('每日上课节数（柱状图）')).toHaveCount(0);
+  });
+
+  test('swiping the bar chart shows 回到今天, which goes back to today', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-18', row: 'r1' }, { date: '2024-09-18', row: 'r2' }]));
+    const chart = page.getByRole('group', { name: /每日上课节数/ });
+    await chart.scrollIntoViewIfNeeded();
+    const footer = page.getByText('9月15日 – 9月21日');
+    await expect(footer).toBeVisible();
+    await expect(chart.getByRole('img')).toHaveAccessibleName(/9月18日 周三 2节/);
+    const back = page.getByRole('button', { name: '回到今天' });
+    await expect(back).toHaveCount(0);
+
+    const box = (await chart.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByText('9月16日 – 9月22日')).toBeVisible();
+    await expect(back).toBeVisible();
+
+    await back.click();
+    await expect(footer).toBeVisible();
+    await expect(back).toHaveCount(0);
+  });
+
+  test('the pie chart selects a slice from its legend and labels it', async ({ page }) => {
+    await openStats(
+      page,
+      statsDocument([
+        { date: '2024-09-02', row: 'r1' },
+        { date: '2024-09-03', row: 'r1' },
+        { date: '2024-09-04', row: 'r1' },
+        { date: '2024-09-05', row: 'r3' },
+      ]),
+    );
+    const ring = page.getByRole('img', { name: /各分类课时占比/ });
+    await expect(ring).toHaveAccessibleName('各分类课时占比，共 4 节：语文: 3节 (75%)，晚自习: 1节 (25%)');
+    const legend = page.getByRole('button', { name: '晚自习 1节' });
+    await legend.click();
+    await expect(legend).toHaveAttribute('aria-pressed', 'true');
+    await expect(ring.getByText('晚自习: 1节 (25%)')).toBeVisible();
+    await legend.click();
+    await expect(legend).toHaveAttribute('aria-pressed', 'false');
+    await expect(ring.getByText('晚自习: 1节 (25%)')).toHaveCount(0);
+  });
+});
