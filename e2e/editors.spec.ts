@@ -1,0 +1,231 @@
+import { expect, test } from '@playwright/test';
+import {
+  acceptPicker,
+  appRecord,
+  choose,
+  openEdit,
+  openNew,
+  openSettingsAt,
+  paintsColour,
+  rowIdOf,
+  saveAndClose,
+  showTab,
+  swatch,
+} from './helpers/editors';
+import { catJson, docText, recJson, rowJson, storedDocWhere } from './helpers/settings';
+
+// The record-row and category editor sheets, opened from the settings lists.
+
+const RED = 'rgb(239, 68, 68)'; // #ef4444
+const PURPLE = 'rgb(139, 92, 246)'; // #8b5cf6
+const ACTIVE_SWITCH = '启用（停用后不再出现在表格中，历史数据保留）';
+
+test('from an empty store: two rows, a priced category for one of them, and a tick in its colours', async ({ page }) => {
+  await openSettingsAt(page, '2024-03-05T07:00:00');
+
+  const first = await openNew(page, '记录行');
+  await expect(first.getByText('表格中的每一行，如「第1节」「一二节连堂」')).toBeVisible();
+  await expect(first.getByRole('switch', { name: ACTIVE_SWITCH })).toHaveCount(0);
+  await first.getByRole('textbox', { name: '名称' }).fill(' 早读 ');
+  // an empty start time opens at the current hour, minute 0
+  await first.getByRole('button', { name: '开始时间(选填)' }).click();
+  await acceptPicker(page, '选择开始时间');
+  await expect(first.getByRole('button', { name: '开始时间 07:00' })).toBeVisible();
+  await expect(first.getByRole('button', { name: '结束时间(选填)' })).toBeVisible();
+  await saveAndClose(first);
+
+  const second = await openNew(page, '记录行');
+  await expect(second.getByRole('textbox', { name: '名称' })).toHaveValue('');
+  await second.getByRole('textbox', { name: '名称' }).fill('第1节');
+  await saveAndClose(second);
+
+  const rowList = page.getByRole('list', { name: '记录行' });
+  await expect(rowList.getByRole('listitem', { name: '早读' })).toContainText('07:00~— · 每次1课时 · 未分类');
+  await expect(rowList.getByRole('listitem', { name: '第1节' })).toContainText('—~— · 每次1课时 · 未分类');
+
+  const cat = await openNew(page, '统计分类');
+  await cat.getByRole('textbox', { name: '分类名称' }).fill('早读课');
+  await expect(swatch(cat, '分类颜色', '#2563eb')).toHaveAttribute('aria-checked', 'true');
+  await swatch(cat, '分类颜色', '#ef4444').click();
+  await expect(swatch(cat, '分类颜色', '#ef4444')).toHaveAttribute('aria-checked', 'true');
+  await expect(swatch(cat, '分类颜色', '#2563eb')).toHaveAttribute('aria-checked', 'false');
+  await swatch(cat, '对勾颜色（记录时打勾显示的颜色）', '#8b5cf6').click();
+  await cat.getByRole('checkbox', { name: '早读' }).check();
+  await expect(cat.getByRole('checkbox', { name: '第1节' })).not.toBeChecked();
+
+  await cat.getByRole('button', { name: '＋ 添加一条价格' }).click();
+  await cat.getByRole('button', { name: '生效日期 2024-03-05' }).click();
+  await page.getByRole('gridcell', { name: '1', exact: true }).click();
+  await acceptPicker(page);
+  await expect(cat.getByRole('button', { name: '生效日期 2024-03-01' })).toBeVisible();
+  await cat.getByRole('textbox', { name: '金额' }).fill('30');
+  await saveAndClose(cat);
+
+  await expect(page.getByRole('list', { name: '统计分类' }).getByRole('listitem', { name: '早读课' })).toContainText(
+    '1 行 · ¥30/节',
+  );
+  await expect(rowList.getByRole('listitem', { name: '早读' })).toContainText('07:00~— · 每次1课时 · 早读课');
+
+  await showTab(page, '记录');
+  const cell = page.getByRole('button', { name: '3月5日 周二 早读', exact: true });
+  await cell.click();
+  await expect(cell).toHaveAttribute('aria-pressed', 'true');
+  expect(await paintsColour(cell, PURPLE)).toBe(true);
+  expect(await paintsColour(page.getByRole('rowheader', { name: '早读' }), RED)).toBe(true);
+  // the uncategorised row keeps the neutral colours
+  expect(await paintsColour(page.getByRole('rowheader', { name: '第1节' }), RED)).toBe(false);
+
+  const id = await rowIdOf(page, '早读');
+  expect(await appRecord(page, `2024-03-05|${id}`)).toMatchObject({ checked: true, amount: 30, rateType: 'perCredit' });
+  const doc = await storedDocWhere(page, (d) => Object.keys(d.records).length === 1);
+  expect(doc.categories).toMatchObject([
+    {
+      name: '早读课',
+      color: '#ef4444',
+      checkColor: '#8b5cf6',
+      rowIds: [id],
+      prices: [{ effectiveDate: '2024-03-01', amount: 30, rateType: 'perCredit' }],
+    },
+  ]);
+});
+
+test('moving a row into another category through its editor re-prices its ticked lessons', async ({ page }) => {
+  const offColour = '"checkColor":"#16a34a"';
+  await openSettingsAt(
+    page,
+    '2024-03-05T12:00:00',
+    docText({
+      settings: '"startDate":"2024-03-04"',
+      rows: [rowJson('r1', '早读', 'c1', 1), rowJson('r2', '第1节', 'c2', 2)],
+      categories: [catJson('c1', '早读课', ['r1'], 30), catJson('c2', '正课', ['r2'], 50).replace('"checkColor":"#22c55e"', offColour)],
+      records: [recJson('2024-03-04|r1', { amount: 30 }), recJson('2024-03-05|r2', { amount: 50 })],
+    }),
+  );
+
+  const cat = await openEdit(page, '统计分类', '正课');
+  await expect(cat.getByRole('textbox', { name: '分类名称' })).toHaveValue('正课');
+  // a colour that is none of the swatches marks none of them
+  await expect(
+    cat.getByRole('radiogroup', { name: '对勾颜色（记录时打勾显示的颜色）' }).locator('[aria-checked="true"]'),
+  ).toHaveCount(0);
+  await expect(cat.getByRole('checkbox', { name: '第1节' })).toBeChecked();
+  await expect(cat.getByRole('textbox', { name: '金额' })).toHaveValue('50');
+  await cat.getByRole('checkbox', { name: '早读' }).check();
+  await saveAndClose(cat);
+
+  expect(await appRecord(page, '2024-03-04|r1')).toMatchObject({ checked: true, amount: 50 });
+  const doc = (await storedDocWhere(page, (d) =>
+    d.categories.some((c) => (c as unknown as { rowIds: string[] }).rowIds.length === 2),
+  )) as unknown as {
+    rows: { id: string; categoryId: string | null }[];
+    categories: { id: string; rowIds: string[]; checkColor: string }[];
+    records: { [key: string]: { amount: number | null } };
+  };
+  expect(doc.rows.map((r) => r.categoryId)).toEqual(['c2', 'c2']);
+  expect(doc.categories.map((c) => [c.id, c.rowIds])).toEqual([
+    ['c1', []],
+    ['c2', ['r1', 'r2']],
+  ]);
+  expect(doc.categories[1].checkColor).toBe('#16a34a');
+  expect(doc.records['2024-03-04|r1'].amount).toBe(50);
+  const cats = page.getByRole('list', { name: '统计分类' });
+  await expect(cats.getByRole('listitem', { name: '早读课' })).toContainText('0 行 · ¥30/节');
+  await expect(cats.getByRole('listitem', { name: '正课' })).toContainText('2 行 · ¥50/节');
+});
+
+test.describe('refused forms stay open and save nothing', () => {
+  const cases = [
+    { what: 'a row without a name', section: '记录行', field: '名称', value: '   ', toast: '请填写名称' },
+    { what: 'a row of zero class hours', section: '记录行', field: '打一次勾算几个课时', value: '0', toast: '每次课时数必须大于0' },
+    { what: 'a category without a name', section: '统计分类', field: '分类名称', value: ' ', toast: '请填写分类名称' },
+  ] as const;
+  for (const c of cases) {
+    test(c.what, async ({ page }) => {
+      await openSettingsAt(page, '2024-03-05T12:00:00');
+      const s = await openNew(page, c.section);
+      if (c.section === '记录行') await s.getByRole('textbox', { name: '名称' }).fill('早读');
+      await s.getByRole('textbox', { name: c.field }).fill(c.value);
+      await s.getByRole('button', { name: '保存', exact: true }).click();
+      await expect(page.getByRole('status')).toHaveText(c.toast);
+      await expect(s).toBeVisible();
+      await expect(s.getByRole('textbox', { name: c.field })).toHaveValue(c.value);
+      const counts = await page.evaluate(() => {
+        const d = (window as unknown as { appState: { data: { rows: unknown[]; categories: unknown[] } } }).appState.data;
+        return [d.rows.length, d.categories.length];
+      });
+      expect(counts).toEqual([0, 0]);
+    });
+  }
+
+  test('cancel closes the sheet and changes nothing', async ({ page }) => {
+    await openSettingsAt(page, '2024-03-05T12:00:00', docText({ rows: [rowJson('r1', '早读', null, 1)] }));
+    const s = await openEdit(page, '记录行', '早读');
+    await s.getByRole('textbox', { name: '名称' }).fill('晚读');
+    await s.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(s).toBeHidden();
+    expect(await rowIdOf(page, '早读')).toBe('r1');
+    await expect(page.getByRole('list', { name: '记录行' }).getByRole('listitem', { name: '早读' })).toBeVisible();
+  });
+});
+
+test('a row made inactive leaves the grid but stays in the settings list', async ({ page }) => {
+  await openSettingsAt(
+    page,
+    '2024-03-05T12:00:00',
+    docText({
+      settings: '"startDate":"2024-03-04"',
+      rows: [rowJson('r1', '早读', null, 1), rowJson('r2', '第1节', null, 2)],
+      records: [recJson('2024-03-05|r1')],
+    }),
+  );
+  await showTab(page, '记录');
+  await expect(page.getByRole('button', { name: '3月5日 周二 早读', exact: true })).toBeVisible();
+  await showTab(page, '设置');
+
+  const s = await openEdit(page, '记录行', '早读');
+  const active = s.getByRole('switch', { name: ACTIVE_SWITCH });
+  await expect(active).toBeChecked();
+  await active.uncheck();
+  await saveAndClose(s);
+
+  await expect(page.getByRole('list', { name: '记录行' }).getByRole('listitem', { name: '早读' })).toBeVisible();
+  await showTab(page, '记录');
+  await expect(page.getByRole('button', { name: '3月5日 周二 第1节', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '3月5日 周二 早读', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('rowheader', { name: '早读' })).toHaveCount(0);
+  // its history stays
+  expect(await appRecord(page, '2024-03-05|r1')).toMatchObject({ checked: true });
+  const doc = (await storedDocWhere(page, (d) => (d.rows[0] as unknown as { active: boolean }).active === false)) as unknown as {
+    rows: { active: boolean }[];
+  };
+  expect(doc.rows.map((r) => r.active)).toEqual([false, true]);
+});
+
+test('a row whose category is gone shows a blank drop-down and keeps that id unless another is chosen', async ({ page }) => {
+  await openSettingsAt(
+    page,
+    '2024-03-05T12:00:00',
+    docText({
+      rows: [rowJson('r1', '早读', 'gone', 1), rowJson('r2', '第1节', 'gone', 2)],
+      categories: [catJson('c1', '正课', [], 30)],
+    }),
+  );
+  const s = await openEdit(page, '记录行', '早读');
+  const combo = s.getByRole('combobox', { name: '分类' });
+  expect((await combo.innerText()).replace(/\u200b/g, '').trim()).toBe('');
+  await s.getByRole('textbox', { name: '打一次勾算几个课时' }).fill('abc');
+  await saveAndClose(s);
+
+  const again = await openEdit(page, '记录行', '第1节');
+  await choose(again, '分类', '未分类');
+  await expect(again.getByRole('combobox', { name: '分类' })).toHaveText('未分类');
+  await saveAndClose(again);
+
+  const rows = await page.evaluate(() =>
+    (window as unknown as { appState: { data: { rows: object[] } } }).appState.data.rows.map((r) => ({ ...r })),
+  );
+  expect(rows).toMatchObject([
+    { id: 'r1', categoryId: 'gone', credit: 1 },
+    { id: 'r2', categoryId: null },
+  ]);
+});
