@@ -106,6 +106,17 @@ test.describe('update check', () => {
     await expectToast(page, '检查更新失败：网络连接超时');
   });
 
+  test('a server that never answers times out after its connection time-out', async ({ page }) => {
+    const s = await serve(page, { manifest: NEWER, args: ['--hang', '/version.json'] });
+    await openApp(page);
+    await checkFromSettings(page);
+    await expectToast(page, '正在检查新版本...');
+    await s.waitForLine(/^hanging \/version\.json$/);
+    // 5 s for a manual check; the toast queue may hold it a little longer
+    await expect(page.getByText('检查更新失败：网络连接超时', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a versionCode written as 40.0 fails the check', async ({ page }) => {
     await serve(page, { manifest: '{"versionCode":40.0,"version":"1.8.0"}' });
     await openApp(page);
@@ -207,6 +218,20 @@ test.describe('update download', () => {
     expect(r).toBeGreaterThan(g + 60);
     expect(r).toBeGreaterThan(b + 60);
     expect(colour).not.toBe(await dialog.getByRole('button', { name: '稍后再说' }).evaluate((el) => getComputedStyle(el).color));
+    await expect(dialog.getByRole('button')).toHaveText(['稍后再说', '一键更新']);
+  });
+
+  test('a connection dropped mid-download fails with the two buttons back', async ({ page }) => {
+    await serve(page, {
+      manifest: NEWER,
+      files: { 'tolva_app.apk': makePackage(2 * MB) },
+      args: ['--drop-after', String(MB)],
+    });
+    await openApp(page);
+    const dialog = page.getByRole('dialog', { name: '发现新版本 (v1.8.0)' });
+    await dialog.getByRole('button', { name: '一键更新' }).click();
+    await expect(dialog.getByRole('status')).toHaveText('下载失败：Exception: 网络连接失败');
+    await expectToast(page, '更新失败：Exception: 网络连接失败');
     await expect(dialog.getByRole('button')).toHaveText(['稍后再说', '一键更新']);
   });
 

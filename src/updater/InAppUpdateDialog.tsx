@@ -13,9 +13,7 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { AppToast } from '../shell/toast';
 import { textSize, useM3 } from '../shell/theme';
-import { downloadPackage, errorText, snapshotForUpdate } from './download';
-import { packagePath } from './fileName';
-import { progressRatio, progressText } from './progress';
+import { _startDownloadAndInstall } from './installFlow';
 import { appOrigin, updaterPlatform } from './updaterPlatform';
 
 const BLUE = '#2563EB';
@@ -61,43 +59,21 @@ export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
     };
   }, []);
 
-  const _startDownloadAndInstall = async () => {
+  const start = async () => {
     const platform = updaterPlatform();
-    setDownloading(true);
-    setProgress(0);
-    setStatusText('准备下载安装包...');
+    if (!platform) return;
     const request = new AbortController();
     _request.current = request;
-    try {
-      if (!platform) throw new Error('no platform');
-      await snapshotForUpdate(platform.prefs, platform.files);
-      const path = packagePath(await platform.files.tempDir(), version);
-      await downloadPackage({
-        http: platform.http,
-        files: platform.files,
-        url: apkUrl,
-        path,
-        appOrigin: appOrigin(),
-        signal: request.signal,
-        onProgress: (received, total) => {
-          if (total < 1 || !shown.current) return;
-          setProgress(progressRatio(received, total));
-          setStatusText(progressText(received, total));
-        },
-      });
-      if (!shown.current) return;
-      setStatusText('下载完成，正在调起系统安装...');
-      const started = await platform.installer.installApk(path);
-      if (!started && shown.current) AppToast.show('调起安装器失败，请检查安装权限');
-    } catch (e) {
-      if (!shown.current) return;
-      const text = errorText(e);
-      setDownloading(false);
-      setStatusText('下载失败：' + text);
-      AppToast.show('更新失败：' + text);
-    } finally {
-      if (_request.current === request) _request.current = null;
-    }
+    await _startDownloadAndInstall(platform, { version, apkUrl, appOrigin: appOrigin() }, request, {
+      set: (change) => {
+        if (change._downloading !== undefined) setDownloading(change._downloading);
+        if (change._progress !== undefined) setProgress(change._progress);
+        if (change._statusText !== undefined) setStatusText(change._statusText);
+      },
+      isShown: () => shown.current,
+      toast: (message) => AppToast.show(message),
+    });
+    if (_request.current === request) _request.current = null;
   };
 
   const failed = _statusText.includes('失败');
@@ -183,7 +159,7 @@ export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
               variant="contained"
               disableElevation
               startIcon={<DownloadIcon sx={{ fontSize: '18px !important' }} />}
-              onClick={() => void _startDownloadAndInstall()}
+              onClick={() => void start()}
               sx={{ borderRadius: '20px' }}
             >
               一键更新
