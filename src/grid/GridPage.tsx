@@ -10,7 +10,7 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { addDays, dateLabel, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
 import type { AppState } from '../data/store';
@@ -74,6 +74,9 @@ export function GridPage({ state, active }: GridPageProps) {
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
   const [pickerOpen, setPickerOpen] = useState(false);
+  // the picker's own draft while it is open; the page only acts on an accepted day
+  const [pickerValue, setPickerValue] = useState<Dayjs | null>(null);
+  const [pickerReference, setPickerReference] = useState<Dayjs>(() => dayjs(PICKER_MIN));
   const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
   const [view, setView] = useState({ w: 0, h: 0 });
 
@@ -425,7 +428,12 @@ export function GridPage({ state, active }: GridPageProps) {
   );
 
   const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
-  const start = pickerStart(nav._monthCursor);
+  const openPicker = () => {
+    const start = pickerStart(nav._monthCursor);
+    setPickerValue(start.value === null ? null : dayjs(start.value));
+    setPickerReference(dayjs(start.reference));
+    setPickerOpen(true);
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -447,7 +455,7 @@ export function GridPage({ state, active }: GridPageProps) {
             <ChevronLeftRounded />
           </IconButton>
           <ButtonBase
-            onClick={() => setPickerOpen(true)}
+            onClick={openPicker}
             aria-haspopup="dialog"
             sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
           >
@@ -507,8 +515,9 @@ export function GridPage({ state, active }: GridPageProps) {
           setPickerOpen(false);
           if (v !== null && v.isValid() && active) jumpTo(fmtDate(v.toDate()));
         }}
-        value={start.value === null ? null : dayjs(start.value)}
-        referenceDate={dayjs(start.reference)}
+        value={pickerValue}
+        onChange={(v) => setPickerValue(v)}
+        referenceDate={pickerReference}
         minDate={dayjs(PICKER_MIN)}
         maxDate={dayjs(PICKER_MAX)}
         localeText={{ toolbarTitle: '跳转到日期' }}

@@ -96,11 +96,32 @@ describe('range of the grid', () => {
     expect(table.p).toBe(0);
   });
 
-  it('startDate one day ago: the jump lands below 120 and the range slides back 30 days', () => {
+  it('startDate one day ago: the jump lands below 120, the range slides back 30 days, today stays in view', () => {
     const { nav, table } = openPage('2024-03-14');
     expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-02-13', '2024-05-13']);
-    expect(table.p).toBe(30 * COL_W);
-    expect(table.leftDay()).toBe('2024-03-14');
+    expect(table.p).toBe(31 * COL_W);
+    expect(table.leftDay()).toBe(TODAY);
+    expect(nav._monthCursor).toBe(TODAY);
+  });
+
+  it('a scroll near the start slides the range and keeps the same day at the left edge', () => {
+    const { nav, table } = openPage('2024-03-05');
+    table.scrollTo(100); // 3月6日 plus 28 px
+    expect(nav._gridStart).toBe('2024-02-04');
+    expect(nav._monthCursor).toBe('2024-03-06');
+    table.settle();
+    expect(table.p).toBe(100 + 30 * COL_W);
+    expect(nav._monthCursor).toBe('2024-03-06');
+  });
+
+  it('previous month from the second day of the range lands on the first of that month', () => {
+    const { nav, table } = openPage('2024-01-31');
+    nav._monthCursor = '2024-03-01';
+    nav._gotoMonth(-1);
+    table.settle();
+    expect(table.leftDay()).toBe('2024-02-01');
+    expect(nav._monthCursor).toBe('2024-02-01');
+    expect(nav._gridStart).toBe('2024-01-01');
   });
 
   it('syncs only once, and only after the document has rows', () => {

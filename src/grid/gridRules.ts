@@ -81,6 +81,8 @@ export class GridNav {
   _rangeSynced = false;
   /** A jump waiting for the next drawn frame. */
   _pendingJump: string | null = null;
+  /** Days the offset still has to move right because the range slid into the past. */
+  _pendingShift = 0;
 
   constructor(today: string, startDate: string) {
     const s = rangeStartFor(today, startDate);
@@ -131,35 +133,42 @@ export class GridNav {
    */
   _takeJump(m: HMetrics | null, extentsKnown: boolean, colW: number): JumpStep {
     const d = this._pendingJump;
-    if (d === null) return { kind: 'none' };
+    if (d === null && this._pendingShift === 0) return { kind: 'none' };
     if (m === null) {
       this._pendingJump = null;
+      this._pendingShift = 0;
       return { kind: 'stop' };
     }
     if (!extentsKnown) return { kind: 'retry' };
+    const shift = this._pendingShift;
     this._pendingJump = null;
+    this._pendingShift = 0;
+    const max = Math.max(m.max, 0);
+    if (d === null) return { kind: 'jump', offset: Math.min(Math.max(m.p + shift * colW, 0), max) };
     const i = diffDays(this._gridStart, d);
     if (i < 0 || i >= this._dayCount) return { kind: 'stop' };
-    const offset = Math.min(Math.max(i * colW, 0), Math.max(m.max, 0));
     this._monthCursor = d;
-    return { kind: 'jump', offset };
+    return { kind: 'jump', offset: Math.min(Math.max(i * colW, 0), max) };
   }
 
-  /** A horizontal scroll update: grows at the end, slides into the past near the start. */
+  /**
+   * A horizontal scroll update: grows at the end, slides 30 days into the past near the start.
+   * A slide keeps the view where it was: the offset moves by the 30 days once a frame is drawn.
+   */
   _onHScroll(m: HMetrics, colW: number): void {
     if (m.p + m.v > m.max - 240) {
       this._gridEnd = addDays(this._gridEnd, GROW_DAYS);
     } else if (m.p < 120) {
-      const s0 = this._gridStart;
       this._gridStart = addDays(this._gridStart, -GROW_DAYS);
       this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
-      this._jumpToDate(s0);
+      this._pendingShift += GROW_DAYS;
     }
     this._updateCursor(m, colW);
   }
 
   _updateCursor(m: HMetrics, colW: number): void {
-    const i = cursorIndex(m.p, colW, this._dayCount);
+    // while a slide's shift is pending, the offset still counts from the old first day
+    const i = cursorIndex(m.p + this._pendingShift * colW, colW, this._dayCount);
     this._monthCursor = addDays(this._gridStart, i);
   }
 }

@@ -1,0 +1,236 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readPref, seedDocument } from './helpers/store';
+import {
+  GRID_PATH,
+  dayCell,
+  gridDocument,
+  openGrid,
+  screenPixel,
+  scrollLeft,
+  solidPngBase64,
+  storedRecord,
+} from './helpers/grid';
+
+const TODAY = '2024-03-15'; // a Friday
+const COL_W = 72;
+
+const toast = (page: Page) => page.getByRole('status');
+
+test.describe('ticking', () => {
+  test('a tap on an empty cell ticks it, "撤销" takes it back', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(toast(page)).toContainText('已记录 3月15日 周五 早读');
+    expect(await storedRecord(page, '2024-03-15|r1')).toMatchObject({ checked: true, status: 'normal', amount: 30 });
+
+    await toast(page).getByRole('button', { name: '撤销' }).click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    expect(await storedRecord(page, '2024-03-15|r1')).toBeNull();
+  });
+
+  test('a tap on a checked cell with a note cancels it; undo brings back note and status', async ({ page }) => {
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({
+        startDate: '2024-03-01',
+        records: { '2024-03-15|r2': { checked: true, status: 'substitute', note: '替王老师' } },
+      }),
+    );
+    const cell = dayCell(page, '3月15日 周五 上午第1节');
+    await expect(cell).toContainText('替王老师');
+    await expect(cell).toContainText('替');
+
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    await expect(cell).not.toContainText('替王老师');
+    await expect(toast(page)).toContainText('已取消 上午第1节');
+    expect(await storedRecord(page, '2024-03-15|r2')).toBeNull();
+
+    await toast(page).getByRole('button', { name: '撤销' }).click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell).toContainText('替王老师');
+    expect(await storedRecord(page, '2024-03-15|r2')).toMatchObject({
+      checked: true,
+      status: 'substitute',
+      note: '替王老师',
+    });
+  });
+
+  test('the keyboard ticks with Enter and Space', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月15日 周五 晚自习');
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Space');
+    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a tick survives a reload', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await dayCell(page, '3月16日 周六 下午第1节').click();
+    await expect.poll(async () => (await readPref(page, 'tolva_app_v1')) ?? '').toContain('"2024-03-16|r3"');
+
+    await page.reload();
+    await expect(dayCell(page, '3月16日 周六 下午第1节')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('note sheet', () => {
+  test('long press, "请假/停课" and a note: the cell shows 假 and the note', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月15日 周五 早读');
+    const box = (await cell.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const sheet = page.getByRole('dialog', { name: /3月15日 周五\s+早读/ });
+    await expect(sheet).toBeVisible();
+    await page.mouse.up();
+
+    await sheet.getByRole('radio', { name: '请假/停课' }).click();
+    await expect(sheet.getByRole('switch', { name: '计入课时（用于统计）' })).not.toBeChecked();
+    await sheet.getByRole('textbox', { name: '备注' }).fill('  家里有事  ');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText(/已记录/)).toHaveCount(0); // the press itself ticked nothing
+
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell).toContainText('假');
+    await expect(cell).toContainText('家里有事');
+    expect(await storedRecord(page, '2024-03-15|r1')).toMatchObject({
+      checked: true,
+      status: 'leave',
+      note: '家里有事',
+      countIn: false,
+      amount: 30,
+    });
+  });
+
+  test('right click opens the sheet; "删除备注" leaves a plain checked lesson; "取消" stores nothing', async ({ page }) => {
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({ startDate: '2024-03-01', records: { '2024-03-15|r1': { note: '公开课' } } }),
+    );
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await cell.click({ button: 'right' });
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('textbox', { name: '备注' })).toHaveValue('公开课');
+    await sheet.getByRole('button', { name: '删除备注' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell).not.toContainText('公开课');
+
+    await dayCell(page, '3月16日 周六 早读').click({ button: 'right' });
+    await expect(sheet.getByRole('button', { name: '删除备注' })).toHaveCount(0);
+    await sheet.getByRole('textbox', { name: '备注' }).fill('不存');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
+    expect(await storedRecord(page, '2024-03-16|r1')).toBeNull();
+  });
+});
+
+test.describe('navigation', () => {
+  test('opens on today; "今天" scrolls back without moving the range', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05' }));
+    await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+
+    await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 40 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
+
+    await page.getByRole('button', { name: '今天', exact: true }).click();
+    // still day index 10 of a range that starts on 3月5日
+    await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+    await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
+  });
+
+  test('switching tabs keeps the range and the scroll position', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05' }));
+    await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '设置' }).click();
+    await expect(page.getByTestId('grid-scroll')).toBeHidden();
+    await tabs.getByRole('button', { name: '记录' }).click();
+    await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
+    expect(await scrollLeft(page)).toBe(10 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+  });
+
+  test('next and previous month jump to the first of the month', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.getByRole('button', { name: '下个月' }).click();
+    await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
+    await expect(dayCell(page, '4月1日 周一 早读')).toBeInViewport();
+    await page.getByRole('button', { name: '上个月' }).click();
+    await page.getByRole('button', { name: '上个月' }).click();
+    await expect(page.getByRole('button', { name: '2024年2月' })).toBeVisible();
+    await expect(dayCell(page, '2月1日 周四 早读')).toBeInViewport();
+  });
+
+  test('the date picker "跳转到日期" jumps to the picked day', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.getByRole('button', { name: '2024年3月' }).click();
+    const picker = page.getByRole('dialog');
+    await expect(picker).toContainText('跳转到日期');
+    await picker.getByRole('gridcell', { name: '20', exact: true }).click();
+    await picker.getByRole('button', { name: /确定|OK/ }).click();
+    await expect(picker).toBeHidden();
+    await expect(dayCell(page, '3月20日 周三 早读')).toBeInViewport();
+    expect(await scrollLeft(page)).toBe(19 * COL_W);
+  });
+
+  test('scrolling to the end grows the range; the page holds only the cells in view', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const grid = page.getByTestId('grid-scroll');
+    const width0 = await grid.evaluate((el) => el.scrollWidth);
+    for (let n = 1; n <= 4; n++) {
+      await grid.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await expect.poll(() => grid.evaluate((el) => el.scrollWidth)).toBeGreaterThanOrEqual(width0 + n * 30 * COL_W);
+    }
+    // about 4 columns in view plus overscan, 4 rows: far fewer than the 200+ days × 4 rows
+    const cells = await page.locator('button[data-cell]').count();
+    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBeLessThanOrEqual(4 * 10);
+    // the header names the month of the day at the left edge
+    const left = new Date(2024, 2, 1 + Math.round((await scrollLeft(page)) / COL_W));
+    await expect(page.getByRole('button', { name: `${left.getFullYear()}年${left.getMonth() + 1}月` })).toBeVisible();
+  });
+});
+
+test.describe('empty and wallpaper', () => {
+  test('without rows the grid shows the hint', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+    await seedDocument(page, gridDocument({ startDate: '2024-03-01', rows: [], categories: false }), GRID_PATH);
+    await expect(page.getByText('还没有记录行，去「设置」添加')).toBeVisible();
+    await expect(page.getByTestId('grid-scroll')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible();
+  });
+
+  for (const dark of [false, true]) {
+    test(`a wallpaper shows through translucent cells (${dark ? 'dark' : 'light'})`, async ({ page }) => {
+      const red = `data:${solidPngBase64(8, 8, [255, 0, 0])}`;
+      const doc = gridDocument({
+        startDate: '2024-03-01',
+        settings: { wallpaper: red, wallpaperFit: 'cover', themeMode: dark ? 'dark' : 'light' },
+      });
+      await openGrid(page, TODAY, doc, dark ? `${GRID_PATH}?theme=dark` : GRID_PATH);
+      const cell = dayCell(page, '3月16日 周六 晚自习');
+      await expect(cell).toHaveCSS('background-color', dark ? /rgba\(\d+, \d+, \d+, 0\.45\)/ : /rgba\(\d+, \d+, \d+, 0\.55\)/);
+
+      const box = (await cell.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const [r, g, b] = await screenPixel(page, box.x + 5, box.y + box.height - 5);
+          return r > 100 && r > g + 60 && r > b + 60;
+        })
+        .toBe(true);
+    });
+  }
+});
