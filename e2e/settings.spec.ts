@@ -17,15 +17,19 @@ import { readOpfsFile, readPref } from './helpers/store';
 
 const TEMPLATE_TOAST = '已成功应用「杉屿中学模板」！';
 
-/** Top edge of the row header that reads exactly `text` in the records grid. */
+/** Top edge of a grid line: a break band's row header, or a period's first day cell ("3月5日 周二 早读"). */
 async function rowTop(page: Page, text: string): Promise<number> {
-  const box = await page.getByRole('rowheader', { name: text }).first().boundingBox();
-  expect(box, `row header ${text}`).not.toBeNull();
+  const line =
+    text === '午休' || text === '晚休'
+      ? page.getByRole('rowheader', { name: text, exact: true })
+      : page.getByRole('button', { name: new RegExp(`^\\d+月\\d+日 周. ${text}$`) }).first();
+  const box = await line.boundingBox();
+  expect(box, `grid line ${text}`).not.toBeNull();
   return box!.y;
 }
 
 async function showTab(page: Page, name: '记录' | '统计' | '设置'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }).click();
 }
 
 test.describe('template', () => {
@@ -40,11 +44,14 @@ test.describe('template', () => {
     expect(doc.categories.map((c) => c.name)).toEqual(['早读', '一二三', '限训课', '晚一晚二', '晚三']);
 
     await showTab(page, '记录');
-    const names = ['早读', '上午第1节', '上午第4节', '午休', '下午第1节', '下午第4节', '晚休', '晚一', '晚三'];
+    const names = [
+      ...['早读', '上午第1节', '上午第2节', '上午第3节', '上午第4节', '午休'],
+      ...['下午第1节', '下午第2节', '下午第3节', '下午第4节', '晚休', '晚一', '晚二', '晚三'],
+    ];
     const tops: number[] = [];
     for (const n of names) tops.push(await rowTop(page, n));
-    // each band sits between the periods around it
-    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    // the twelve periods in timetable order, each band between the periods around it
+    for (let i = 1; i < tops.length; i++) expect(tops[i], names[i]).toBeGreaterThan(tops[i - 1]);
   });
 
   test('refusing the confirmation changes nothing', async ({ page }) => {
@@ -166,7 +173,8 @@ test.describe('look', () => {
   });
 
   test('a picked wallpaper shows behind the grid and still shows after a reload', async ({ page }) => {
-    await openSettings(page);
+    // the grid draws its background only under rows
+    await openSettings(page, docText({ rows: [rowJson('r1', '第1节', null, 1)] }));
     const card = await unfold(page, '外观');
     const chooser = page.waitForEvent('filechooser');
     await card.getByRole('button', { name: '浅色主题的壁纸', exact: true }).click();
