@@ -70,7 +70,7 @@ export function CatEditorSheet({ state, category, open, onClose }: CatEditorShee
 
 function _swatchPicker(labelId: string, current: string, onPick: (color: string) => void, ringColor: string) {
   return (
-    <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
+    <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {SWATCHES.map((s) => {
         const marked = isSwatchMarked(s.color, current);
         return (
@@ -81,15 +81,15 @@ function _swatchPicker(labelId: string, current: string, onPick: (color: string)
             aria-label={`${s.name} ${s.color}`}
             onClick={() => onPick(s.color)}
             sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '10px',
+              width: 32,
+              height: 32,
+              borderRadius: '9px',
               bgcolor: cssColor(s.color),
               border: marked ? `3px solid ${ringColor}` : 'none',
               boxSizing: 'border-box',
             }}
           >
-            {marked && <CheckIcon sx={{ color: '#fff', fontSize: 20 }} />}
+            {marked && <CheckIcon sx={{ color: '#fff', fontSize: 18 }} />}
           </ButtonBase>
         );
       })}
@@ -110,6 +110,7 @@ function CatEditorForm({
   const m3 = useM3();
   const colorLabel = useId();
   const checkLabel = useId();
+  const rowsLabel = useId();
   const [form, setForm] = useState<CatForm>(() => initialCatForm(category));
   const [picking, setPicking] = useState<{ lineKey: number; initial: Dayjs; key: number } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -209,8 +210,8 @@ function CatEditorForm({
         {_swatchPicker(checkLabel, form.checkColor, (checkColor) => change({ checkColor }), m3.onSurface)}
       </Box>
       <Box>
-        {label('包含的记录行')}
-        <Stack>
+        {label('包含的记录行', rowsLabel)}
+        <Stack role="group" aria-labelledby={rowsLabel}>
           {memberRows(state.data.rows).map((r) => (
             <FormControlLabel
               key={r.id}
