@@ -8,6 +8,8 @@ export interface FakeReply {
   body?: Uint8Array | string;
   /** Announced length; defaults to the body's, null announces none. */
   contentLength?: number | null;
+  /** The address that answered, when a redirect led elsewhere. */
+  finalUrl?: string;
   /** Bytes per read(); defaults to 65536. */
   chunkSize?: number;
   /** Never answers: the request ends only by its time-out or its signal. */
@@ -67,6 +69,7 @@ export function createFakeHttp(): FakeHttp {
       let cancelled = false;
       return {
         status: reply.status ?? 200,
+        url: reply.finalUrl ?? url,
         contentLength: reply.contentLength === null ? -1 : (reply.contentLength ?? body.length),
         async read() {
           await Promise.race([Promise.resolve(reply.beforeRead?.(at)), aborted]);

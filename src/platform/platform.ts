@@ -68,6 +68,8 @@ export interface HttpResponse {
   status: number;
   /** Bytes announced by the server, or -1 when it gives no length. */
   contentLength: number;
+  /** The address that answered, after any redirects. */
+  url: string;
   /** The next piece of the body, or null at its end. */
   read(): Promise<Uint8Array | null>;
   /** Stops reading and lets the connection go. */

@@ -42,6 +42,7 @@ export function createWebHttp(): Http {
       const reader = response.body?.getReader() ?? null;
       return {
         status: response.status,
+        url: response.url || url,
         contentLength: Number.isSafeInteger(length) && length >= 0 ? length : -1,
         async read() {
           if (!reader) return null;

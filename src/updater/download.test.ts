@@ -76,6 +76,15 @@ describe('downloadPackage', () => {
     expect(p.http.requests).toEqual([]);
   });
 
+  it('refuses a redirect to plain http elsewhere', async () => {
+    const p = createMemoryPlatform();
+    p.http.handler = () => ({ body: 'swapped', finalUrl: 'http://evil.example.com/x.apk' });
+    const { o } = options(p);
+    const error = await downloadPackage({ ...o, url: 'https://updates.example.com/tolva_app.apk' }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: 下载地址不安全，仅支持 https 地址');
+    expect(await p.files.exists(PATH)).toBe(false);
+  });
+
   it('fails on a dropped connection and leaves no file behind', async () => {
     const p = createMemoryPlatform();
     p.http.handler = () => ({ body: packageBytes(5000), dropAfter: 2000, chunkSize: 1000 });

@@ -62,6 +62,11 @@ export async function downloadPackage(o: DownloadOptions): Promise<void> {
   if (await o.files.exists(o.path)) await o.files.delete(o.path);
   if (!isAllowedUpdateUrl(o.url, o.appOrigin)) throw new UpdateError('下载地址不安全，仅支持 https 地址');
   const response = await o.http.get(o.url, { signal: o.signal, connectTimeoutMs: DOWNLOAD_TIMEOUT_MS });
+  // a redirect must not lead the download to an address that would have been refused
+  if (!isAllowedUpdateUrl(response.url, o.appOrigin)) {
+    void response.cancel();
+    throw new UpdateError('下载地址不安全，仅支持 https 地址');
+  }
   if (response.status !== 200) {
     void response.cancel();
     throw new UpdateError('下载失败 HTTP ' + response.status);

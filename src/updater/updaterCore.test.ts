@@ -80,6 +80,14 @@ describe('manual check', () => {
     }
   });
 
+  it('refuses a manifest redirected to plain http elsewhere', async () => {
+    const h = harness();
+    h.http.handler = () => ({ body: '{"versionCode":40}', finalUrl: 'http://evil.example.com/version.json' });
+    await h.updater.checkAppUpdate();
+    expect(h.toasts).toEqual(['正在检查新版本...', '检查更新失败：网络连接超时']);
+    expect(h.updateDialogs).toEqual([]);
+  });
+
   it('treats a manifest without versionCode as build 0', async () => {
     const h = harness();
     h.http.handler = serve('{"version":"9.9"}');

@@ -73,6 +73,10 @@ export function createUpdater(env: UpdaterEnv): Updater {
     const response = await http.get(url, {
       connectTimeoutMs: manual ? MANUAL_CHECK_TIMEOUT_MS : AUTO_CHECK_TIMEOUT_MS,
     });
+    if (!isAllowedUpdateUrl(response.url, env.appOrigin())) {
+      void response.cancel();
+      throw new Error(`redirected to refused address ${response.url}`);
+    }
     if (response.status !== 200) {
       void response.cancel();
       throw new StatusError(response.status);
