@@ -12,6 +12,10 @@
 //     --chunk <bytes>        size of the pieces a body is written in (default 65536)
 //
 // Prints "listening http://127.0.0.1:<port>" once ready and one line per event.
+//
+// To walk through the update flow by hand, in two terminals:
+//   npm run update-server -- --demo --pause-after 9437184     (Enter resumes the download)
+//   VITE_UPDATE_BASE_URL=http://127.0.0.1:5300 npm start
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
