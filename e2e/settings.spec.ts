@@ -160,7 +160,7 @@ test.describe('look', () => {
     await expect(slider).toBeDisabled();
     await expect(field).toBeDisabled();
 
-    await card.getByRole('switch', { name: /表格铺满窗口/ }).click();
+    await card.getByRole('switch', { name: '表格铺满窗口', exact: true }).click();
     await expect(slider).toBeEnabled();
     await expect(field).toBeEnabled();
 

@@ -41,7 +41,7 @@ import { checkAppUpdate } from '../updater/updater';
 import { CatEditorSheet } from './CatEditor';
 import { RowEditorSheet } from './RowEditor';
 import { CSV_MIME, CSV_SHARE_TEXT, buildCsvBytes, csvFileName } from './csv';
-import { EmptyHint, Fold, ForwardArrow, Item, SliderInput, TapRow } from './settingsParts';
+import { EmptyHint, Fold, ForwardArrow, Item, SliderInput, SwitchLine, TapRow } from './settingsParts';
 import { settingsPlatform } from './settingsPlatform';
 import {
   acceptFieldValue,
@@ -339,21 +339,7 @@ export function SettingsPage({ state, active }: SettingsPageProps) {
   };
 
   const switchLine = (label: string, checked: boolean, onChange: (v: boolean) => void, subtitle?: string) => (
-    <FormControlLabel
-      labelPlacement="start"
-      sx={{ mx: 0, justifyContent: 'space-between', gap: 1 }}
-      control={<Switch checked={checked} onChange={(_e, v) => onChange(v)} />}
-      label={
-        <Box>
-          <Typography>{label}</Typography>
-          {subtitle !== undefined && (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-      }
-    />
+    <SwitchLine label={label} subtitle={subtitle} checked={checked} onChange={onChange} />
   );
 
   const _timeRow = (label: string, time: string, onPress: () => void) => (

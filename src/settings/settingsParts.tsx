@@ -4,7 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -175,6 +177,41 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
         <CloseIcon fontSize="small" />
       </IconButton>
     </Card>
+  );
+}
+
+export interface SwitchLineProps {
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}
+
+/** A switch named by its label; the subtitle describes it without joining the name. */
+export function SwitchLine({ label, subtitle, checked, onChange }: SwitchLineProps) {
+  const id = useId();
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      sx={{ mx: 0, justifyContent: 'space-between', gap: 1 }}
+      control={
+        <Switch
+          checked={checked}
+          onChange={(_e, v) => onChange(v)}
+          slotProps={{ input: { 'aria-label': label, 'aria-describedby': subtitle !== undefined ? id : undefined } }}
+        />
+      }
+      label={
+        <Box>
+          <Typography>{label}</Typography>
+          {subtitle !== undefined && (
+            <Typography id={id} variant="body2" sx={{ color: 'text.secondary' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+      }
+    />
   );
 }
 
