@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
+import type { AppState } from '../src/data/store';
+import { seedDocument } from './helpers/store';
 import {
+  TODAY,
   dateButton,
   figure,
   noteSegment,
@@ -24,6 +27,42 @@ test.describe('statistics tab', () => {
     await expect(noteSegment(page, '全部')).toHaveAttribute('aria-pressed', 'true');
     await expect(figure(page, '节次')).toHaveText('1');
     await expect(figure(page, '金额')).toHaveText('¥30');
+  });
+
+  test('follows the document from the tab bar, also for changes made while another tab is shown', async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedDocument(page, statsDocument([{ date: '2024-09-03', row: 'r1' }]), '/');
+    const tick = (date: string, rowId: string) =>
+      page.evaluate(
+        ([d, id]) => {
+          const s = (window as unknown as { appState: AppState }).appState;
+          s.toggleCell(d, s.rowById(id)!);
+        },
+        [date, rowId],
+      );
+    await page.getByRole('button', { name: '统计', exact: true }).click();
+    await expect(figure(page, '节次')).toHaveText('1');
+    await tick('2024-09-04', 'r1');
+    await expect(figure(page, '节次')).toHaveText('2');
+    await expect(figure(page, '金额')).toHaveText('¥60');
+
+    await page.getByRole('button', { name: '记录', exact: true }).click();
+    await tick('2024-09-05', 'r3');
+    await page.getByRole('button', { name: '统计', exact: true }).click();
+    await expect(figure(page, '节次')).toHaveText('3');
+    await expect(page.getByRole('button', { name: '晚自习金额 未设置' })).toBeVisible();
+  });
+
+  test('category chips narrow the figures and come back to all', async ({ page }) => {
+    await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r1' }, { date: '2024-09-04', row: 'r3' }]));
+    const chip = (name: string) => page.getByRole('group', { name: '分类筛选' }).getByRole('checkbox', { name });
+    await chip('语文').click();
+    await expect(chip('语文')).toHaveAttribute('aria-checked', 'false');
+    await expect(figure(page, '节次')).toHaveText('1');
+    await expect(figure(page, '金额')).toHaveText('—');
+    await chip('语文').click();
+    for (const name of ['语文', '晚自习', '未分类']) await expect(chip(name)).toHaveAttribute('aria-checked', 'true');
+    await expect(figure(page, '节次')).toHaveText('2');
   });
 
   test('全部 spans 1/1/1 to 9999/12/31 and counts every lesson', async ({ page }) => {
@@ -102,6 +141,28 @@ test.describe('statistics tab', () => {
     await expect(page.getByRole('button', { name: '晚自习金额 ¥120' })).toBeVisible();
     await expect(page.getByRole('button', { name: '晚自习单价 ¥12/节' })).toBeVisible();
     await expect(figure(page, '金额')).toHaveText('¥120');
+  });
+
+  test('a table line opens its lessons day by day, one line at a time', async ({ page }) => {
+    await openStats(
+      page,
+      statsDocument([
+        { date: '2024-09-04', row: 'r1' },
+        { date: '2024-09-03', row: 'r2', status: 'substitute', note: '替王老师' },
+        { date: '2024-09-05', row: 'r3' },
+      ]),
+    );
+    const chinese = page.getByRole('list', { name: '语文明细' });
+    await page.getByRole('button', { name: '语文，展开明细' }).click();
+    await expect(chinese.getByRole('listitem')).toHaveText([
+      /^9月3日 周二上午第2节 {2}替别人上课 {2}『替王老师』1课时 ¥30$/,
+      /^9月4日 周三上午第1节1课时 ¥30$/,
+    ]);
+    await page.getByRole('button', { name: '晚自习，展开明细' }).click();
+    await expect(chinese).toHaveCount(0);
+    await expect(page.getByRole('list', { name: '晚自习明细' }).getByRole('listitem')).toHaveText([/^9月5日 周四晚一1课时$/]);
+    await page.getByRole('button', { name: '晚自习，收起明细' }).click();
+    await expect(page.getByRole('list', { name: '晚自习明细' })).toHaveCount(0);
   });
 
   test('the uncategorised line refuses a price', async ({ page }) => {

@@ -22,7 +22,7 @@ import { PriceSheet } from './PriceSheet';
 import { RangeCard } from './RangeCard';
 import { CategoryTable, FigureCards } from './StatsTable';
 import { parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
-import { noteBreakdown } from './statsLists';
+import { detailLessons, noteBreakdown } from './statsLists';
 import {
   _monthRange,
   applyPickedDate,
@@ -84,6 +84,11 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
     void shownVersion;
     return noteFilter === 'with' ? noteBreakdown(state.data, from, to, catFilter) : null;
   }, [state, shownVersion, from, to, catFilter, noteFilter]);
+
+  const detail = useMemo(() => {
+    void shownVersion;
+    return expandedCat === null ? null : detailLessons(state.data, expandedCat, from, to, noteFilter);
+  }, [state, shownVersion, expandedCat, from, to, noteFilter]);
 
   const hasUncategorised = hasUncategorisedRows(data.rows, data.categories);
 
@@ -157,10 +162,8 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
       <CategoryTable
         state={state}
         stats={stats}
-        from={from}
-        to={to}
-        noteFilter={noteFilter}
         expandedCat={expandedCat}
+        detail={detail}
         onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
         onEditPrice={_editPrice}
       />

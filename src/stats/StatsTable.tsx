@@ -13,7 +13,7 @@ import type { AppState } from '../data/store';
 import { _Card, _CardTitle } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
 import { cssColor, fmtAmount } from '../shell/ui';
-import { detailLessons, detailLineFigures, detailLineText, type DayLessons } from './statsLists';
+import { detailLineFigures, detailLineText, type DayLessons } from './statsLists';
 
 /** Flutter's Colors.orange: the cells that ask for a price. */
 const ASK_PRICE = '#ff9800';
@@ -122,10 +122,9 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
 export interface CategoryTableProps {
   state: AppState;
   stats: StatResult;
-  from: string;
-  to: string;
-  noteFilter: string;
   expandedCat: string | null;
+  /** the lessons of the open group, day by day */
+  detail: readonly DayLessons[] | null;
   onToggleExpanded: (catId: string) => void;
   onEditPrice: (category: Category | null) => void;
 }
@@ -225,7 +224,7 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
 function Detail(props: CategoryTableProps & { group: StatGroup }) {
   const m3 = useM3();
   const { state, group } = props;
-  const days = detailLessons(state.data, group.catId, props.from, props.to, props.noteFilter);
+  const days = props.detail ?? [];
   if (days.length === 0) {
     return (
       <Box sx={{ bgcolor: m3.surfaceContainerLow, borderRadius: 1.5, p: 1.5, my: 0.75 }}>
