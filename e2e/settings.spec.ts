@@ -235,6 +235,13 @@ test('the CSV export downloads the lesson records with the expected bytes', asyn
     }),
   );
   const card = await unfold(page, '数据与偏好');
+  await page.evaluate(() => {
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      (window as unknown as { csvType: string }).csvType = (obj as Blob).type;
+      return create(obj);
+    };
+  });
   const download = page.waitForEvent('download');
   await card.getByRole('button', { name: '导出课时明细表（Excel可打开）' }).click();
   const file = await download;
@@ -245,6 +252,73 @@ test('the CSV export downloads the lesson records with the expected bytes', asyn
     '2024-03-10,周日,第1节,是,正常上课,,是,1,30,早读\r\n' +
     '2024-03-11,周一,晚自习,否,正常上课,"调课,换到""周三""",是,1,,未分类';
   expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { csvType: string }).csvType)).toBe('text/csv');
+});
+
+test('where the browser can share files, the CSV goes to the share sheet with its text', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-03-12T09:00:00+08:00'));
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; size: number; text?: string }[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? []) w.shared.push({ name: f.name, type: f.type, size: f.size, text: d.text });
+      },
+    });
+  });
+  await openSettings(page, docText({ rows: [rowJson('r1', '第1节', null, 1)], records: [recJson('2024-03-10|r1')] }));
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  const card = await unfold(page, '数据与偏好');
+  await card.getByRole('button', { name: '导出课时明细表（Excel可打开）' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([{ name: '课时记录-2024-03-12.csv', type: 'text/csv', size: expect.any(Number), text: '课时记录表格文件' }]);
+  expect(downloaded).toBe(false);
+});
+
+test('sections start folded in their order and stay open independently', async ({ page }) => {
+  await openSettings(page);
+  const titles = ['外观', '记录行', '统计分类', '表格', '统计图表', '课表模板', '数据与偏好', '软件版本与在线更新', '危险操作'];
+  const headers = page.locator('section').getByRole('button', { expanded: false });
+  await expect(page.getByRole('region')).toHaveCount(9);
+  for (const [i, t] of titles.entries()) {
+    await expect(page.getByRole('region').nth(i)).toHaveAccessibleName(t);
+  }
+  await expect(headers).toHaveCount(9);
+  await unfold(page, '表格');
+  await unfold(page, '外观');
+  await expect(page.getByRole('button', { name: '表格', exact: true })).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('button', { name: '表格', exact: true }).click();
+  await expect(page.getByRole('button', { name: '表格', exact: true })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('button', { name: '外观', exact: true })).toHaveAttribute('aria-expanded', 'true');
+});
+
+test('clearing one wallpaper keeps the other; the fit choice shows while either is set', async ({ page }) => {
+  await openSettings(
+    page,
+    docText({
+      settings: '"startDate":"2024-03-01","wallpaper":"data:AQID","wallpaperDark":"data:BAUG"',
+      rows: [rowJson('r1', '第1节', null, 1)],
+    }),
+  );
+  const card = await unfold(page, '外观');
+  const fit = card.getByRole('group', { name: '壁纸缩放显示' });
+  await expect(fit).toBeVisible();
+  await fit.getByRole('button', { name: '铺满裁剪' }).click();
+  await storedDocWhere(page, (d) => d.settings.wallpaperFit === 'cover');
+
+  await card.getByRole('button', { name: '清除浅色主题的壁纸' }).click();
+  const doc = await storedDocWhere(page, (d) => d.settings.wallpaper === null);
+  expect(doc.settings.wallpaperDark).toBe('data:BAUG');
+  await expect(card.getByText('记录页背景，从相册选择')).toBeVisible();
+  await expect(fit).toBeVisible();
+
+  await card.getByRole('button', { name: '清除深色主题的壁纸' }).click();
+  await storedDocWhere(page, (d) => d.settings.wallpaperDark === null && d.settings.wallpaper === null);
+  await expect(fit).toBeHidden();
+  await expect(card.getByText('未设置时和浅色用同一张')).toBeVisible();
 });
 
 test('chart categories: turning one off stores the others, "清空" and "全选" store every switch', async ({ page }) => {
