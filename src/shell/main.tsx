@@ -7,7 +7,9 @@ import { createWebPlatform } from '../platform/web';
 import { setWallpaperFiles } from '../grid/wallpaperIo';
 import { setSettingsPlatform } from '../settings/settingsPlatform';
 import { setUpdaterPlatform } from '../updater/updater';
+import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
+import { AppToast } from './toast';
 import { TolvaApp } from './TolvaApp';
 
 dayjs.locale('zh-cn');
@@ -23,6 +25,10 @@ const appState = new AppState(platform);
 const ready = appState.init();
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
+if (import.meta.env.DEV) {
+  // the very instances the app uses, so browser tests can queue toasts and ask questions
+  (window as unknown as { __tolvaShell: object }).__tolvaShell = { AppToast, confirmDialog };
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
