@@ -234,3 +234,45 @@ test.describe('empty and wallpaper', () => {
     });
   }
 });
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a long press opens the sheet, a tap ticks, a drag only scrolls', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+    const centre = async (name: string) => {
+      const b = (await dayCell(page, name).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+
+    const a = await centre('3月15日 周五 早读');
+    await touch('touchStart', a.x, a.y);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    await touch('touchEnd');
+    await page.waitForTimeout(300); // the lifted finger must not close the sheet
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'false');
+
+    await page.touchscreen.tap(a.x, a.y);
+    await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'true');
+
+    const before = await scrollLeft(page);
+    const b = await centre('3月16日 周六 早读');
+    await touch('touchStart', b.x, b.y);
+    for (let i = 1; i <= 10; i++) {
+      await touch('touchMove', b.x - i * 15, b.y);
+      await page.waitForTimeout(60);
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(700);
+    expect(await scrollLeft(page)).toBeGreaterThan(before);
+    await expect(sheet).toHaveCount(0);
+    await expect(dayCell(page, '3月16日 周六 早读')).toHaveAttribute('aria-pressed', 'false');
+  });
+});

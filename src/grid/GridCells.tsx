@@ -1,6 +1,7 @@
 import { memo, useRef, type CSSProperties } from 'react';
 import { keyframes } from '@emotion/react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import { textSize } from '../shell/theme';
 import { CHECK_ANIM_MS, checkKeyframes } from './checkAnim';
 
 const checkPop = keyframes(checkKeyframes());
@@ -111,6 +112,10 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
         if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP) cancel();
       }}
       onPointerUp={cancel}
+      onTouchEnd={(e) => {
+        // the sheet now covers the cell: keep the emulated mouse click off its backdrop
+        if (longPressed.current) e.preventDefault();
+      }}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
       onClick={() => {
@@ -163,7 +168,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
             borderRadius: 4,
             background: p.checked ? p.notePlate : 'transparent',
             color: p.noteColor,
-            fontSize: p.noteSize,
+            fontSize: textSize(p.noteSize),
             fontWeight: 600,
             lineHeight: 1.15,
             textAlign: 'center',
@@ -189,7 +194,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
             borderRadius: 4,
             background: p.badgeColor,
             color: '#fff',
-            fontSize: 8.5,
+            fontSize: textSize(8.5),
             fontWeight: 700,
             lineHeight: '13px',
             pointerEvents: 'none',
@@ -231,8 +236,8 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
         lineHeight: 1.15,
       }}
     >
-      <span style={{ fontSize: p.fontSize - 2.5, color: p.weekdayColor }}>{p.weekday}</span>
-      <span style={{ fontSize: p.fontSize, fontWeight: 600, color: p.dayColor }}>{p.day}</span>
+      <span style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>{p.weekday}</span>
+      <span style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>{p.day}</span>
     </div>
   );
 });
@@ -268,12 +273,12 @@ export const RowHeader = memo(function RowHeader(p: RowHeaderProps) {
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%', whiteSpace: 'nowrap' }}>
         <span style={{ width: 6, height: 6, borderRadius: 3, background: p.dotColor, flex: 'none' }} />
-        <span style={{ fontSize: p.nameSize, fontWeight: 600, color: p.textColor }}>{p.name}</span>
+        <span style={{ fontSize: textSize(p.nameSize), fontWeight: 600, color: p.textColor }}>{p.name}</span>
       </span>
       {p.time !== '' && (
         <span
           style={{
-            fontSize: p.timeSize,
+            fontSize: textSize(p.timeSize),
             color: p.mutedColor,
             fontVariantNumeric: 'tabular-nums',
             whiteSpace: 'nowrap',
@@ -326,10 +331,10 @@ export const BreakCell = memo(function BreakCell(p: BreakCellProps) {
       }}
     >
       {p.isHeader && (
-        <span style={{ fontSize: p.headerSize, fontWeight: 800, letterSpacing: 2 }}>{p.label}</span>
+        <span style={{ fontSize: textSize(p.headerSize), fontWeight: 800, letterSpacing: 2 }}>{p.label}</span>
       )}
       {p.caption !== '' && (
-        <span style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, whiteSpace: 'nowrap' }}>{p.caption}</span>
+        <span style={{ fontSize: textSize(12), fontWeight: 700, letterSpacing: 1, whiteSpace: 'nowrap' }}>{p.caption}</span>
       )}
     </div>
   );

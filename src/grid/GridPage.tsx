@@ -15,7 +15,7 @@ import 'dayjs/locale/zh-cn';
 import { addDays, dateLabel, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { AppToast } from '../shell/toast';
-import { useM3 } from '../shell/theme';
+import { textSize, useM3 } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
 import { cssColor } from '../shell/ui';
 import {
@@ -108,6 +108,8 @@ export function GridPage({ state, active }: GridPageProps) {
 
   const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
+  // the virtualizers are read afresh at every render, which is what the compiler warns about
+  // eslint-disable-next-line react-hooks/incompatible-library
   const colVirt = useVirtualizer({
     horizontal: true,
     count: items.length === 0 ? 0 : dayCount,
@@ -408,7 +410,7 @@ export function GridPage({ state, active }: GridPageProps) {
                 justifyContent: 'center',
                 background: tint,
                 ...gridBorder(line, true),
-                fontSize: f - 3,
+                fontSize: textSize(f - 3),
                 color: m3.onSurfaceVariant,
               }}
             >
@@ -460,7 +462,7 @@ export function GridPage({ state, active }: GridPageProps) {
             sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
           >
             <CalendarMonthRounded sx={{ fontSize: 18 }} />
-            <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}>
+            <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
               {monthLabel(nav._monthCursor)}
             </Typography>
           </ButtonBase>
@@ -487,7 +489,7 @@ export function GridPage({ state, active }: GridPageProps) {
           {data.categories.map((c) => (
             <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
-              <Typography component="span" sx={{ fontSize: 12, fontWeight: 500, color: m3.onSurfaceVariant }}>
+              <Typography component="span" sx={{ fontSize: textSize(12), fontWeight: 500, color: m3.onSurfaceVariant }}>
                 {c.name}
               </Typography>
             </Box>
@@ -557,7 +559,7 @@ function PeriodChip(p: PeriodChipProps) {
         borderRadius: 2,
         px: 1.25,
         py: 0.5,
-        fontSize: 13,
+        fontSize: textSize(13),
         fontWeight: p.selected ? 600 : 400,
         bgcolor: p.selected ? p.primary : 'transparent',
         color: p.selected ? p.onPrimary : p.text,

@@ -10,6 +10,7 @@ import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 import { BottomSheet } from '../shell/BottomSheet';
+import { textSize } from '../shell/theme';
 import { STATUS_CHOICES, _delete, _save, chooseStatus, openDraft, type NoteDraft } from './noteSheetLogic';
 
 export interface NoteSheetProps {
@@ -30,12 +31,12 @@ export function NoteSheet({ state, date, row, open, onClose }: NoteSheetProps) {
   return (
     <BottomSheet open={open} onClose={onClose} aria-label={title}>
       <Box sx={{ px: 2.5, pt: 1, pb: 2 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, whiteSpace: 'pre' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: textSize(17), whiteSpace: 'pre' }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', minHeight: '1.4em' }}>{time}</Typography>
+        <Typography sx={{ fontSize: textSize(12.5), color: 'text.secondary', minHeight: '1.4em' }}>{time}</Typography>
 
-        <Typography id="note-status-caption" sx={{ mt: 1.5, mb: 1, fontSize: 13.5, fontWeight: 600 }}>
+        <Typography id="note-status-caption" sx={{ mt: 1.5, mb: 1, fontSize: textSize(13.5), fontWeight: 600 }}>
           上课情况
         </Typography>
         <Box role="radiogroup" aria-labelledby="note-status-caption" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
