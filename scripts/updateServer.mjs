@@ -10,6 +10,7 @@
 //     --pause-ms <ms>        ... for this long (default: until "resume" or an empty line on stdin)
 //     --drop-after <bytes>   cut the connection after this many body bytes
 //     --chunk <bytes>        size of the pieces a body is written in (default 65536)
+//     --exit-with-stdin      stop when stdin closes (a test runner that dies takes the server along)
 //
 // Prints "listening http://127.0.0.1:<port>" once ready and one line per event.
 //
@@ -34,6 +35,7 @@ function parseArgs(argv) {
     dropAfter: -1,
     chunk: 65536,
     demo: null,
+    exitWithStdin: false,
   };
   const number = (i, name) => {
     const v = Number(argv[i]);
@@ -63,6 +65,7 @@ function parseArgs(argv) {
       case '--pause-ms': o.pauseMs = number(++i, a); break;
       case '--drop-after': o.dropAfter = number(++i, a); break;
       case '--chunk': o.chunk = Math.max(1, number(++i, a)); break;
+      case '--exit-with-stdin': o.exitWithStdin = true; break;
       case '--demo':
         o.demo = 40;
         if (argv[i + 1] !== undefined && /^\d+$/.test(argv[i + 1])) o.demo = number(++i, a);
@@ -238,11 +241,15 @@ server.listen(opts.port, '127.0.0.1', () => {
   console.log(`listening http://127.0.0.1:${opts.port} serving ${demoFiles ? 'a demo update' : root}`);
 });
 
-// "resume" or an empty line resumes paused bodies; stdin closing does not stop the server
-createInterface({ input: process.stdin }).on('line', (line) => {
-  const cmd = line.trim();
-  if (cmd === '' || cmd === 'resume') resumeAll();
-});
+// "resume" or an empty line resumes paused bodies
+createInterface({ input: process.stdin })
+  .on('line', (line) => {
+    const cmd = line.trim();
+    if (cmd === '' || cmd === 'resume') resumeAll();
+  })
+  .on('close', () => {
+    if (opts.exitWithStdin) process.exit(0);
+  });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

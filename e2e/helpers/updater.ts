@@ -54,7 +54,8 @@ export function makePackage(size: number): Uint8Array {
 
 function launch(port: number, dir: string, args: string[]): Promise<{ child: ChildProcess; log: string[]; listeners: Set<() => void> } | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['scripts/updateServer.mjs', '--port', String(port), '--dir', dir, ...args], {
+    const serverArgs = ['scripts/updateServer.mjs', '--port', String(port), '--dir', dir, '--exit-with-stdin', ...args];
+    const child = spawn(process.execPath, serverArgs, {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const log: string[] = [];
