@@ -10,6 +10,7 @@ import {
   tabPanel,
   toastActionRuns,
   toastBubble,
+  toastStatus,
   waitForLoad,
 } from './helpers/shell';
 import { seedDocument } from './helpers/store';
@@ -162,7 +163,7 @@ test.describe('toasts', () => {
 
   test('three toasts at once appear one after another in order, each about 1.26 s', async ({ page }) => {
     await frozenApp(page);
-    const status = page.getByRole('status');
+    const status = toastStatus(page);
     await showToast(page, '第一条');
     await showToast(page, '第二条');
     await showToast(page, '第三条');
@@ -210,7 +211,7 @@ test.describe('toasts', () => {
     await waitForLoad(page);
     const dialog = await openConfirm(page, '确定删除？', '删除记录行', '删除');
     await showToast(page, '提示', '撤销');
-    await expect(page.getByRole('status')).toHaveText('提示撤销');
+    await expect(toastStatus(page)).toHaveText('提示撤销');
     await expect(page.locator('[data-toast-layer]')).not.toHaveAttribute('aria-hidden', /.*/);
     // a real click: Playwright refuses it when something else would receive it
     await toastBubble(page).getByRole('button', { name: '撤销' }).click();

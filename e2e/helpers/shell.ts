@@ -26,6 +26,11 @@ export function tabPanel(page: Page, key: 'grid' | 'stats' | 'settings'): Locato
   return page.locator(`[data-tab="${key}"]`);
 }
 
+/** The toast layer's live region, which holds the toast's text. */
+export function toastStatus(page: Page): Locator {
+  return page.locator('[data-toast-layer]').getByRole('status');
+}
+
 /** The toast bubble on screen (at most one). */
 export function toastBubble(page: Page): Locator {
   return page.locator('[data-toast]');
