@@ -170,6 +170,12 @@ test.describe('look', () => {
     await expect(slider).toHaveAttribute('aria-valuenow', '55');
     const doc = await storedDocWhere(page, (d) => d.settings.rowHeight === 55);
     expect(doc.settings.fillWindow).toBe(false);
+
+    // an accepted decimal is stored as typed and shown as a whole number
+    const font = card.getByRole('textbox', { name: '字号' });
+    await font.fill('12.6');
+    await expect(font).toHaveValue('13');
+    await storedDocWhere(page, (d) => d.settings.fontSize === 12.6);
   });
 
   test('a picked wallpaper shows behind the grid and still shows after a reload', async ({ page }) => {
