@@ -59,6 +59,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `npx vite --port ${PORT} --strictPort --bypass-lock`,
+    env: { TOLVA_E2E_SERVER: '1' },
     url: baseURL,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
