@@ -270,8 +270,8 @@ test.describe('touch', () => {
       await page.waitForTimeout(60);
     }
     await touch('touchEnd');
-    await page.waitForTimeout(700);
-    expect(await scrollLeft(page)).toBeGreaterThan(before);
+    await expect.poll(() => scrollLeft(page)).toBeGreaterThan(before);
+    await page.waitForTimeout(600); // past the long-press time
     await expect(sheet).toHaveCount(0);
     await expect(dayCell(page, '3月16日 周六 早读')).toHaveAttribute('aria-pressed', 'false');
   });

@@ -78,11 +78,13 @@ export function GridPage({ state, active }: GridPageProps) {
   const [pickerValue, setPickerValue] = useState<Dayjs | null>(null);
   const [pickerReference, setPickerReference] = useState<Dayjs>(() => dayjs(PICKER_MIN));
   const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
-  const [view, setView] = useState({ w: 0, h: 0 });
+  // the table's viewport (without scrollbars) and the whole grid area (with them)
+  const [view, setView] = useState({ w: 0, h: 0, areaW: 0, areaH: 0 });
 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const lastLeft = useRef(0);
+  const runJump = useRef<() => void>(() => {});
 
   const data = state.data;
   const s = data.settings;
@@ -144,8 +146,16 @@ export function GridPage({ state, active }: GridPageProps) {
         hidden = true;
         return;
       }
-      setView((v) => (v.w === w && v.h === h ? v : { w, h }));
-      if (hidden && Math.abs(scrollEl.scrollLeft - lastLeft.current) >= 1) scrollEl.scrollLeft = lastLeft.current;
+      const areaW = scrollEl.offsetWidth;
+      const areaH = scrollEl.offsetHeight;
+      setView((v) =>
+        v.w === w && v.h === h && v.areaW === areaW && v.areaH === areaH ? v : { w, h, areaW, areaH },
+      );
+      if (hidden) {
+        if (Math.abs(scrollEl.scrollLeft - lastLeft.current) >= 1) scrollEl.scrollLeft = lastLeft.current;
+        // a jump asked for while the tab was hidden can run now
+        runJump.current();
+      }
       hidden = false;
     };
     measure();
@@ -156,7 +166,6 @@ export function GridPage({ state, active }: GridPageProps) {
 
   // ---- jumps: carried out once the table is laid out, retried each frame until it is ----
   const live = useRef({ colW, totalW, mounted: true, framePending: false });
-  const runJump = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     live.current.colW = colW;
     live.current.totalW = totalW;
@@ -164,7 +173,8 @@ export function GridPage({ state, active }: GridPageProps) {
       const el = scrollRef.current;
       const known = el !== null && el.clientWidth > 0 && el.scrollWidth >= live.current.totalW - 1;
       const step = nav._takeJump(el === null ? null : metricsOf(el), known, live.current.colW);
-      if (step.kind === 'retry' && !live.current.framePending) {
+      // a hidden tab has no layout: the resize observer runs the jump once it is shown
+      if (step.kind === 'retry' && el !== null && el.clientWidth > 0 && !live.current.framePending) {
         live.current.framePending = true;
         requestAnimationFrame(() => {
           live.current.framePending = false;
@@ -279,8 +289,8 @@ export function GridPage({ state, active }: GridPageProps) {
 
   const rowHeaders: ReactElement[] = [];
   const bodyCells: ReactElement[] = [];
-  const showMark = rowH >= 14 && colW >= 14;
-  const markSize = clamp(Math.min(colW, rowH) * 0.88, 16, 68);
+  const showMark = effRowH >= 14 && colW >= 14;
+  const markSize = clamp(Math.min(colW, effRowH) * 0.88, 16, 68);
   for (const r of vRows) {
     const item = items[r.index];
     const top = r.start - HEADER_H;
@@ -333,7 +343,7 @@ export function GridPage({ state, active }: GridPageProps) {
         height={rowH}
         name={row.name}
         nameSize={fitFont(row.name, f - 0.5, ROW_HEADER_W - 8 - 10)}
-        time={rowH >= 30 ? time : ''}
+        time={effRowH >= 30 ? time : ''}
         timeSize={fitFont(time, clamp(f - 4, 9.5, 12), ROW_HEADER_W - 8)}
         dotColor={cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color)}
         background={tint}
@@ -365,7 +375,7 @@ export function GridPage({ state, active }: GridPageProps) {
           animate={s.checkAnim}
           note={rec?.note ?? ''}
           noteSize={clamp(f - 3.5, 9, 12.5)}
-          noteLines={rowH >= 48 ? 2 : 1}
+          noteLines={effRowH >= 48 ? 2 : 1}
           noteColor={checked ? m3.onSurface : m3.primary}
           notePlate={notePlate}
           badgeText={badge?.text ?? ''}
@@ -378,7 +388,7 @@ export function GridPage({ state, active }: GridPageProps) {
 
   // the pinned corner and column hide what scrolls beneath them, showing the area's own background
   const underlay = (x: number, y: number, w: number, h: number) =>
-    buildWallpaper(wpSource, wpColor, s.wallpaperFit, { areaW: view.w, areaH: view.h, x, y, w, h }) ?? (
+    buildWallpaper(wpSource, wpColor, s.wallpaperFit, { areaW: view.areaW, areaH: view.areaH, x, y, w, h }) ?? (
       <div style={{ position: 'absolute', inset: 0, background: pageBg }} />
     );
 
@@ -392,6 +402,9 @@ export function GridPage({ state, active }: GridPageProps) {
         inset: 0,
         overflow: 'auto',
         overscrollBehavior: 'contain',
+        // focus scrolling keeps a cell clear of the pinned header row and column
+        scrollPaddingLeft: ROW_HEADER_W,
+        scrollPaddingTop: HEADER_H,
         willChange: 'transform',
       }}
     >
