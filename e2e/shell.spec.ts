@@ -220,6 +220,23 @@ test.describe('toasts', () => {
     expect(await confirmAnswer(page)).toBeUndefined();
   });
 
+  test('a toast stays clear of the tab bar, and above the on-screen keyboard when one is up', async ({ page }) => {
+    await frozenApp(page);
+    await showToast(page, '请输入名称');
+    const bottomGap = async () => {
+      const box = (await toastBubble(page).boundingBox())!;
+      return Math.round(page.viewportSize()!.height - (box.y + box.height));
+    };
+    await expect.poll(bottomGap).toBe(86);
+    // what a phone's keyboard does to the visual viewport
+    await page.evaluate(() => {
+      const vv = window.visualViewport!;
+      Object.defineProperty(vv, 'height', { get: () => window.innerHeight - 300, configurable: true });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(bottomGap).toBe(386);
+  });
+
   async function drag(page: Page, dx: number, dy: number, stepMs = 0) {
     const box = (await toastBubble(page).boundingBox())!;
     const x = box.x + 12;
@@ -299,6 +316,7 @@ test.describe('confirmDialog', () => {
 
   test('shows 取消 as text and the confirming button filled in the error colour, 确定 by default', async ({ page }) => {
     await page.goto('/');
+    await waitForLoad(page);
     const dialog = await openConfirm(page, '确定继续？', '清空记录');
     const buttons = dialog.getByRole('button');
     await expect(buttons).toHaveText(['取消', '确定']);
@@ -309,6 +327,7 @@ test.describe('confirmDialog', () => {
 
 test('the automatic update check starts after the first frame and on each return to the foreground', async ({ page }) => {
   await page.goto('/');
+  await waitForLoad(page);
   const counts = await page.evaluate(async () => {
     const url = '/src/shell/autoUpdate.ts';
     const { onFirstFrameAndForeground } = await import(/* @vite-ignore */ url);

@@ -1,47 +1,9 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useM3, textSize } from './theme';
-import { keyboardInset } from './viewport';
-
-interface ViewportFit {
-  inset: number;
-  height: number;
-}
-
-function readViewport(): ViewportFit {
-  const vv = window.visualViewport;
-  if (!vv) return { inset: 0, height: window.innerHeight };
-  return { inset: keyboardInset(window.innerHeight, vv.height, vv.offsetTop), height: vv.height };
-}
-
-/** Follows the visual viewport while `isActive`, so a sheet can sit on top of the keyboard. */
-function useViewportFit(isActive: boolean, onChange: () => void): ViewportFit {
-  const [fit, setFit] = useState(readViewport);
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  });
-  useEffect(() => {
-    if (!isActive) return;
-    const vv = window.visualViewport;
-    const update = () => {
-      setFit(readViewport());
-      onChangeRef.current();
-    };
-    update();
-    vv?.addEventListener('resize', update);
-    vv?.addEventListener('scroll', update);
-    window.addEventListener('resize', update);
-    return () => {
-      vv?.removeEventListener('resize', update);
-      vv?.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
-  }, [isActive]);
-  return fit;
-}
+import { useKeyboardInset, useVisibleHeight } from './useVisualViewport';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -59,13 +21,16 @@ export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, chi
   const m3 = useM3();
   const titleId = useId();
   const paperRef = useRef<HTMLDivElement>(null);
-  const fit = useViewportFit(open, () => {
+  const inset = useKeyboardInset();
+  const visibleHeight = useVisibleHeight();
+
+  useEffect(() => {
     // the keyboard may have come up over the field being edited
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && paperRef.current?.contains(focused)) {
-      requestAnimationFrame(() => focused.scrollIntoView({ block: 'nearest' }));
-    }
-  });
+    if (!open || inset === 0 || !(focused instanceof HTMLElement) || !paperRef.current?.contains(focused)) return;
+    const frame = requestAnimationFrame(() => focused.scrollIntoView({ block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
+  }, [open, inset, visibleHeight]);
 
   return (
     <Drawer
@@ -80,8 +45,8 @@ export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, chi
           'aria-label': ariaLabel,
           'aria-labelledby': ariaLabel || !title ? undefined : titleId,
           sx: {
-            bottom: `${fit.inset}px`,
-            maxHeight: `${Math.round(fit.height * 0.9)}px`,
+            bottom: `${inset}px`,
+            maxHeight: `${Math.round(visibleHeight * 0.9)}px`,
             maxWidth: 640,
             mx: 'auto',
             borderTopLeftRadius: 28,
@@ -112,7 +77,7 @@ export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, chi
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           px: 2,
-          pb: fit.inset > 0 ? 2 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          pb: inset > 0 ? 2 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
         }}
       >
         {children}

@@ -12,6 +12,7 @@ import { createPortal } from 'react-dom';
 import { textSize } from './theme';
 import { DragTracker, shouldDismiss } from './toastGesture';
 import { ToastQueue, type _ToastItem } from './toastQueue';
+import { useKeyboardInset } from './useVisualViewport';
 
 const FADE_MS = 260;
 const SHOW_MS = 1000;
@@ -104,6 +105,7 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
   const shownAt = useRef(0);
   const timers = useRef<number[]>([]);
   const leavingRef = useRef(false);
+  const keyboard = useKeyboardInset();
   const [isLeaving, setLeaving] = useState(false);
   const [offset, setOffset] = useState({ dx: 0, dy: 0 });
   const offsetRef = useRef(offset);
@@ -194,7 +196,8 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 'calc(86px + env(safe-area-inset-bottom, 0px))',
+        // clear of the tab bar, and of the keyboard when one is up
+        bottom: keyboard > 0 ? 86 + keyboard : 'calc(86px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         justifyContent: 'center',
         padding: '0 24px',
