@@ -177,8 +177,8 @@ test('a row made inactive leaves the grid but stays in the settings list', async
       rows: [rowJson('r1', '早读', null, 1), rowJson('r2', '第1节', null, 2)],
       records: [recJson('2024-03-05|r1')],
     }),
+    '/',
   );
-  await showTab(page, '记录');
   await expect(page.getByRole('button', { name: '3月5日 周二 早读', exact: true })).toBeVisible();
   await showTab(page, '设置');
 

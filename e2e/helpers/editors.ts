@@ -4,11 +4,16 @@ import { seedDocument } from './store';
 
 // Page helpers for the record-row and category editor sheets, by accessible names.
 
-/** Fixes the page's clock at a local time (Asia/Shanghai) and opens the settings tab. */
-export async function openSettingsAt(page: Page, localTime: string, documentText?: string): Promise<void> {
+/** Fixes the page's clock at a local time (Asia/Shanghai) and opens the app, on the settings tab by default. */
+export async function openSettingsAt(
+  page: Page,
+  localTime: string,
+  documentText?: string,
+  path = '/?tab=settings',
+): Promise<void> {
   await page.clock.setFixedTime(new Date(`${localTime}+08:00`));
-  if (documentText !== undefined) await seedDocument(page, documentText, '/?tab=settings');
-  else await page.goto('/?tab=settings');
+  if (documentText !== undefined) await seedDocument(page, documentText, path);
+  else await page.goto(path);
   await loaded(page);
 }
 
