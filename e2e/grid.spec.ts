@@ -71,6 +71,32 @@ test.describe('ticking', () => {
     await expect(cell).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('the check mark pops in once: later ticks do not restart it; "checkAnim" off shows it at once', async ({
+    page,
+  }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const mark = (name: string) => dayCell(page, name).locator('[data-mark]');
+    const animations = (name: string) =>
+      mark(name).evaluate((el) =>
+        el.getAnimations().map((a) => ({ start: a.startTime, duration: a.effect?.getTiming().duration })),
+      );
+
+    await dayCell(page, '3月15日 周五 早读').click();
+    const first = await animations('3月15日 周五 早读');
+    expect(first).toEqual([{ start: expect.any(Number), duration: 380 }]);
+    await dayCell(page, '3月16日 周六 早读').click();
+    await expect(mark('3月16日 周六 早读')).toBeVisible();
+    expect(await animations('3月15日 周五 早读')).toEqual(first);
+
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({ startDate: '2024-03-01', settings: { checkAnim: false }, records: { '2024-03-15|r1': {} } }),
+    );
+    await expect(mark('3月15日 周五 早读')).toBeVisible();
+    expect(await animations('3月15日 周五 早读')).toEqual([]);
+  });
+
   test('a tick survives a reload', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await dayCell(page, '3月16日 周六 下午第1节').click();
@@ -149,6 +175,19 @@ test.describe('navigation', () => {
     await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
     await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
     await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
+  });
+
+  test('a start date after today starts the range today; the bands carry their caption in day column 4', async ({
+    page,
+  }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-04-01' }));
+    expect(await scrollLeft(page)).toBe(0);
+    await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
+    const grid = page.getByTestId('grid-scroll');
+    await expect(grid.getByText('午休', { exact: true })).toBeVisible();
+    await expect(grid.getByText('晚休', { exact: true })).toBeVisible();
+    await expect(grid.getByText('──  午休：12:00—14:00  ──')).toBeVisible();
+    await expect(grid.getByText('──  晚休：17:00—18:00  ──')).toBeVisible();
   });
 
   test('switching tabs keeps the range and the scroll position', async ({ page }) => {
