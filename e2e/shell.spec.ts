@@ -118,15 +118,30 @@ test.describe('theme', () => {
     await expect.poll(() => pageBackground(page)).toBe(LIGHT_BACKGROUND);
   });
 
-  test('changing the setting re-themes the running app', async ({ page }) => {
-    await seedDocument(page, documentWithTheme('light'));
+  test('changing the setting re-themes the running app with a cross-fade; loading does not fade', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fades: number };
+      w.__fades = 0;
+      const start = document.startViewTransition?.bind(document);
+      if (start) {
+        document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+          w.__fades++;
+          return start(update);
+        }) as typeof document.startViewTransition;
+      }
+    });
+    const fades = () => page.evaluate(() => (window as unknown as { __fades: number }).__fades);
+    await seedDocument(page, documentWithTheme('dark'));
     await waitForLoad(page);
-    await expect.poll(() => pageBackground(page)).toBe(LIGHT_BACKGROUND);
+    await expect.poll(() => pageBackground(page)).toBe(rgb(await schemeColor(page, 'dark', 'surface')));
+    expect(await fades()).toBe(0);
+
     await page.evaluate(() => {
       const s = (window as unknown as { appState: { data: { settings: { copyWith(c: object): unknown } }; updateSettings(s: unknown): void } }).appState;
-      s.updateSettings(s.data.settings.copyWith({ themeMode: 'dark' }));
+      s.updateSettings(s.data.settings.copyWith({ themeMode: 'light' }));
     });
-    await expect.poll(() => pageBackground(page)).toBe(rgb(await schemeColor(page, 'dark', 'surface')));
+    await expect.poll(() => pageBackground(page)).toBe(LIGHT_BACKGROUND);
+    expect(await fades()).toBe(1);
   });
 
   test('the selected tab item uses the primary-container pill', async ({ page }) => {

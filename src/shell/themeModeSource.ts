@@ -69,7 +69,9 @@ export class ThemeModeSource {
   private _update(): void {
     // a fade under way picks up the newest wanted mode when it swaps
     if (this._isFading || this._wanted() === this._shown) return;
+    // nobody is drawing with this source yet (or any more): nothing to fade
     const canFade =
+      this._listeners.size > 0 &&
       this._isLoaded &&
       typeof document.startViewTransition === 'function' &&
       document.visibilityState === 'visible' &&
