@@ -7,6 +7,7 @@ import {
   openGrid,
   screenPixel,
   scrollLeft,
+  seedFile,
   solidPngBase64,
   storedRecord,
 } from './helpers/grid';
@@ -252,12 +253,21 @@ test.describe('empty and wallpaper', () => {
     await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible();
   });
 
-  for (const dark of [false, true]) {
-    test(`a wallpaper shows through translucent cells (${dark ? 'dark' : 'light'})`, async ({ page }) => {
-      const red = `data:${solidPngBase64(8, 8, [255, 0, 0])}`;
+  const RED = solidPngBase64(8, 8, [255, 0, 0]);
+  for (const { dark, source } of [
+    { dark: false, source: 'data' },
+    { dark: true, source: 'data' },
+    { dark: false, source: 'file' },
+  ]) {
+    test(`a "${source}:" wallpaper shows through translucent cells (${dark ? 'dark' : 'light'})`, async ({ page }) => {
+      let wallpaper = `data:${RED}`;
+      if (source === 'file') {
+        await seedFile(page, '/documents/wallpapers/wp.png', RED);
+        wallpaper = 'file:/documents/wallpapers/wp.png';
+      }
       const doc = gridDocument({
         startDate: '2024-03-01',
-        settings: { wallpaper: red, wallpaperFit: 'cover', themeMode: dark ? 'dark' : 'light' },
+        settings: { wallpaper, wallpaperFit: 'cover', themeMode: dark ? 'dark' : 'light' },
       });
       await openGrid(page, TODAY, doc, dark ? `${GRID_PATH}?theme=dark` : GRID_PATH);
       const cell = dayCell(page, '3月16日 周六 晚自习');
@@ -272,6 +282,14 @@ test.describe('empty and wallpaper', () => {
         .toBe(true);
     });
   }
+
+  test('a dark-only wallpaper draws no picture in the light theme, yet the cells are translucent', async ({ page }) => {
+    const doc = gridDocument({ startDate: '2024-03-01', settings: { wallpaperDark: `data:${RED}`, themeMode: 'light' } });
+    await openGrid(page, TODAY, doc, `${GRID_PATH}?theme=light`);
+    const cell = dayCell(page, '3月16日 周六 晚自习');
+    await expect(cell).toHaveCSS('background-color', /rgba\(\d+, \d+, \d+, 0\.55\)/);
+    await expect(page.locator('[data-wallpaper]')).toHaveCount(0);
+  });
 });
 
 test.describe('touch', () => {

@@ -152,3 +152,20 @@ export async function screenPixel(page: Page, x: number, y: number): Promise<[nu
     return [d[0], d[1], d[2]] as [number, number, number];
   }, shot.toString('base64'));
 }
+
+/** Writes a file into the app's own files (the Origin Private File System), e.g. a picked wallpaper. */
+export async function seedFile(page: Page, path: string, base64: string): Promise<void> {
+  await page.goto('/blank.html');
+  await page.evaluate(
+    async ({ p, b64 }) => {
+      const parts = p.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d, { create: true });
+      const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const w = await file.createWritable();
+      await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await w.close();
+    },
+    { p: path, b64: base64 },
+  );
+}
