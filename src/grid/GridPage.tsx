@@ -393,10 +393,11 @@ export function GridPage({ state, active }: GridPageProps) {
     );
 
   const table = (
-    <div
+    <Box
       ref={setScrollNode}
       onScroll={onScroll}
       data-testid="grid-scroll"
+      sx={{ '& button[data-cell]:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: '-2px' } }}
       style={{
         position: 'absolute',
         inset: 0,
@@ -439,7 +440,7 @@ export function GridPage({ state, active }: GridPageProps) {
           </div>
         </div>
       </div>
-    </div>
+    </Box>
   );
 
   const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
