@@ -280,6 +280,13 @@ test.describe('empty and wallpaper', () => {
           return r > 100 && r > g + 60 && r > b + 60;
         })
         .toBe(true);
+      // the pinned row headers show the same picture beneath their tint, not the cells scrolled under them
+      await expect
+        .poll(async () => {
+          const [r, g] = await screenPixel(page, 60, box.y + box.height - 5);
+          return r > g + 30;
+        })
+        .toBe(true);
     });
   }
 

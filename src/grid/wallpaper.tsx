@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { _providerFor, readPicture, type PictureSource } from './wallpaperIo';
 
 export type WallpaperFit = 'cover' | 'contain';
@@ -52,8 +52,14 @@ interface LayerProps {
   provider: PictureSource;
   color: string;
   fit: WallpaperFit;
-  /** Shows only part of the area (under the pinned headers); the whole area when absent. */
-  region?: WallpaperRegion;
+  /** A patch shows only part of the area (under the pinned headers); the layer shows all of it. */
+  isPatch: boolean;
+  areaW: number;
+  areaH: number;
+  rx: number;
+  ry: number;
+  rw: number;
+  rh: number;
 }
 
 function dpr(): number {
@@ -61,13 +67,13 @@ function dpr(): number {
 }
 
 /** The picture over its colour, drawn on a canvas; the old picture stays until the new is ready. */
-export function WallpaperLayer({ provider, color, fit, region }: LayerProps) {
+export const WallpaperLayer = memo(function WallpaperLayer(props: LayerProps) {
+  const { provider, color, fit, isPatch, rx, ry, rw, rh } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [boxW, setBoxW] = useState(0);
   const [boxH, setBoxH] = useState(0);
   const [failed, setFailed] = useState(false);
-  const isPatch = region !== undefined;
 
   useEffect(() => {
     const el = boxRef.current;
@@ -80,17 +86,14 @@ export function WallpaperLayer({ provider, color, fit, region }: LayerProps) {
     return () => ro.disconnect();
   }, [isPatch]);
 
-  const areaW = region?.areaW ?? boxW;
-  const areaH = region?.areaH ?? boxH;
+  const areaW = isPatch ? props.areaW : boxW;
+  const areaH = isPatch ? props.areaH : boxH;
   const ratio = dpr();
   const decodeW = Number.isFinite(areaW) && areaW > 0 ? Math.round(areaW * ratio) : 0;
-  const rx = region?.x ?? 0;
-  const ry = region?.y ?? 0;
-  const rw = region?.w ?? 0;
-  const rh = region?.h ?? 0;
 
   useEffect(() => {
-    if (!isPatch && decodeW === 0) return;
+    // wait for the area's width rather than decode at full size
+    if (decodeW === 0) return;
     let stale = false;
     decodePicture(provider, decodeW).then(
       (bitmap) => {
@@ -138,7 +141,7 @@ export function WallpaperLayer({ provider, color, fit, region }: LayerProps) {
       />
     </div>
   );
-}
+});
 
 /**
  * The background of the grid area for a wallpaper text, or null when there is none or it
@@ -154,5 +157,18 @@ export function buildWallpaper(
   const mode: WallpaperFit = fit === 'cover' ? 'cover' : 'contain';
   const p = _providerFor(source);
   if (p === null) return null;
-  return <WallpaperLayer provider={p} color={color} fit={mode} region={region} />;
+  return (
+    <WallpaperLayer
+      provider={p}
+      color={color}
+      fit={mode}
+      isPatch={region !== undefined}
+      areaW={region?.areaW ?? 0}
+      areaH={region?.areaH ?? 0}
+      rx={region?.x ?? 0}
+      ry={region?.y ?? 0}
+      rw={region?.w ?? 0}
+      rh={region?.h ?? 0}
+    />
+  );
 }
