@@ -62,7 +62,7 @@ test.describe('ticking', () => {
     });
   });
 
-  test('the keyboard ticks with Enter and Space', async ({ page }) => {
+  test('the keyboard ticks with Enter and Space; the menu key opens the note sheet', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const cell = dayCell(page, '3月15日 周五 晚自习');
     await cell.focus();
@@ -70,6 +70,8 @@ test.describe('ticking', () => {
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('Space');
     await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByRole('dialog', { name: /3月15日 周五\s+晚自习/ })).toBeVisible();
   });
 
   test('the check mark pops in once: later ticks do not restart it; "checkAnim" off shows it at once', async ({

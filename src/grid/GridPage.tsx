@@ -137,6 +137,8 @@ export function GridPage({ state, active }: GridPageProps) {
   }, []);
   useLayoutEffect(() => {
     if (scrollEl === null) return;
+    // a table shown anew (rows added after none) starts at its own offset
+    lastLeft.current = scrollEl.scrollLeft;
     let hidden = false;
     const measure = () => {
       const w = scrollEl.clientWidth;
