@@ -109,12 +109,19 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
         >
           <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
             {TAB_KEYS.map((key, i) => (
-              // hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch
+              // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
+              // They are hidden from sight but keep their layout (not display:none), so a page can
+              // still measure and scroll itself while another tab is shown.
               <div
                 key={key}
                 data-tab={key}
-                hidden={_tab !== i}
-                style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+                inert={_tab !== i}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflow: 'auto',
+                  visibility: _tab === i ? 'visible' : 'hidden',
+                }}
               >
                 {page(i as TabIndex)}
               </div>
