@@ -316,7 +316,6 @@ export const BreakCell = memo(function BreakCell(p: BreakCellProps) {
   };
   return (
     <div
-      role={p.isHeader ? 'rowheader' : undefined}
       style={{
         ...cellBase,
         ...lines,

@@ -254,7 +254,7 @@ export function GridPage({ state, active }: GridPageProps) {
   const pageBg = theme.palette.background.default;
   const cellPalette = { surface: m3.surface, primaryContainer: m3.primaryContainer, isDark };
   const notePlate = toCss(withOpacity(parseCss(m3.surface), 0.85));
-  const wpSource = isDark ? (s.wallpaperDark ?? s.wallpaper) : s.wallpaper;
+  const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
 
   // ---- cells in view ----
@@ -499,6 +499,7 @@ export function GridPage({ state, active }: GridPageProps) {
 
       {data.categories.length > 0 && (
         <Box
+          role="group"
           aria-label="分类图例"
           sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
         >
