@@ -121,6 +121,8 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
                   inset: 0,
                   overflow: 'auto',
                   visibility: _tab === i ? 'visible' : 'hidden',
+                  // a descendant may set visibility: visible (MUI's button spinner does); opacity cannot be undone below
+                  opacity: _tab === i ? 1 : 0,
                 }}
               >
                 {page(i as TabIndex)}
