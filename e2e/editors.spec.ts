@@ -7,6 +7,7 @@ import {
   openNew,
   openSettingsAt,
   paintsColour,
+  rowHeader,
   rowIdOf,
   saveAndClose,
   showTab,
@@ -71,9 +72,9 @@ test('from an empty store: two rows, a priced category for one of them, and a ti
   await cell.click();
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
   expect(await paintsColour(cell, PURPLE)).toBe(true);
-  expect(await paintsColour(page.getByRole('rowheader', { name: '早读' }), RED)).toBe(true);
+  expect(await paintsColour(rowHeader(page, '早读'), RED)).toBe(true);
   // the uncategorised row keeps the neutral colours
-  expect(await paintsColour(page.getByRole('rowheader', { name: '第1节' }), RED)).toBe(false);
+  expect(await paintsColour(rowHeader(page, '第1节'), RED)).toBe(false);
 
   const id = await rowIdOf(page, '早读');
   expect(await appRecord(page, `2024-03-05|${id}`)).toMatchObject({ checked: true, amount: 30, rateType: 'perCredit' });
@@ -192,7 +193,8 @@ test('a row made inactive leaves the grid but stays in the settings list', async
   await showTab(page, '记录');
   await expect(page.getByRole('button', { name: '3月5日 周二 第1节', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '3月5日 周二 早读', exact: true })).toHaveCount(0);
-  await expect(page.getByRole('rowheader', { name: '早读' })).toHaveCount(0);
+  await expect(rowHeader(page, '早读')).toHaveCount(0);
+  await expect(rowHeader(page, '第1节')).toBeVisible();
   // its history stays
   expect(await appRecord(page, '2024-03-05|r1')).toMatchObject({ checked: true });
   const doc = (await storedDocWhere(page, (d) => (d.rows[0] as unknown as { active: boolean }).active === false)) as unknown as {

@@ -89,6 +89,15 @@ export function paintsColour(target: Locator, css: string): Promise<boolean> {
   }, css);
 }
 
+/** The records grid's header of a row: its row header, or else the label that shows the row's name. */
+export function rowHeader(page: Page, name: string): Locator {
+  const grid = page.locator('[data-tab="grid"]');
+  return grid
+    .getByRole('rowheader', { name, exact: true })
+    .or(grid.getByText(name, { exact: true }).locator('..'))
+    .first();
+}
+
 /** A record of the app's document as the page holds it, or null. */
 export function appRecord(page: Page, key: string): Promise<{ [field: string]: unknown } | null> {
   return page.evaluate((k) => {
