@@ -8,6 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import { GridPage } from '../grid/GridPage';
@@ -95,7 +96,12 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {globalStyles}
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="zh-cn"
+        // the picker buttons and headings in Chinese too, not only the dates
+        localeText={pickersZhCN.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
         <Box
           sx={{
             height: '100%',
