@@ -222,7 +222,7 @@ test.describe('navigation', () => {
     const picker = page.getByRole('dialog');
     await expect(picker).toContainText('跳转到日期');
     await picker.getByRole('gridcell', { name: '20', exact: true }).click();
-    await picker.getByRole('button', { name: /确定|OK/ }).click();
+    await picker.getByRole('button', { name: '确认', exact: true }).click();
     await expect(picker).toBeHidden();
     await expect(dayCell(page, '3月20日 周三 早读')).toBeInViewport();
     expect(await scrollLeft(page)).toBe(19 * COL_W);

@@ -17,11 +17,11 @@ import { readOpfsFile, readPref } from './helpers/store';
 
 const TEMPLATE_TOAST = '已成功应用「杉屿中学模板」！';
 
-/** Top edge of a grid line: a break band's row header, or a period's first day cell ("3月5日 周二 早读"). */
+/** Top edge of a grid line: a break band's header label, or a period's first day cell ("3月5日 周二 早读"). */
 async function rowTop(page: Page, text: string): Promise<number> {
   const line =
     text === '午休' || text === '晚休'
-      ? page.getByRole('rowheader', { name: text, exact: true })
+      ? page.getByText(text, { exact: true })
       : page.getByRole('button', { name: new RegExp(`^\\d+月\\d+日 周. ${text}$`) }).first();
   const box = await line.boundingBox();
   expect(box, `grid line ${text}`).not.toBeNull();

@@ -92,7 +92,7 @@ test.describe('statistics tab', () => {
     await expect(day20).toHaveCount(1);
     await expect(picker.getByRole('gridcell', { name: '31' })).toHaveCount(1); // August
     await day20.click();
-    await picker.getByRole('button', { name: /^(确认|确定)$/ }).click();
+    await picker.getByRole('button', { name: '确认', exact: true }).click();
     await expect(dateButton(page, '开始')).toHaveText('开始 2024/8/20');
     await expect(dateButton(page, '结束')).toHaveText('结束 2024/9/1');
     for (const chip of ['本周', '本月', '上月', '全部']) {

@@ -51,7 +51,7 @@ export async function saveAndClose(s: Locator): Promise<void> {
 
 /** Accepts the open date or time picker as it stands. */
 export async function acceptPicker(page: Page, heading?: string): Promise<void> {
-  const ok = page.getByRole('button', { name: /^(OK|确定)$/i });
+  const ok = page.getByRole('button', { name: '确认', exact: true });
   const picker = page.getByRole('dialog', heading === undefined ? {} : { name: heading }).filter({ has: ok });
   await expect(picker).toBeVisible();
   await picker.locator(ok).click();
