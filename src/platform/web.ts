@@ -1,4 +1,5 @@
 import { createStore, del, get, set } from 'idb-keyval';
+import { dirHandle, fileHandle, splitPath } from './opfs';
 import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs, WorkerTask } from './platform';
 import { createWebHttp } from './webHttp';
 import { createWebInstaller } from './webInstaller';
@@ -21,23 +22,6 @@ function webPrefs(): Prefs {
     set: (key, value) => set(key, value, store),
     remove: (key) => del(key, store),
   };
-}
-
-function splitPath(path: string): { dirs: string[]; name: string } {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.length === 0 || parts.includes('..')) throw new TypeError(`Bad path: ${path}`);
-  return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
-}
-
-async function dirHandle(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
-  return dir;
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dirs, name } = splitPath(path);
-  return (await dirHandle(dirs, create)).getFileHandle(name, { create });
 }
 
 async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {

@@ -1,24 +1,11 @@
 import type { Share, SharedFile } from './platform';
+import { offerDownload } from './webDownload';
 
 // The browser's share sheet takes files only where navigator.canShare says so
 // (mostly phones); everywhere else the file is offered as a download.
 
 function download(file: SharedFile): void {
-  const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-    // the download holds its own reference by then
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  offerDownload(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType }), file.name);
 }
 
 export function createWebShare(): Share {

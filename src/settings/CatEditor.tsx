@@ -38,11 +38,8 @@ import {
   type CatForm,
   type PriceLine,
 } from './catEditorRules';
+import { NoField, useOpenSession } from '../shell/pickerParts';
 
-// the price line's own button opens the picker; it needs no text field of its own
-function NoField() {
-  return null;
-}
 
 export interface CatEditorSheetProps {
   state: AppState;
@@ -54,13 +51,7 @@ export interface CatEditorSheetProps {
 
 /** The category editor as a modal bottom sheet; saves only through addCategory / updateCategory. */
 export function CatEditorSheet({ state, category, open, onClose }: CatEditorSheetProps) {
-  // a fresh form every time the sheet opens; the last one stays while the sheet slides away
-  const [session, setSession] = useState(0);
-  const [wasOpen, setWasOpen] = useState(false);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setSession((s) => s + 1);
-  }
+  const session = useOpenSession(open);
   return (
     <BottomSheet open={open} onClose={onClose} title={category === null ? '新增统计分类' : '编辑统计分类'}>
       {session > 0 && <CatEditorForm key={session} state={state} category={category} onClose={onClose} />}

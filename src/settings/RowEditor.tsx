@@ -24,11 +24,8 @@ import {
   UNCATEGORISED_ITEM,
   type RowForm,
 } from './rowEditorRules';
+import { NoField, useOpenSession } from '../shell/pickerParts';
 
-// the sheet's own buttons open the picker; it needs no text field of its own
-function NoField() {
-  return null;
-}
 
 export interface RowEditorSheetProps {
   state: AppState;
@@ -40,13 +37,7 @@ export interface RowEditorSheetProps {
 
 /** The record-row editor as a modal bottom sheet; saves only through addRow / updateRow. */
 export function RowEditorSheet({ state, row, open, onClose }: RowEditorSheetProps) {
-  // a fresh form every time the sheet opens; the last one stays while the sheet slides away
-  const [session, setSession] = useState(0);
-  const [wasOpen, setWasOpen] = useState(false);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setSession((s) => s + 1);
-  }
+  const session = useOpenSession(open);
   const isNew = row === null;
   return (
     <BottomSheet open={open} onClose={onClose} title={isNew ? '新增记录行' : '编辑记录行'}>

@@ -57,6 +57,7 @@ import {
   wholeText,
 } from './settingsRules';
 import { releaseWallpaper, reencodeJpeg, storeWallpaper } from './wallpaperPick';
+import { NoField } from '../shell/pickerParts';
 
 const ORANGE = '#ea580c';
 
@@ -96,10 +97,6 @@ function breakChange(which: BreakTime, text: string) {
   }
 }
 
-// The pickers open from our own buttons, so they show no field of their own.
-function NoField() {
-  return null;
-}
 
 function _toast(message: string): void {
   AppToast.show(message);

@@ -25,16 +25,13 @@ import {
   type NoteFilterValue,
   type RangeMode,
 } from './statsRanges';
+import { NoField } from '../shell/pickerParts';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
 const MIN_DAY = dayjs(PICK_MIN);
 const MAX_DAY = dayjs(PICK_MAX);
 
-// The picker opens from our own button, so it needs no field of its own.
-function NoField() {
-  return null;
-}
 
 export interface RangeCardProps {
   from: string;
