@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,6 @@ import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -47,6 +46,12 @@ import {
   type HMetrics,
 } from './gridRules';
 import { NoteSheet } from './NoteSheet';
+
+// The date picker is a large module that only the jump needs; it loads in its own
+// chunk after the first screen instead of delaying it.
+const MobileDatePicker = lazy(() =>
+  import('@mui/x-date-pickers/MobileDatePicker').then((m) => ({ default: m.MobileDatePicker })),
+);
 import { buildWallpaper } from './wallpaper';
 
 export interface GridPageProps {
@@ -527,21 +532,23 @@ export function GridPage({ state, active }: GridPageProps) {
         )}
       </Box>
 
-      <MobileDatePicker
-        open={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onAccept={(v) => {
-          setPickerOpen(false);
-          if (v !== null && v.isValid() && active) jumpTo(fmtDate(v.toDate()));
-        }}
-        value={pickerValue}
-        onChange={(v) => setPickerValue(v)}
-        referenceDate={pickerReference}
-        minDate={dayjs(PICKER_MIN)}
-        maxDate={dayjs(PICKER_MAX)}
-        localeText={{ toolbarTitle: '跳转到日期' }}
-        slotProps={{ field: { sx: { display: 'none' } } as object }}
-      />
+      <Suspense fallback={null}>
+        <MobileDatePicker
+          open={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          onAccept={(v) => {
+            setPickerOpen(false);
+            if (v !== null && v.isValid() && active) jumpTo(fmtDate(v.toDate()));
+          }}
+          value={pickerValue}
+          onChange={(v) => setPickerValue(v)}
+          referenceDate={pickerReference}
+          minDate={dayjs(PICKER_MIN)}
+          maxDate={dayjs(PICKER_MAX)}
+          localeText={{ toolbarTitle: '跳转到日期' }}
+          slotProps={{ field: { sx: { display: 'none' } } as object }}
+        />
+      </Suspense>
 
       {sheet !== null && sheetRow !== null && (
         <NoteSheet

@@ -9,11 +9,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import { GridPage } from '../grid/GridPage';
-import { SettingsPage } from '../settings/SettingsPage';
-import { StatsPage } from '../stats/StatsPage';
 import { UpdateDialogHost } from '../updater/UpdateDialogHost';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { ConfirmDialogHost } from './confirmDialog';
@@ -32,6 +30,19 @@ export interface TolvaAppProps {
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
+
+// The records tab is what the teacher opens the app for; the other two load in
+// their own chunks so the first screen parses less code on a slow phone.
+const loadStats = () => import('../stats/StatsPage');
+const loadSettings = () => import('../settings/SettingsPage');
+const StatsPage = lazy(() => loadStats().then((m) => ({ default: m.StatsPage })));
+const SettingsPage = lazy(() => loadSettings().then((m) => ({ default: m.SettingsPage })));
+
+/** Fetches the other tabs' code once the first screen is up, so they open at once and also offline. */
+function preloadTabs(): void {
+  void loadStats().catch(() => undefined);
+  void loadSettings().catch(() => undefined);
+}
 
 const lightTheme = _buildTheme('light');
 const darkTheme = _buildTheme('dark');
@@ -78,6 +89,10 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   }, [theme]);
 
   useEffect(() => startAutoUpdateCheck(), []);
+  useEffect(() => {
+    const t = setTimeout(preloadTabs, 300);
+    return () => clearTimeout(t);
+  }, []);
 
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
@@ -131,7 +146,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
                   opacity: _tab === i ? 1 : 0,
                 }}
               >
-                {page(i as TabIndex)}
+                <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
               </div>
             ))}
           </Box>
