@@ -1,6 +1,8 @@
 import { createStore, del, get, set } from 'idb-keyval';
+import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
-import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs, WorkerTask } from './platform';
+import { createWorkerRunner, type WorkerPort } from './workerRunner';
+import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs } from './platform';
 import { createWebHttp } from './webHttp';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
@@ -84,48 +86,11 @@ function webFiles(): Files {
   };
 }
 
-type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
-
 function webWorker(): BackgroundWorker {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-
-  const start = (): Worker => {
-    const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<Reply>) => {
-      const p = pending.get(e.data.id);
-      if (!p) return;
-      pending.delete(e.data.id);
-      if (e.data.ok) p.resolve(e.data.result);
-      else p.reject(new Error(e.data.error));
-    };
-    w.onerror = (e) => {
-      // a worker that cannot start fails everything waiting on it; the next call starts anew
-      e.preventDefault();
-      for (const p of pending.values()) p.reject(new Error(e.message || 'worker error'));
-      pending.clear();
-      w.terminate();
-      worker = null;
-    };
-    return w;
-  };
-
-  return {
-    run(task: WorkerTask, input: unknown) {
-      worker ??= start();
-      const id = nextId++;
-      const done = new Promise<unknown>((resolve, reject) => pending.set(id, { resolve, reject }));
-      try {
-        // postMessage copies the input now, so later edits of the document do not leak in
-        worker.postMessage({ id, task, input });
-      } catch (e) {
-        pending.delete(id);
-        return Promise.reject(e as Error);
-      }
-      return done;
-    },
-  };
+  return createWorkerRunner(
+    () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
+    runDocumentTask,
+  );
 }
 
 /** The browser platform. Asks once for persistent storage so the data is not evicted. */

@@ -1,0 +1,86 @@
+import type { BackgroundWorker, WorkerTask } from './platform';
+
+type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** The part of a Worker the runner uses, so it can be driven by a fake in tests. */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((e: { data: Reply }) => void) | null;
+  onerror: ((e: { preventDefault(): void; message?: string }) => void) | null;
+  terminate(): void;
+}
+
+/**
+ * Runs tasks on a worker. A worker that cannot be created or dies takes its tasks
+ * with it, so they and every later task run on the spot instead: a browser without
+ * module workers still saves and loads big documents.
+ */
+export function createWorkerRunner(
+  startWorker: () => WorkerPort,
+  runLocally: (task: WorkerTask, input: unknown) => unknown,
+): BackgroundWorker {
+  let worker: WorkerPort | null = null;
+  let broken = false;
+  let nextId = 1;
+  const pending = new Map<
+    number,
+    { task: WorkerTask; input: unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+
+  const local = (task: WorkerTask, input: unknown): Promise<unknown> => {
+    try {
+      return Promise.resolve(runLocally(task, input));
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+
+  const giveUp = () => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    const waiting = [...pending.values()];
+    pending.clear();
+    // the input of a parse is a string and exact; a document to encode may have changed
+    // since, which only stores a newer text that its own later save stores anyway
+    for (const p of waiting) local(p.task, p.input).then(p.resolve, p.reject);
+  };
+
+  const start = (): WorkerPort | null => {
+    try {
+      const w = startWorker();
+      w.onmessage = (e) => {
+        const p = pending.get(e.data.id);
+        if (!p) return;
+        pending.delete(e.data.id);
+        if (e.data.ok) p.resolve(e.data.result);
+        else p.reject(new Error(e.data.error));
+      };
+      w.onerror = (e) => {
+        e.preventDefault();
+        giveUp();
+      };
+      return w;
+    } catch {
+      broken = true;
+      return null;
+    }
+  };
+
+  return {
+    run(task, input) {
+      if (!broken) worker ??= start();
+      if (broken || worker === null) return local(task, input);
+      const id = nextId++;
+      const done = new Promise<unknown>((resolve, reject) => pending.set(id, { task, input, resolve, reject }));
+      try {
+        // postMessage copies the input now, so later edits of the document do not leak in
+        worker.postMessage({ id, task, input });
+      } catch (e) {
+        pending.delete(id);
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+      return done;
+    },
+  };
+}
