@@ -112,6 +112,34 @@ test.describe('statistics tab', () => {
     await expect(rangeChip(page, '本月')).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('the picker takes a confirmed day, even the one it opened on, and nothing else', async ({ page }) => {
+    await openStats(page, statsDocument([]));
+    const picker = page.getByRole('dialog');
+    const pickStart = async (day: string | null, close: 'confirm' | 'escape') => {
+      await dateButton(page, '开始').click();
+      await expect(picker.getByText('选择开始日期')).toBeVisible();
+      if (day !== null) await picker.getByRole('gridcell', { name: day, exact: true }).click();
+      if (close === 'confirm') await picker.getByRole('button', { name: '确认', exact: true }).click();
+      else await page.keyboard.press('Escape');
+      await expect(picker).toBeHidden();
+    };
+    // Escape cancels like 取消, whatever day was tapped
+    await pickStart('5', 'escape');
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/1');
+    await expect(rangeChip(page, '本月')).toHaveAttribute('aria-checked', 'true');
+    // confirming the day it opened on is a pick too
+    await pickStart(null, 'confirm');
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/1');
+    await expect(rangeChip(page, '本月')).toHaveAttribute('aria-checked', 'false');
+    // the same day picked again after a chip moved the range away from it
+    await pickStart('5', 'confirm');
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/5');
+    await rangeChip(page, '本月').click();
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/1');
+    await pickStart('5', 'confirm');
+    await expect(dateButton(page, '开始')).toHaveText('开始 2024/9/5');
+  });
+
   test('a range without lessons shows 0, 0 and —', async ({ page }) => {
     await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r1' }]));
     await rangeChip(page, '上月').click();
@@ -265,3 +293,4 @@ test.describe('statistics tab', () => {
     await expect(ring.getByText('晚自习: 1节 (25%)')).toHaveCount(0);
   });
 });
+

@@ -111,13 +111,15 @@ export function RangeCard(props: RangeCardProps) {
 function DateButton(props: { label: string; date: string; heading: string; onPicked: (date: string) => void }) {
   const m3 = useM3();
   const [isOpen, setOpen] = useState(false);
-  // outside the pickable span (as after 全部) the picker opens on today instead
-  const [shown, setShown] = useState<Dayjs>(() => dayjs(pickerStartDate(props.date, todayStr())));
+  // a fresh picker for every opening, so confirming the date it opened on counts as a pick
+  const [pick, setPick] = useState<{ key: number; initial: Dayjs } | null>(null);
+  const close = () => setOpen(false);
   return (
     <>
       <ButtonBase
         onClick={() => {
-          setShown(dayjs(pickerStartDate(props.date, todayStr())));
+          // outside the pickable span (as after 全部) the picker opens on today instead
+          setPick((p) => ({ key: (p?.key ?? 0) + 1, initial: dayjs(pickerStartDate(props.date, todayStr())) }));
           setOpen(true);
         }}
         sx={{
@@ -133,22 +135,23 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
       >
         {dateButtonText(props.label, props.date)}
       </ButtonBase>
-      <MobileDatePicker
-        open={isOpen}
-        onClose={() => setOpen(false)}
-        value={shown}
-        onChange={(v) => {
-          if (v !== null && v.isValid()) setShown(v);
-        }}
-        onAccept={(v) => {
-          if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
-        }}
-        minDate={MIN_DAY}
-        maxDate={MAX_DAY}
-        localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
-        slots={{ field: NoField }}
-        slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' } }}
-      />
+      {pick !== null && (
+        <MobileDatePicker
+          key={pick.key}
+          open={isOpen}
+          onClose={close}
+          defaultValue={pick.initial}
+          onAccept={(v) => {
+            if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
+          }}
+          minDate={MIN_DAY}
+          maxDate={MAX_DAY}
+          localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
+          slots={{ field: NoField }}
+          // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
+          slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, dialog: { onClose: close } }}
+        />
+      )}
     </>
   );
 }
