@@ -116,6 +116,8 @@ describe('chart categories', () => {
     ['no rows', [], ['c1', 'c2'], false],
     ['an inactive uncategorised row', [new RecordRow({ id: 'r', name: 'r', active: false })], ['c1', 'c2'], false],
     ['an active uncategorised row', [new RecordRow({ id: 'r', name: 'r' })], ['c1', 'c2', '__none'], true],
+    ['an active row of a category that is gone', [new RecordRow({ id: 'r', name: 'r', categoryId: 'gone' })], ['c1', 'c2', '__none'], true],
+    ['an active row of a listed category', [new RecordRow({ id: 'r', name: 'r', categoryId: 'c2' })], ['c1', 'c2'], false],
   ])('with %s', (_name, rows, all, hasNone) => {
     expect(chartCatChoices(data(rows))).toEqual({ all, hasNone });
   });

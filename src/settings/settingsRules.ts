@@ -80,11 +80,13 @@ export function rowsBySort(rows: readonly RecordRow[]): RecordRow[] {
 
 /**
  * The ids the chart-category switches stand for: the categories in stored order,
- * then "__none" when an active row has no category.
+ * then "__none" when an active row has no category (none, or one that no longer
+ * exists: the charts count its lessons as 未分类 too).
  */
 export function chartCatChoices(data: AppData): { all: string[]; hasNone: boolean } {
-  const hasNone = data.rows.some((r) => r.active && r.categoryId === null);
   const all = data.categories.map((c) => c.id);
+  const known = new Set(all);
+  const hasNone = data.rows.some((r) => r.active && (r.categoryId === null || !known.has(r.categoryId)));
   if (hasNone) all.push(NONE_CAT_ID);
   return { all, hasNone };
 }
