@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -42,6 +42,7 @@ import {
   clamp,
   effRowHeight,
   fitFont,
+  fitScale,
   pickerStart,
   type HMetrics,
 } from './gridRules';
@@ -473,7 +474,7 @@ export function GridPage({ state, active }: GridPageProps) {
             onClick={() => setPeriod(key)}
           />
         ))}
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ShrinkToFit>
           <IconButton size="small" aria-label="上个月" onClick={() => gotoMonth(-1)}>
             <ChevronLeftRounded />
           </IconButton>
@@ -490,7 +491,7 @@ export function GridPage({ state, active }: GridPageProps) {
           <IconButton size="small" aria-label="下个月" onClick={() => gotoMonth(1)}>
             <ChevronRightRounded />
           </IconButton>
-        </Box>
+        </ShrinkToFit>
         <Button
           variant="contained"
           size="small"
@@ -560,6 +561,39 @@ export function GridPage({ state, active }: GridPageProps) {
           onClose={() => setSheet(null)}
         />
       )}
+    </Box>
+  );
+}
+
+/** Takes the width left in its row and scales its children down (never up) to fit it. */
+function ShrinkToFit({ children }: { children: ReactNode }) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = outerRef.current;
+    const inner = innerRef.current;
+    if (outer === null || inner === null) return;
+    const measure = () => {
+      // a hidden tab measures 0: keep the last scale
+      if (outer.clientWidth === 0) return;
+      setScale(fitScale(outer.clientWidth, inner.offsetWidth));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(outer);
+    ro.observe(inner);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <Box ref={outerRef} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        ref={innerRef}
+        sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import {
   ROW_HEADER_W,
   cursorIndex,
   effRowHeight,
+  fitScale,
   monthStart,
   pickerStart,
   roundHalfAway,
@@ -228,5 +229,17 @@ describe('date picker start', () => {
     ['2100-01-02', { value: null, reference: '2100-01-01' }],
   ])('%s', (cursor, want) => {
     expect(pickerStart(cursor)).toEqual(want);
+  });
+});
+
+describe('fitScale', () => {
+  it.each([
+    { name: 'room to spare: not enlarged', available: 200, natural: 150, want: 1 },
+    { name: 'exactly fits', available: 150, natural: 150, want: 1 },
+    { name: 'too wide: shrunk to fit', available: 150, natural: 200, want: 0.75 },
+    { name: 'nothing to show', available: 100, natural: 0, want: 1 },
+    { name: 'no room at all', available: 0, natural: 100, want: 0 },
+  ])('$name', ({ available, natural, want }) => {
+    expect(fitScale(available, natural)).toBe(want);
   });
 });

@@ -186,6 +186,11 @@ export function fitFont(text: string, size: number, width: number): number {
   return em * size <= width || em === 0 ? size : Math.max(1, width / em);
 }
 
+/** Scale (at most 1) at which content `natural` wide fits `available`; 1 for nothing to fit. */
+export function fitScale(available: number, natural: number): number {
+  return natural > available && natural > 0 ? Math.max(0, available) / natural : 1;
+}
+
 export function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
 }
