@@ -268,15 +268,30 @@ test.describe('navigation', () => {
 });
 
 test.describe('empty and wallpaper', () => {
-  test('without rows the grid shows the hint', async ({ page }) => {
+  const RED = solidPngBase64(8, 8, [255, 0, 0]);
+
+  test('without active rows the grid shows the hint over the wallpaper', async ({ page }) => {
     await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
-    await seedDocument(page, gridDocument({ startDate: '2024-03-01', rows: [], categories: false }), GRID_PATH);
-    await expect(page.getByText('还没有记录行，去「设置」添加')).toBeVisible();
+    const doc = gridDocument({
+      startDate: '2024-03-01',
+      rows: [{ id: 'r1', name: '早读', active: false }],
+      categories: false,
+      settings: { wallpaper: `data:${RED}`, wallpaperFit: 'cover', themeMode: 'light' },
+    });
+    await seedDocument(page, doc, GRID_PATH);
+    const hint = page.getByText('还没有记录行，去「设置」添加');
+    await expect(hint).toBeVisible();
     await expect(page.getByTestId('grid-scroll')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible();
-  });
 
-  const RED = solidPngBase64(8, 8, [255, 0, 0]);
+    const box = (await hint.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const [r, g, b] = await screenPixel(page, 4, box.y + box.height + 40);
+        return r > 200 && g < 60 && b < 60;
+      })
+      .toBe(true);
+  });
   for (const { dark, source } of [
     { dark: false, source: 'data' },
     { dark: true, source: 'data' },

@@ -8,6 +8,7 @@ export interface SeedRow {
   startTime?: string;
   endTime?: string;
   categoryId?: string | null;
+  active?: boolean;
 }
 
 export interface SeedRecord {
@@ -42,7 +43,7 @@ export function gridDocument(opts: {
       endTime: r.endTime ?? '',
       credit: 1,
       categoryId: withCats ? (r.categoryId ?? null) : null,
-      active: true,
+      active: r.active ?? true,
       sort: i + 1,
     })),
     categories: withCats

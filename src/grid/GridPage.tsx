@@ -521,9 +521,7 @@ export function GridPage({ state, active }: GridPageProps) {
       )}
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        {items.length > 0 && (
-          <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{buildWallpaper(wpSource, wpColor, s.wallpaperFit)}</Box>
-        )}
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{buildWallpaper(wpSource, wpColor, s.wallpaperFit)}</Box>
         {items.length === 0 ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ color: m3.onSurfaceVariant }}>还没有记录行，去「设置」添加</Typography>
