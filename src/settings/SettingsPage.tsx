@@ -469,7 +469,7 @@ export function SettingsPage({ state, active }: SettingsPageProps) {
         control={<Switch checked={chartCatOn(ids, id)} onChange={(_e, v) => toggle(id, v)} />}
         label={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: 0.5, bgcolor: color, flex: 'none' }} />
+            <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '3px', bgcolor: color, flex: 'none' }} />
             <Typography component="span">{name}</Typography>
             {count !== undefined && (
               <Typography component="span" variant="body2" sx={{ color: 'text.secondary' }} aria-hidden>

@@ -152,7 +152,8 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
           width: 36,
           height: 36,
           flex: 'none',
-          borderRadius: 1.5,
+          // a rounded square; a theme multiple would round it into a circle
+          borderRadius: '10px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
