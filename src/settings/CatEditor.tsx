@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -132,7 +131,6 @@ function CatEditorForm({
         <Button
           variant="outlined"
           size="small"
-          startIcon={<EventIcon />}
           onClick={() => pickDate(line)}
           aria-label={line.date === '' ? '生效日期' : `生效日期 ${line.date}`}
           sx={{ flexShrink: 0, whiteSpace: 'nowrap', textTransform: 'none', height: 40 }}
