@@ -100,6 +100,31 @@ test.describe('ticking', () => {
     expect(await animations('3月15日 周五 早读')).toEqual([]);
   });
 
+  for (const { rowHeight, ...want } of [
+    { rowHeight: 12, mark: false, time: false, noteLines: 1 },
+    { rowHeight: 28, mark: true, time: false, noteLines: 1 },
+    { rowHeight: 40, mark: true, time: true, noteLines: 1 },
+    { rowHeight: 60, mark: true, time: true, noteLines: 2 },
+  ]) {
+    test(`rows ${rowHeight} high: mark ${want.mark}, times ${want.time}, notes on ${want.noteLines} line(s)`, async ({
+      page,
+    }) => {
+    const doc = gridDocument({
+      startDate: '2024-03-01',
+      settings: { fillWindow: false, rowHeight },
+      records: { '2024-03-15|r1': { note: '一二三四五六七八九十一二三四五六七八九十' } },
+    });
+    await openGrid(page, TODAY, doc);
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(cell.locator('[data-mark]')).toHaveCount(want.mark ? 1 : 0);
+    await expect(page.getByText('07:20—08:00')).toHaveCount(want.time ? 1 : 0);
+    const note = cell.getByText(/^一二三/);
+    const lines = await note.evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBe(want.noteLines);
+    });
+  }
+
   test('a tick survives a reload', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await dayCell(page, '3月16日 周六 下午第1节').click();
@@ -169,6 +194,7 @@ test.describe('navigation', () => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05' }));
     await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
     await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+    await expect(page.getByRole('group', { name: '分类图例' })).toHaveText('正课');
 
     await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 40 * COL_W);
     await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
@@ -283,6 +309,7 @@ test.describe('empty and wallpaper', () => {
     await expect(hint).toBeVisible();
     await expect(page.getByTestId('grid-scroll')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible();
+    await expect(page.getByRole('group', { name: '分类图例' })).toHaveCount(0);
 
     const box = (await hint.boundingBox())!;
     await expect
