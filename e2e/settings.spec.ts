@@ -376,3 +376,63 @@ test('break times: an unreadable start opens at 12:00, a picked noon end moves t
   const doc = await storedDocWhere(page, (d) => d.settings.noonBreakEnd === '13:05');
   expect(doc.settings).toMatchObject({ afternoonStart: '13:05', noonBreakStart: 'abc' });
 });
+
+test('turning "午休/晚休分隔行" off hides both break switches and their times but keeps their settings', async ({ page }) => {
+  await openSettings(
+    page,
+    docText({ settings: '"startDate":"2024-03-01","showEveningBreak":false', rows: [rowJson('r1', '第1节', null, 1)] }),
+  );
+  const card = await unfold(page, '表格');
+  const noon = card.getByRole('switch', { name: '显示午休专属行', exact: true });
+  const evening = card.getByRole('switch', { name: '显示晚休专属行', exact: true });
+  await expect(noon).toBeChecked();
+  await expect(evening).not.toBeChecked();
+  await expect(card.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
+  await expect(card.getByRole('button', { name: /^晚休/ })).toHaveCount(0);
+
+  await card.getByRole('switch', { name: '午休/晚休分隔行', exact: true }).click();
+  await expect(noon).toHaveCount(0);
+  await expect(evening).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^(午休|晚休)/ })).toHaveCount(0);
+  const doc = await storedDocWhere(page, (d) => d.settings.showDividers === false);
+  expect(doc.settings).toMatchObject({ showNoonBreak: true, showEveningBreak: false, noonBreakStart: '12:00' });
+
+  await card.getByRole('switch', { name: '午休/晚休分隔行', exact: true }).click();
+  await expect(noon).toBeChecked();
+  await expect(card.getByRole('button', { name: '午休结束 14:00' })).toBeVisible();
+});
+
+test('the record start date is picked in its own date picker; cancelling keeps it', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-03-20T09:00:00+08:00'));
+  await openSettings(page, docText({ settings: '"startDate":"2024-03-01"', rows: [rowJson('r1', '第1节', null, 1)] }));
+  const card = await unfold(page, '数据与偏好');
+  await card.getByRole('button', { name: '记录开始日期 2024-03-01' }).click();
+  let picker = page.getByRole('dialog').filter({ hasText: '选择记录开始日期' });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('gridcell', { name: '9', exact: true }).click();
+  await picker.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(picker).toBeHidden();
+  await expect(card.getByRole('button', { name: '记录开始日期 2024-03-01' })).toBeVisible();
+
+  await card.getByRole('button', { name: '记录开始日期 2024-03-01' }).click();
+  picker = page.getByRole('dialog').filter({ hasText: '选择记录开始日期' });
+  await picker.getByRole('gridcell', { name: '9', exact: true }).click();
+  await picker.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(picker).toBeHidden();
+  await expect(card.getByRole('button', { name: '记录开始日期 2024-03-09' })).toBeVisible();
+  await storedDocWhere(page, (d) => d.settings.startDate === '2024-03-09');
+});
+
+test('deleting a category after its confirmation leaves its rows uncategorised', async ({ page }) => {
+  await openSettings(page, twoRows);
+  const cats = await unfold(page, '统计分类');
+  await cats.getByRole('button', { name: '删除分类 一二三' }).click();
+  const dialog = page.getByRole('dialog', { name: '删除分类' });
+  await expect(dialog).toContainText('删除分类「一二三」？该分类下的记录行会变为「未分类」，金额统计停止。');
+  await answerDialog(page, '删除分类', '确定');
+
+  await expect(cats.getByText('还没有分类，点上面「新增」添加')).toBeVisible();
+  const doc = await storedDocWhere(page, (d) => d.categories.length === 0);
+  expect(doc.rows.map((r) => (r as unknown as { categoryId: string | null }).categoryId)).toEqual([null, null]);
+  await expect((await unfold(page, '记录行')).getByText('—~— · 每次1课时 · 未分类')).toHaveCount(2);
+});
