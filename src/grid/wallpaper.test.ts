@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitRect } from './wallpaper';
+import { buildWallpaper, fitRect } from './wallpaper';
 
 describe('fitRect', () => {
   it.each([
@@ -9,5 +9,21 @@ describe('fitRect', () => {
     { name: 'nothing to draw for an empty picture', fit: 'cover' as const, pw: 0, ph: 10, want: { x: 0, y: 0, w: 0, h: 0 } },
   ])('$name', ({ fit, pw, ph, want }) => {
     expect(fitRect(400, 400, pw, ph, fit)).toEqual(want);
+  });
+});
+
+describe('buildWallpaper', () => {
+  it.each([
+    ['cover', 'cover'],
+    ['contain', 'contain'],
+    ['', 'contain'],
+    ['Cover', 'contain'],
+  ])('fit %j draws the picture %s', (fit, want) => {
+    const layer = buildWallpaper('data:AQID/w==', '#000000', fit);
+    expect(layer?.props).toMatchObject({ fit: want, color: '#000000', isPatch: false });
+  });
+
+  it.each([null, '', 'data:not base64!', 'http://x/y.png'])('gives nothing for %j', (source) => {
+    expect(buildWallpaper(source, '#ffffff', 'cover')).toBeNull();
   });
 });
