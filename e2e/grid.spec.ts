@@ -219,6 +219,23 @@ test.describe('navigation', () => {
     await expect(grid.getByText('──  晚休：17:00—18:00  ──')).toBeVisible();
   });
 
+  test('today has a primary date header over tinted cells; weekend weekdays are red', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-15', settings: { themeMode: 'light' } }));
+    const grid = page.getByTestId('grid-scroll');
+    const primary = await page
+      .getByRole('button', { name: '今天', exact: true })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const header = (weekday: string) => grid.getByText(weekday, { exact: true }).first();
+    await expect(header('周五').locator('..')).toHaveCSS('background-color', primary);
+    await expect(header('周五').locator('..')).toHaveCSS('border-bottom-width', '2px');
+    await expect(header('周六')).toHaveCSS('color', 'rgb(255, 82, 82)');
+    await expect(header('周日')).toHaveCSS('color', 'rgb(255, 82, 82)');
+    await expect(header('周一')).not.toHaveCSS('color', 'rgb(255, 82, 82)');
+    const todayCell = await dayCell(page, '3月15日 周五 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const otherCell = await dayCell(page, '3月18日 周一 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(todayCell).not.toBe(otherCell);
+  });
+
   test('switching tabs keeps the range and the scroll position', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05' }));
     await expect.poll(() => scrollLeft(page)).toBe(10 * COL_W);
