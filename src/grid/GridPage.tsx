@@ -573,7 +573,7 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
     const inner = innerRef.current;
     if (outer === null || inner === null) return;
     const measure = () => {
-      // a hidden tab measures 0: keep the last scale
+      // not laid out (yet): keep the last scale
       if (outer.clientWidth === 0) return;
       setScale(fitScale(outer.clientWidth, inner.offsetWidth));
     };
