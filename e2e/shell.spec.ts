@@ -13,6 +13,7 @@ import {
   toastStatus,
   waitForLoad,
 } from './helpers/shell';
+import { openNew } from './helpers/editors';
 import { seedDocument } from './helpers/store';
 
 const LIGHT_BACKGROUND = 'rgb(241, 245, 249)';
@@ -233,6 +234,17 @@ test.describe('toasts', () => {
     await expect.poll(() => toastActionRuns(page, '提示')).toBe(1);
     await expect(dialog).toBeVisible();
     expect(await confirmAnswer(page)).toBeUndefined();
+  });
+
+  test('a toast shown over an open bottom sheet is drawn above it and its action can be tapped', async ({ page }) => {
+    await page.goto('/?tab=settings');
+    await waitForLoad(page);
+    const sheet = await openNew(page, '记录行');
+    await showToast(page, '请输入名称', '撤销');
+    await expect(toastStatus(page)).toHaveText('请输入名称撤销');
+    await toastBubble(page).getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => toastActionRuns(page, '请输入名称')).toBe(1);
+    await expect(sheet).toBeVisible();
   });
 
   test('a toast stays clear of the tab bar, and above the on-screen keyboard when one is up', async ({ page }) => {
