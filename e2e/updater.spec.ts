@@ -91,6 +91,20 @@ test.describe('update check', () => {
     expect(manifestRequests(s)).toBe(2);
   });
 
+  test('a return to the foreground before any check has succeeded starts a new schedule', async ({ page }) => {
+    const s = await serve(page, { manifest: NEWER, args: ['--status404', '/version.json'] });
+    await page.clock.install();
+    await openApp(page);
+    // the first frame's schedule has tried and failed; its own next attempt is 5 s away
+    await expect.poll(() => manifestRequests(s)).toBe(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.clock.runFor(800);
+    await expect.poll(() => manifestRequests(s)).toBe(2);
+    // automatic checks stay silent about their failures
+    await expect(page.getByText(/检查更新失败/)).toHaveCount(0);
+  });
+
   test('a 404 manifest is reported with its status', async ({ page }) => {
     await serve(page, { manifest: NEWER, args: ['--status404', '/version.json'] });
     await openApp(page);
