@@ -17,6 +17,7 @@ export { priceAt, priceLabel, fmtNum } from './prices';
 export {
   computeStats,
   computeDailyStats,
+  forEachCountedLesson,
   NONE_CAT_ID,
   NONE_CAT_NAME,
   NONE_CAT_COLOR,
@@ -24,4 +25,5 @@ export {
   type StatResult,
   type DailyStat,
   type NoteFilter,
+  type CountedLesson,
 } from './stats';

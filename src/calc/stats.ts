@@ -1,4 +1,4 @@
-import type { AppData, Category, RecordRow } from '../data/models';
+import type { AppData, Category, Record, RecordRow } from '../data/models';
 import { addDays, diffDays, weekdayOf } from './dates';
 import { priceAt } from './prices';
 
@@ -32,18 +32,22 @@ export interface DailyStat {
 /** "with", "without", or anything else for no note filter. */
 export type NoteFilter = 'with' | 'without' | 'all' | string;
 
-interface CountedLesson {
+/** A lesson that the counting rule counts, with what it was counted under. */
+export interface CountedLesson {
   date: string;
+  row: RecordRow;
+  record: Record;
   category: Category | null;
+  /** The category's id, or "__none". */
   groupId: string;
 }
 
 /**
- * Walks the records once and calls `onLesson` for each counted lesson.
+ * Walks the records once, in map order, and calls `onLesson` for each counted lesson.
  * Rows and categories are looked up through maps built here (first match by id),
  * so the cost is linear in the number of records.
  */
-function forEachCountedLesson(
+export function forEachCountedLesson(
   data: AppData,
   inRange: (date: string) => boolean,
   catFilter: ReadonlySet<string> | null,
@@ -69,7 +73,7 @@ function forEachCountedLesson(
     const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
     const groupId = category === null ? NONE_CAT_ID : category.id;
     if (catFilter !== null && !catFilter.has(groupId)) continue;
-    onLesson({ date, category, groupId });
+    onLesson({ date, row, record: rec, category, groupId });
   }
 }
 

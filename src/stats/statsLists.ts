@@ -1,5 +1,5 @@
 import { fmtNum, priceAt } from '../calc/prices';
-import { NONE_CAT_ID } from '../calc/stats';
+import { NONE_CAT_ID, forEachCountedLesson } from '../calc/stats';
 import type { AppData, Category, Record, RecordRow } from '../data/models';
 import { fmtAmount } from '../shell/ui';
 
@@ -38,25 +38,14 @@ export function detailLessons(
   to: string,
   noteFilter: string,
 ): DayLessons[] {
-  const rows = firstById(data.rows);
-  const cats = firstById(data.categories);
   const byDate = new Map<string, LessonItem[]>();
-  for (const [key, record] of data.records) {
-    if (noteFilter === 'with' && !isAnnotated(record)) continue;
-    if (noteFilter === 'without' && isAnnotated(record)) continue;
-    if (!record.checked || !record.countIn) continue;
-    const bar = key.indexOf('|');
-    if (bar < 0) continue;
-    const date = key.slice(0, bar);
-    if (date < from || date > to) continue;
-    const row = rows.get(key.slice(bar + 1));
-    if (row === undefined) continue;
-    const cat = row.categoryId === null ? undefined : cats.get(row.categoryId);
-    if ((cat?.id ?? NONE_CAT_ID) !== catId) continue;
+  // the same counting rule as the figures, so a group's detail lists exactly what it counts
+  const inRange = (date: string) => from <= date && date <= to;
+  forEachCountedLesson(data, inRange, new Set([catId]), noteFilter, ({ date, row, record }) => {
     let items = byDate.get(date);
     if (items === undefined) byDate.set(date, (items = []));
     items.push({ date, row, record });
-  }
+  });
   return [...byDate.keys()].sort().map((date) => ({ date, items: byDate.get(date)! }));
 }
 
