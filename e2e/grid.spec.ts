@@ -156,6 +156,8 @@ test.describe('note sheet', () => {
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await expect(cell).toContainText('假');
     await expect(cell).toContainText('家里有事');
+    // a screen reader hears the status and the note after the cell's name
+    await expect(cell).toHaveAccessibleDescription('请假/停课，备注：家里有事');
     expect(await storedRecord(page, '2024-03-15|r1')).toMatchObject({
       checked: true,
       status: 'leave',

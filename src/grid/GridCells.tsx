@@ -61,6 +61,16 @@ export interface DayCellProps {
   gestures: CellGestures;
 }
 
+const BADGE_WORDS: { readonly [badge: string]: string } = { 假: '请假/停课', 替: '替别人上课', 被: '他人替我上课' };
+
+/** What a screen reader hears after a cell's name: its status badge and its note. */
+export function cellDescription(badgeText: string, note: string): string {
+  const parts: string[] = [];
+  if (badgeText !== '') parts.push(BADGE_WORDS[badgeText] ?? badgeText);
+  if (note !== '') parts.push('备注：' + note);
+  return parts.join('，');
+}
+
 /** A day cell: a toggle button; tap ticks, long press / context menu opens the note sheet. */
 export const DayCell = memo(function DayCell(p: DayCellProps) {
   const press = useRef<{ x: number; y: number; timer: number } | null>(null);
@@ -76,6 +86,8 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       type="button"
       aria-label={p.label}
       aria-pressed={p.checked}
+      // the name is the date and period; the badge and note are read after it
+      aria-description={cellDescription(p.badgeText, p.note) || undefined}
       data-cell={`${p.date}|${p.rowId}`}
       style={{
         ...cellBase,
