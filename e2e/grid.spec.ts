@@ -98,6 +98,16 @@ test.describe('ticking', () => {
     );
     await expect(mark('3月15日 周五 早读')).toBeVisible();
     expect(await animations('3月15日 周五 早读')).toEqual([]);
+
+    // turning the setting on animates marks shown from then on, not the one already there
+    await page.evaluate(() => {
+      const s = (window as unknown as { appState: { data: { settings: { copyWith(c: object): unknown } }; updateSettings(x: unknown): void } }).appState;
+      s.updateSettings(s.data.settings.copyWith({ checkAnim: true }));
+    });
+    await dayCell(page, '3月16日 周六 早读').click();
+    await expect(mark('3月16日 周六 早读')).toBeVisible();
+    expect(await animations('3月16日 周六 早读')).toEqual([{ start: expect.any(Number), duration: 380 }]);
+    expect(await animations('3月15日 周五 早读')).toEqual([]);
   });
 
   for (const { rowHeight, ...want } of [

@@ -1,4 +1,4 @@
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { textSize } from '../shell/theme';
@@ -69,6 +69,25 @@ export function cellDescription(badgeText: string, note: string): string {
   if (badgeText !== '') parts.push(BADGE_WORDS[badgeText] ?? badgeText);
   if (note !== '') parts.push('备注：' + note);
   return parts.join('，');
+}
+
+/**
+ * The check mark. Whether it pops in is decided when it is first shown: turning the
+ * animation setting on later must not restart it on marks already there.
+ */
+function CheckMark({ size, color, animate }: { size: number; color: string; animate: boolean }) {
+  const [popsIn] = useState(animate);
+  return (
+    <CheckRounded
+      data-mark=""
+      sx={{
+        fontSize: size,
+        color,
+        transform: 'scale(1.35)',
+        animation: popsIn ? `${checkPop} ${CHECK_ANIM_MS}ms linear both` : 'none',
+      }}
+    />
+  );
 }
 
 /** A day cell: a toggle button; tap ticks, long press / context menu opens the note sheet. */
@@ -159,15 +178,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
             pointerEvents: 'none',
           }}
         >
-          <CheckRounded
-            data-mark=""
-            sx={{
-              fontSize: p.markSize,
-              color: p.checkColor,
-              transform: 'scale(1.35)',
-              animation: p.animate ? `${checkPop} ${CHECK_ANIM_MS}ms linear both` : 'none',
-            }}
-          />
+          <CheckMark size={p.markSize} color={p.checkColor} animate={p.animate} />
         </span>
       )}
       {hasNote && (
