@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { textSize } from './theme';
 
-// No hooks here: the design's underscore names are not component names to the hooks linter.
+// No hooks here: the leading underscores of these names keep the hooks linter from treating them as components.
 
 export interface CardProps {
   children?: ReactNode;
