@@ -65,7 +65,7 @@ export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, chi
         <Typography
           id={titleId}
           component="h2"
-          sx={{ flex: 'none', px: 3, pb: 1, fontSize: textSize(18), fontWeight: 600, color: m3.onSurface }}
+          sx={{ flex: 'none', px: 3, pb: 1, fontSize: textSize(18), fontWeight: 700, color: m3.onSurface }}
         >
           {title}
         </Typography>
