@@ -38,6 +38,7 @@ import {
   type PriceLine,
 } from './catEditorRules';
 import { NoField, useOpenSession } from '../shell/pickerParts';
+import { EditorActions } from './settingsParts';
 
 
 export interface CatEditorSheetProps {
@@ -235,14 +236,7 @@ function CatEditorForm({
           </Typography>
         </Stack>
       </Box>
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" onClick={onClose} sx={{ flex: 1 }}>
-          取消
-        </Button>
-        <Button variant="contained" onClick={_save} sx={{ flex: 2 }}>
-          保存
-        </Button>
-      </Stack>
+      <EditorActions onCancel={onClose} onSave={_save} />
       {picking !== null && (
         <MobileDatePicker
           // remounted for each pick so that accepting the opening date counts as a pick

@@ -25,6 +25,7 @@ import {
   type RowForm,
 } from './rowEditorRules';
 import { NoField, useOpenSession } from '../shell/pickerParts';
+import { EditorActions } from './settingsParts';
 
 
 export interface RowEditorSheetProps {
@@ -146,14 +147,7 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
           labelPlacement="start"
         />
       )}
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" onClick={onClose} sx={{ flex: 1 }}>
-          取消
-        </Button>
-        <Button variant="contained" onClick={_save} sx={{ flex: 2 }}>
-          保存
-        </Button>
-      </Stack>
+      <EditorActions onCancel={onClose} onSave={_save} />
       {picking !== null && (
         <MobileTimePicker
           // remounted for each pick so that accepting the opening time counts as a pick

@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
@@ -269,5 +271,19 @@ export function SliderInput({ label, text, onText, onSlide, onField, value, min,
         sx={{ width: 72, flex: 'none' }}
       />
     </Box>
+  );
+}
+
+/** The editors' closing line: "取消" on a third of the width, the filled "保存" on two thirds. */
+export function EditorActions({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  return (
+    <Stack direction="row" spacing={1.5}>
+      <Button variant="outlined" onClick={onCancel} sx={{ flex: 1 }}>
+        取消
+      </Button>
+      <Button variant="contained" onClick={onSave} sx={{ flex: 2 }}>
+        保存
+      </Button>
+    </Stack>
   );
 }
