@@ -97,7 +97,9 @@ test.describe('update check', () => {
     await openApp(page);
     // the first frame's schedule has tried and failed; its own next attempt is 5 s away
     await expect.poll(() => manifestRequests(s)).toBe(1);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // stop the clock a little ahead: the page's time keeps flowing while this call travels,
+    // and the first schedule's next attempt is still seconds away
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.clock.runFor(800);
     await expect.poll(() => manifestRequests(s)).toBe(2);
