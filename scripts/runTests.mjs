@@ -142,11 +142,14 @@ async function portIsFree(port) {
   return (await canListen(port, '127.0.0.1')) && (await canListen(port, '::1'));
 }
 
-/** E2E_PORT when given; otherwise the first free port from 5199, so a run never lands on someone else's server. */
+/**
+ * E2E_PORT when given; otherwise the first free port from 5199 whose next port is free too
+ * (the built app is served there), so a run never lands on someone else's server.
+ */
 async function choosePort() {
   if (process.env.E2E_PORT) return process.env.E2E_PORT;
   for (let port = 5199; port < 5299; port++) {
-    if (await portIsFree(port)) return String(port);
+    if ((await portIsFree(port)) && (await portIsFree(port + 1))) return String(port);
   }
   return '5199';
 }
