@@ -222,9 +222,13 @@ test.describe('navigation', () => {
     page,
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-04-01' }));
-    expect(await scrollLeft(page)).toBe(0);
+    // today lands at the left edge below 120, which slides the range 30 days into the past
+    await expect.poll(() => scrollLeft(page)).toBe(30 * COL_W);
     await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
     const grid = page.getByTestId('grid-scroll');
+    // day column 4 of the range that now starts on 2月14日
+    await grid.evaluate((el, x) => el.scrollTo({ left: x }), 3 * COL_W);
+    await expect(dayCell(page, '2月17日 周六 早读')).toBeInViewport();
     await expect(grid.getByText('午休', { exact: true })).toBeVisible();
     await expect(grid.getByText('晚休', { exact: true })).toBeVisible();
     await expect(grid.getByText('──  午休：12:00—14:00  ──')).toBeVisible();
@@ -246,6 +250,47 @@ test.describe('navigation', () => {
     const todayCell = await dayCell(page, '3月15日 周五 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
     const otherCell = await dayCell(page, '3月18日 周一 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(todayCell).not.toBe(otherCell);
+  });
+
+  test('startDate one day ago: the first jump lands below 120 and the range slides 30 days back', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-14' }));
+    // range 2月13日 … : today is day index 31 and stays at the left edge
+    await expect.poll(() => scrollLeft(page)).toBe(31 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+    await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 29 * COL_W);
+    await expect(dayCell(page, '3月13日 周三 早读')).toBeInViewport();
+  });
+
+  test('"下个月" to a month that starts at the end of the range grows it and lands on the 1st', async ({ page }) => {
+    // range 3月1日 … 5月30日: 5月1日 is day index 61, too close to the end for the left edge
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.getByRole('button', { name: '下个月' }).click();
+    await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
+    await page.getByRole('button', { name: '下个月' }).click();
+    await expect(page.getByRole('button', { name: '2024年5月' })).toBeVisible();
+    await expect.poll(() => scrollLeft(page)).toBe(61 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年5月' })).toBeVisible();
+  });
+
+  test('a new day while the app was hidden: today moves and the view follows it', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await expect.poll(() => scrollLeft(page)).toBe(14 * COL_W);
+    await page.clock.setFixedTime(new Date('2024-03-16T07:00:00+08:00'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => scrollLeft(page)).toBe(15 * COL_W);
+    await expect(page.getByTestId('grid-scroll').locator('[data-today]')).toHaveText(/周六\s*16/);
+  });
+
+  test('midnight while the app is open moves today; a view elsewhere stays where it is', async ({ page }) => {
+    await page.clock.install({ time: new Date('2024-03-15T23:59:00+08:00') });
+    await seedDocument(page, gridDocument({ startDate: '2024-03-01' }), GRID_PATH);
+    await expect.poll(() => scrollLeft(page)).toBe(14 * COL_W);
+    await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 40 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
+    await page.clock.runFor(90_000);
+    expect(await scrollLeft(page)).toBe(40 * COL_W);
+    await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 14 * COL_W);
+    await expect(page.getByTestId('grid-scroll').locator('[data-today]')).toHaveText(/周六\s*16/);
   });
 
   test('switching tabs keeps the range and the scroll position', async ({ page }) => {
@@ -340,7 +385,7 @@ test.describe('empty and wallpaper', () => {
     await expect(page.getByRole('button', { name: '今天', exact: true })).toBeVisible();
     await expect(page.getByRole('group', { name: '分类图例' })).toHaveCount(0);
 
-    const box = (await hint.boundingBox())!;
+    const box = (await page.getByRole('button', { name: '打开「课表模板」' }).boundingBox())!;
     await expect
       .poll(async () => {
         const [r, g, b] = await screenPixel(page, 4, box.y + box.height + 40);
@@ -348,6 +393,22 @@ test.describe('empty and wallpaper', () => {
       })
       .toBe(true);
   });
+  test('the hint opens "课表模板"; once applied, the grid opens on today with 30 days to its left', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+    await page.goto(GRID_PATH);
+    await page.getByRole('button', { name: '打开「课表模板」' }).click();
+    const header = page.getByRole('button', { name: '课表模板', exact: true });
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(header).toBeFocused();
+    const templateSection = page.getByRole('region', { name: '课表模板', exact: true });
+    await templateSection.getByRole('button', { name: '应用', exact: true }).click();
+    await page.getByRole('dialog', { name: '应用课表模板' }).getByRole('button', { name: '确认应用' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记录' }).click();
+    // the jump to today waited for the table, landed at 0 and slid the range
+    await expect.poll(() => scrollLeft(page)).toBe(30 * COL_W);
+    await expect(page.getByTestId('grid-scroll').locator('[data-today]')).toBeInViewport();
+  });
+
   for (const { dark, source } of [
     { dark: false, source: 'data' },
     { dark: true, source: 'data' },

@@ -248,6 +248,7 @@ export interface DateHeaderProps {
 export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
   return (
     <div
+      data-today={p.isToday ? '' : undefined}
       style={{
         ...cellBase,
         ...(p.isToday ? gridBorder(p.lineColor, p.leftLine, p.todayLine, 2) : gridBorder(p.lineColor, p.leftLine)),

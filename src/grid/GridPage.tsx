@@ -43,6 +43,8 @@ import {
   effRowHeight,
   fitFont,
   fitScale,
+  isDayInView,
+  msToMidnight,
   pickerStart,
   type HMetrics,
 } from './gridRules';
@@ -58,6 +60,8 @@ import { buildWallpaper } from './wallpaper';
 export interface GridPageProps {
   state: AppState;
   active: boolean;
+  /** Opens the settings section with the timetable template (the "no rows" hint offers it). */
+  onOpenTemplate?: () => void;
 }
 
 const OVERSCAN = 2;
@@ -69,7 +73,7 @@ function metricsOf(el: HTMLElement): HMetrics {
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
-export function GridPage({ state, active }: GridPageProps) {
+export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   useAppState(state);
   const theme = useTheme();
   const m3 = useM3();
@@ -189,8 +193,11 @@ export function GridPage({ state, active }: GridPageProps) {
           if (live.current.mounted) runJump.current();
         });
       } else if (step.kind === 'jump' && el !== null) {
-        // reported back through onScroll like the user's own scrolling
         if (Math.abs(el.scrollLeft - step.offset) >= 0.5) el.scrollLeft = step.offset;
+        // where the jump landed passes the scroll rules at once, even when the offset stayed;
+        // the scroll event that follows finds the offset already seen
+        lastLeft.current = el.scrollLeft;
+        nav._onHScroll(metricsOf(el), live.current.colW, step.target);
         rebuild();
       }
     };
@@ -230,6 +237,44 @@ export function GridPage({ state, active }: GridPageProps) {
     },
     [nav, rebuild],
   );
+
+  // ---- a new day: after midnight, or on coming back to an app left open overnight ----
+  const shownToday = useRef(today);
+  useEffect(() => {
+    const check = () => {
+      const now = todayStr();
+      const old = shownToday.current;
+      if (now === old) return;
+      shownToday.current = now;
+      const el = scrollRef.current;
+      const onOldToday =
+        nav._monthCursor === old ||
+        (el !== null && el.clientWidth > 0 && isDayInView(nav._gridStart, old, metricsOf(el), live.current.colW));
+      if (onOldToday) nav._jumpToDate(now);
+      rebuild();
+    };
+    let timer = 0;
+    const arm = () => {
+      // a little past midnight, so the clock reads the new day
+      timer = window.setTimeout(() => {
+        check();
+        arm();
+      }, msToMidnight(new Date()) + 500);
+    };
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      check();
+      // timers may have slept with the page: aim again at the coming midnight
+      window.clearTimeout(timer);
+      arm();
+    };
+    arm();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [nav, rebuild]);
 
   // ---- gestures, kept stable so the memoized cells do not re-render for them ----
   const handlers = useRef<CellGestures>({ onTap: () => {}, onLongPress: () => {} });
@@ -523,8 +568,25 @@ export function GridPage({ state, active }: GridPageProps) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>{buildWallpaper(wpSource, wpColor, s.wallpaperFit)}</Box>
         {items.length === 0 ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+              px: 2,
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+            }}
+          >
             <Typography sx={{ color: m3.onSurfaceVariant }}>还没有记录行，去「设置」添加</Typography>
+            {onOpenTemplate !== undefined && (
+              <Button variant="contained" disableElevation onClick={onOpenTemplate}>
+                打开「课表模板」
+              </Button>
+            )}
           </Box>
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, zIndex: 1 }}>{table}</Box>

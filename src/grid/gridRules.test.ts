@@ -6,7 +6,9 @@ import {
   cursorIndex,
   effRowHeight,
   fitScale,
+  isDayInView,
   monthStart,
+  msToMidnight,
   pickerStart,
   roundHalfAway,
   type HMetrics,
@@ -35,12 +37,15 @@ class FakeTable {
     this.nav._onHScroll(this.metrics(), COL_W);
   }
 
-  /** Draws frames until no jump is pending. */
+  /** Draws frames until no jump is pending; a jump's landing is reported even when the offset stays. */
   settle(): void {
     for (let n = 0; n < 20; n++) {
       const step = this.nav._takeJump(this.metrics(), true, COL_W);
       if (step.kind === 'none') return;
-      if (step.kind === 'jump') this.scrollTo(step.offset);
+      if (step.kind === 'jump') {
+        this.p = Math.min(Math.max(step.offset, 0), this.metrics().max);
+        this.nav._onHScroll(this.metrics(), COL_W, step.target);
+      }
     }
     throw new Error('jumps never settled');
   }
@@ -76,10 +81,14 @@ describe('effRowHeight', () => {
 });
 
 describe('range of the grid', () => {
-  it('startDate later than today: the range starts today, no slide', () => {
-    const { nav, table } = openPage('2024-05-01');
-    expect([nav._gridStart, nav._gridEnd]).toEqual([TODAY, '2024-06-13']);
-    expect(table.p).toBe(0);
+  it.each([
+    ['later than today', '2024-05-01'],
+    ['today (the first day of use)', TODAY],
+  ])('startDate %s: the range starts today, and the jump to it slides 30 days into the past', (_, startDate) => {
+    const { nav, table } = openPage(startDate);
+    expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-02-14', '2024-05-14']);
+    expect(table.p).toBe(30 * COL_W);
+    expect(table.leftDay()).toBe(TODAY);
     expect(nav._monthCursor).toBe(TODAY);
   });
 
@@ -91,10 +100,10 @@ describe('range of the grid', () => {
     expect(nav._monthCursor).toBe(TODAY);
   });
 
-  it('startDate 200 days ago: the range is replaced by today … today + 90', () => {
+  it('startDate 200 days ago: the range is replaced by today … today + 90, then slides to today − 30', () => {
     const { nav, table } = openPage(addDays(TODAY, -200));
-    expect([nav._gridStart, nav._gridEnd]).toEqual([TODAY, addDays(TODAY, 90)]);
-    expect(table.p).toBe(0);
+    expect([nav._gridStart, nav._gridEnd]).toEqual([addDays(TODAY, -30), addDays(TODAY, 60)]);
+    expect(table.leftDay()).toBe(TODAY);
   });
 
   it('startDate one day ago: the jump lands below 120, the range slides back 30 days, today stays in view', () => {
@@ -161,21 +170,57 @@ describe('range of the grid', () => {
     expect(nav._gridStart).toBe('2024-03-05');
   });
 
-  it('waits with a jump until the table has extents, and drops it without a table', () => {
+  it('waits with a jump until the table has extents, and keeps it while there is no table', () => {
     const nav = new GridNav(TODAY, TODAY);
     const m = { p: 0, v: VIEW_W, max: 6000 };
     expect(nav._takeJump(m, false, COL_W)).toEqual({ kind: 'retry' });
-    expect(nav._takeJump(m, false, COL_W)).toEqual({ kind: 'retry' });
-    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'jump', offset: 0 });
-    nav._jumpToDate(TODAY);
-    expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'stop' });
+    expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'wait' });
+    expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'wait' });
+    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'jump', offset: 0, target: TODAY });
     expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'none' });
   });
 
   it('clamps a jump near the end of the range to the maximum offset', () => {
     const nav = new GridNav(TODAY, TODAY);
     nav._jumpToDate(addDays(TODAY, 90));
-    expect(nav._takeJump({ p: 0, v: VIEW_W, max: 6272 }, true, COL_W)).toEqual({ kind: 'jump', offset: 6272 });
+    expect(nav._takeJump({ p: 0, v: VIEW_W, max: 6272 }, true, COL_W)).toEqual({
+      kind: 'jump',
+      offset: 6272,
+      target: addDays(TODAY, 90),
+    });
+  });
+
+  it.each([
+    ['the last day of the range', 90],
+    ['the third day from the end', 88],
+  ])('a jump to %s grows the range and still lands on it', (_, index) => {
+    const { nav, table } = openPage('2024-03-05');
+    const target = addDays(nav._gridStart, index);
+    const end = nav._gridEnd;
+    nav._jumpToDate(target);
+    table.settle();
+    expect(nav._gridEnd > end).toBe(true);
+    expect(table.leftDay()).toBe(target);
+    expect(nav._monthCursor).toBe(target);
+  });
+});
+
+describe('today in view', () => {
+  const m = { p: 10 * COL_W, v: VIEW_W, max: 6000 };
+  it.each([
+    ['the day at the left edge', 10, true],
+    ['the last day partly shown', 13, true],
+    ['the day beyond the viewport', 14, false],
+    ['the day left of the edge', 9, false],
+  ])('%s', (_, index, want) => {
+    expect(isDayInView(TODAY, addDays(TODAY, index), m, COL_W)).toBe(want);
+  });
+
+  it.each([
+    [new Date(2024, 2, 15, 23, 59, 30), 30_000],
+    [new Date(2024, 11, 31, 0, 0, 0), 86_400_000],
+  ])('from %s to midnight: %i ms', (now, want) => {
+    expect(msToMidnight(now)).toBe(want);
   });
 });
 

@@ -67,8 +67,9 @@ export interface HMetrics {
 export type JumpStep =
   | { kind: 'none' }
   | { kind: 'retry' }
+  | { kind: 'wait' }
   | { kind: 'stop' }
-  | { kind: 'jump'; offset: number };
+  | { kind: 'jump'; offset: number; target: string | null };
 
 /**
  * The records grid's date range and month cursor. Pure: the page owns the scroll
@@ -129,35 +130,40 @@ export class GridNav {
 
   /**
    * After a frame: the offset to jump to, or why not. `m` is null when there is no
-   * table; `extentsKnown` is false while the table has not been laid out.
+   * table (the "no rows" hint): the jump then waits for the table. `extentsKnown` is
+   * false while the table has not been laid out. The page reports where the jump
+   * landed through `_onHScroll` with the step's target, even when the offset stayed.
    */
   _takeJump(m: HMetrics | null, extentsKnown: boolean, colW: number): JumpStep {
     const d = this._pendingJump;
     if (d === null && this._pendingShift === 0) return { kind: 'none' };
-    if (m === null) {
-      this._pendingJump = null;
-      this._pendingShift = 0;
-      return { kind: 'stop' };
-    }
+    if (m === null) return { kind: 'wait' };
     if (!extentsKnown) return { kind: 'retry' };
     const shift = this._pendingShift;
     this._pendingJump = null;
     this._pendingShift = 0;
     const max = Math.max(m.max, 0);
-    if (d === null) return { kind: 'jump', offset: Math.min(Math.max(m.p + shift * colW, 0), max) };
+    if (d === null) return { kind: 'jump', offset: Math.min(Math.max(m.p + shift * colW, 0), max), target: null };
     const i = diffDays(this._gridStart, d);
     if (i < 0 || i >= this._dayCount) return { kind: 'stop' };
     this._monthCursor = d;
-    return { kind: 'jump', offset: Math.min(Math.max(i * colW, 0), max) };
+    return { kind: 'jump', offset: Math.min(Math.max(i * colW, 0), max), target: d };
   }
 
   /**
    * A horizontal scroll update: grows at the end, slides 30 days into the past near the start.
    * A slide keeps the view where it was: the offset moves by the 30 days once a frame is drawn.
+   * `target` is the day a jump just landed for: when the range had to grow under it (a day
+   * near the end, clamped to the maximum offset), the jump runs again into the grown range.
    */
-  _onHScroll(m: HMetrics, colW: number): void {
+  _onHScroll(m: HMetrics, colW: number, target: string | null = null): void {
     if (m.p + m.v > m.max - 240) {
       this._gridEnd = addDays(this._gridEnd, GROW_DAYS);
+      if (target !== null) {
+        this._pendingJump = target;
+        this._monthCursor = target;
+        return;
+      }
     } else if (m.p < 120) {
       this._gridStart = addDays(this._gridStart, -GROW_DAYS);
       this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
@@ -189,6 +195,18 @@ export function fitFont(text: string, size: number, width: number): number {
 /** Scale (at most 1) at which content `natural` wide fits `available`; 1 for nothing to fit. */
 export function fitScale(available: number, natural: number): number {
   return natural > available && natural > 0 ? Math.max(0, available) / natural : 1;
+}
+
+/** Whether any of day's column shows in a viewport of width v (the row-header column excluded) at offset p. */
+export function isDayInView(gridStart: string, day: string, m: HMetrics, colW: number): boolean {
+  const left = diffDays(gridStart, day) * colW;
+  return left + colW > m.p && left < m.p + m.v - ROW_HEADER_W;
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function msToMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
 }
 
 export function clamp(x: number, lo: number, hi: number): number {

@@ -106,10 +106,12 @@ export interface SettingsPageProps {
   state: AppState;
   /** Whether the settings tab is the one shown. */
   active: boolean;
+  /** A section to unfold and scroll into view; a new `seq` asks again. */
+  reveal?: { title: string; seq: number } | null;
 }
 
 /** The settings tab: nine foldable sections; every setting change goes through `_apply`. */
-export function SettingsPage({ state, active }: SettingsPageProps) {
+export function SettingsPage({ state, active, reveal = null }: SettingsPageProps) {
   useAppState(state);
   const theme = useTheme();
   const _s = state.data.settings;
@@ -143,6 +145,21 @@ export function SettingsPage({ state, active }: SettingsPageProps) {
     [],
   );
   const isShown = () => shown.current;
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const revealSeq = reveal?.seq ?? 0;
+  const revealTitle = reveal?.title ?? '';
+  const [revealed, setRevealed] = useState(0);
+  if (revealSeq !== revealed) {
+    setRevealed(revealSeq);
+    if (!_openSections.has(revealTitle)) setOpenSections(new Set([..._openSections, revealTitle]));
+  }
+  useEffect(() => {
+    if (revealSeq === 0) return;
+    const section = pageRef.current?.querySelector<HTMLElement>(`[data-section="${revealTitle}"]`);
+    section?.scrollIntoView({ block: 'start' });
+    section?.querySelector<HTMLElement>('[aria-expanded]')?.focus({ preventScroll: true });
+  }, [revealSeq, revealTitle]);
 
   const _apply = useCallback(
     (next: SettingsData) => {
@@ -515,7 +532,10 @@ export function SettingsPage({ state, active }: SettingsPageProps) {
   );
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      ref={pageRef}
+      sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Fold {..._fold('外观')} icon={<PaletteIcon />}>
         {segments(
           '主题模式',

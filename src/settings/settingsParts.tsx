@@ -39,7 +39,11 @@ export function Fold({ title, icon, iconColor, trailing, open, onToggle, childre
   const theme = useTheme();
   const id = useId();
   return (
-    <Card component="section" aria-labelledby={id + 'h'} variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }}>
+    <Card
+      component="section"
+      data-section={title}
+      aria-labelledby={id + 'h'}
+      variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }}>
       <Box
         onClick={() => onToggle(title)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1, cursor: 'pointer', minHeight: 56 }}

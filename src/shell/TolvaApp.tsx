@@ -99,12 +99,19 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     setTab(index);
   };
 
+  // a section the settings tab is asked to unfold and show, numbered so that asking again shows it again
+  const [reveal, setReveal] = useState<{ title: string; seq: number } | null>(null);
+  const openTemplate = () => {
+    setReveal((r) => ({ title: '课表模板', seq: (r?.seq ?? 0) + 1 }));
+    select(2);
+  };
+
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
     const active = _tab === index;
-    if (index === 0) return <GridPage state={state} active={active} />;
+    if (index === 0) return <GridPage state={state} active={active} onOpenTemplate={openTemplate} />;
     if (index === 1) return <StatsPage state={state} active={active} />;
-    return <SettingsPage state={state} active={active} />;
+    return <SettingsPage state={state} active={active} reveal={reveal} />;
   };
 
   return (
