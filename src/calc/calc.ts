@@ -13,7 +13,7 @@ export {
   recKey,
   splitRecKey,
 } from './dates';
-export { priceAt, priceLabel, fmtNum } from './prices';
+export { priceAt, priceOn, lessonCredit, lessonAmount, lessonMoney, priceLabel, fmtNum } from './prices';
 export {
   computeStats,
   computeDailyStats,

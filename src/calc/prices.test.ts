@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Category, PriceEntry } from '../data/models';
-import { fmtNum, priceAt, priceLabel } from './prices';
+import { Category, PriceEntry, Record } from '../data/models';
+import { fmtNum, lessonAmount, lessonCredit, lessonMoney, priceAt, priceLabel, priceOn } from './prices';
 
-const cat = (...amounts: [string, number | null][]) =>
+const cat = (...amounts: [string, number | null, string?][]) =>
   new Category({
     id: 'c',
     name: 'c',
-    prices: amounts.map(([effectiveDate, amount], i) => new PriceEntry({ id: `p${i}`, effectiveDate, amount })),
+    prices: amounts.map(
+      ([effectiveDate, amount, rateType], i) =>
+        new PriceEntry({ id: `p${i}`, effectiveDate, amount, rateType: rateType ?? 'perCredit' }),
+    ),
   });
 
 describe('prices', () => {
@@ -26,6 +29,67 @@ describe('prices', () => {
     expect(priceAt(c)).toBe(c.prices[1]);
     expect(priceAt(undefined)).toBeNull();
   });
+
+  // entries as [effectiveDate, amount]; the result names the entry by its index in the list
+  it.each([
+    ['on a date after every entry: the latest', [['2024-08-01', 100], ['2024-09-01', 120]], '2024-10-05', 1],
+    ['between two entries: the earlier', [['2024-08-01', 100], ['2024-09-01', 120]], '2024-08-31', 0],
+    ['on the effective date itself', [['2024-08-01', 100], ['2024-09-01', 120]], '2024-09-01', 1],
+    ['before every entry: the earliest', [['2024-08-01', 100], ['2024-09-01', 120]], '2024-07-01', 0],
+    ['entries out of list order', [['2024-09-01', 120], ['2024-08-01', 100]], '2024-08-15', 1],
+    ['out of order, after both', [['2024-09-01', 120], ['2024-08-01', 100]], '2024-09-15', 0],
+    ['two entries on one date: the later in the list', [['2024-08-01', 100], ['2024-08-01', 110]], '2024-08-01', 1],
+    ['before two entries on one date: the later in the list', [['2024-08-01', 100], ['2024-08-01', 110]], '2024-01-01', 1],
+    ['an entry without a date applies from the start', [['', 90], ['2024-09-01', 120]], '2024-08-31', 0],
+    ['a dated entry without amount is still the one in force', [['2024-08-01', 100], ['2024-09-01', null]], '2024-09-02', 1],
+  ] as [string, [string, number | null][], string, number][])('priceOn %s', (_name, entries, date, index) => {
+    const c = cat(...entries);
+    expect(priceOn(c, date)).toBe(c.prices[index]);
+  });
+
+  it('priceOn answers null without a category or entries', () => {
+    expect(priceOn(null, '2024-01-01')).toBeNull();
+    expect(priceOn(cat(), '2024-01-01')).toBeNull();
+  });
+
+  it.each([
+    ['perCredit', 100, 1, 100],
+    ['perCredit', 100, 2, 200],
+    ['perCredit', 100, 0.5, 50],
+    ['perCount', 100, 2, 100],
+    ['perCount', 100, 0.5, 100],
+    ['an unknown rate type, as perCredit', 100, 2, 200],
+    ['perCredit', 100, 0, 100],
+    ['perCredit', 100, -3, 100],
+    ['perCredit', 100, Number.NaN, 100],
+  ])('lessonAmount %s at %s × %s class hours = %s', (rateType, unit, credit, money) => {
+    expect(lessonAmount(unit, rateType, credit)).toBe(money);
+  });
+
+  it.each([
+    [2, 2],
+    [0.5, 0.5],
+    [0, 1],
+    [-1, 1],
+    [Number.POSITIVE_INFINITY, 1],
+  ])('lessonCredit(%s) = %s', (credit, hours) => {
+    expect(lessonCredit(credit)).toBe(hours);
+  });
+
+  it.each([
+    ['the dated price × credit', [['2024-08-01', 100], ['2024-09-01', 120]], 'perCredit', 2, 50, 200],
+    ['the dated price once per lesson', [['2024-08-01', 100], ['2024-09-01', 120]], 'perCount', 2, 50, 100],
+    ['the stored amount × credit without a price', [], 'perCredit', 2, 50, 100],
+    ['the stored amount when the dated entry has none', [['2024-08-01', null]], 'perCredit', 1, 50, 50],
+    ['null without either', [], 'perCredit', 1, null, null],
+  ] as [string, [string, number | null][], string, number, number | null, number | null][])(
+    'lessonMoney gives %s',
+    (_name, entries, rateType, credit, stored, money) => {
+      const c = cat(...entries.map(([date, amount]): [string, number | null, string] => [date, amount, rateType]));
+      const rec = new Record({ checked: true, credit, amount: stored, rateType: 'perCredit' });
+      expect(lessonMoney(c, '2024-08-20', rec)).toBe(money);
+    },
+  );
 
   it.each([
     [1.0, '1'],

@@ -1,9 +1,52 @@
-import type { Category, PriceEntry } from '../data/models';
+import type { Category, PriceEntry, Record } from '../data/models';
 
-/** The category's current price: the last entry of its list, whatever its date; null when none. */
+/**
+ * The category's current price: the last entry of its list, whatever its date; null when none.
+ * It names the price shown in labels and editors; lessons are priced by `priceOn`.
+ */
 export function priceAt(category: Category | null | undefined): PriceEntry | null {
   if (!category || category.prices.length === 0) return null;
   return category.prices[category.prices.length - 1];
+}
+
+/**
+ * The price of a lesson on `date`: the entry with the latest effective date on or before it,
+ * the later one in the list on a tie. A lesson before every entry takes the earliest entry
+ * (again the later one on a tie). Null for no category or an empty list. Dates compare as
+ * plain strings, so the list's order does not matter.
+ */
+export function priceOn(category: Category | null | undefined, date: string): PriceEntry | null {
+  if (!category || category.prices.length === 0) return null;
+  let applying: PriceEntry | null = null;
+  let earliest = category.prices[0];
+  for (const e of category.prices) {
+    if (e.effectiveDate <= date && (applying === null || e.effectiveDate >= applying.effectiveDate)) applying = e;
+    if (e.effectiveDate <= earliest.effectiveDate) earliest = e;
+  }
+  return applying ?? earliest;
+}
+
+/** The class hours a lesson counts: its credit, or 1 when that is not a finite number above 0. */
+export function lessonCredit(credit: number): number {
+  return Number.isFinite(credit) && credit > 0 ? credit : 1;
+}
+
+/**
+ * The money of one lesson at a unit price: the price × its class hours for "perCredit",
+ * the price once for "perCount". Any other rate type counts as "perCredit", the default.
+ */
+export function lessonAmount(unit: number, rateType: string, credit: number): number {
+  return rateType === 'perCount' ? unit : unit * lessonCredit(credit);
+}
+
+/**
+ * What a lesson on `date` is worth for lists and exports: its category's price on that date,
+ * or else the amount stored on the record, by the rate rule of `lessonAmount`; null without either.
+ */
+export function lessonMoney(category: Category | null | undefined, date: string, record: Record): number | null {
+  const price = priceOn(category, date);
+  if (price !== null && price.amount !== null) return lessonAmount(price.amount, price.rateType, record.credit);
+  return record.amount === null ? null : lessonAmount(record.amount, record.rateType, record.credit);
 }
 
 /** "¥30/节" for every rate type, or "未设置" when there is no price amount. */

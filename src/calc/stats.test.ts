@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
+import { addDays } from './dates';
 import { computeDailyStats, computeStats } from './stats';
 
 const price = (amount: number | null) => [new PriceEntry({ id: 'p', effectiveDate: '2024-01-01', amount })];
@@ -111,6 +112,92 @@ describe('computeStats', () => {
     d.categories.push(new Category({ id: 'A', name: 'dup', prices: price(99) }));
     const r = computeStats(d, '2024-03-01', '2024-03-31', null, 'all');
     expect(r.groups.map((g) => [g.catId, g.name, g.amount])).toEqual([['A', '甲', 30]]);
+  });
+});
+
+describe('computeStats pricing by date and class hours', () => {
+  /** One row of category P, whose price entries are given; one lesson per [date, credit]. */
+  function priced(entries: [string, number, string?][], lessons: [string, number][]): AppData {
+    return new AppData({
+      settings: new SettingsData({ startDate: '2026-11-01' }),
+      rows: [new RecordRow({ id: 'r', name: 'r', categoryId: 'P' })],
+      categories: [
+        new Category({
+          id: 'P',
+          name: 'P',
+          prices: entries.map(
+            ([effectiveDate, amount, rateType], i) =>
+              new PriceEntry({ id: `p${i}`, effectiveDate, amount, rateType: rateType ?? 'perCredit' }),
+          ),
+        }),
+      ],
+      records: new Map(lessons.map(([date, credit]) => [`${date}|r`, new Record({ checked: true, credit })])),
+    });
+  }
+  const nov = [['2026-11-02', 100], ['2026-11-16', 110]] as [string, number][];
+
+  it.each([
+    ['a lesson between two entries takes the earlier', nov, [['2026-11-10', 1]], 1, 100],
+    ['a lesson on the effective date takes that entry', nov, [['2026-11-16', 1]], 1, 110],
+    ['a lesson before the first entry takes the earliest', nov, [['2026-10-01', 1]], 1, 100],
+    ['entries out of list order are read by date', [nov[1], nov[0]], [['2026-11-10', 1], ['2026-11-20', 1]], 2, 210],
+    ['two entries on one date: the later in the list', [['2026-11-02', 100], ['2026-11-02', 90]], [['2026-11-03', 1]], 1, 90],
+    ['credit 2 per class hour', nov, [['2026-11-20', 2]], 2, 220],
+    ['credit 0.5 per class hour', nov, [['2026-11-20', 0.5]], 0.5, 55],
+    ['credit 2 per lesson', [['2026-11-02', 100, 'perCount']], [['2026-11-20', 2]], 2, 100],
+    ['credit 0.5 per lesson', [['2026-11-02', 100, 'perCount']], [['2026-11-20', 0.5]], 0.5, 100],
+    ['rate types by date', [['2026-11-02', 100, 'perCount'], ['2026-11-16', 50]], [['2026-11-03', 2], ['2026-11-17', 2]], 4, 200],
+    ['a credit that is not above 0 counts 1', nov, [['2026-11-20', 0]], 1, 110],
+    ['a single entry prices every date', [['2026-11-16', 110]], [['2026-01-01', 1], ['2027-01-01', 1]], 2, 220],
+  ] as [string, [string, number, string?][], [string, number][], number, number][])(
+    '%s',
+    (_name, entries, lessons, credits, amount) => {
+      const r = computeStats(priced(entries, lessons), '0001-01-01', '9999-12-31', null, 'all');
+      expect([r.groups[0].count, r.groups[0].credits, r.groups[0].amount, r.groups[0].hasPrice]).toEqual([
+        lessons.length,
+        credits,
+        amount,
+        true,
+      ]);
+      expect([r.totalCredits, r.totalAmount]).toEqual([credits, amount]);
+    },
+  );
+
+  it('a category without entries counts class hours but no money', () => {
+    const r = computeStats(priced([], [['2026-11-20', 2]]), '0001-01-01', '9999-12-31', null, 'all');
+    expect([r.groups[0].credits, r.groups[0].amount, r.groups[0].hasPrice]).toEqual([2, 0, false]);
+  });
+
+  it('an entry without amount in force on a date leaves that lesson unpriced', () => {
+    const d = priced([], [['2026-11-10', 1], ['2026-11-20', 1]]);
+    d.categories[0].prices = [
+      new PriceEntry({ id: 'a', effectiveDate: '2026-11-02', amount: 100 }),
+      new PriceEntry({ id: 'b', effectiveDate: '2026-11-16', amount: null }),
+    ];
+    const g = computeStats(d, '0001-01-01', '9999-12-31', null, 'all').groups[0];
+    expect([g.amount, g.hasPrice]).toEqual([100, true]);
+  });
+
+  it('17 lessons before a price change and 20 after give ¥3900, not 37 × ¥110', () => {
+    const d = priced(nov, []);
+    d.rows.push(new RecordRow({ id: 'r2', name: 'r2', categoryId: 'P' }));
+    const tick = (from: string, days: number, rowId: string) => {
+      for (let i = 0; i < days; i++) d.records.set(`${addDays(from, i)}|${rowId}`, new Record({ checked: true }));
+    };
+    tick('2026-11-02', 14, 'r'); // 2–15 November
+    tick('2026-11-02', 3, 'r2');
+    tick('2026-11-16', 15, 'r'); // 16–30 November
+    tick('2026-11-16', 5, 'r2');
+    const r = computeStats(d, '2026-11-01', '2026-11-30', null, 'all');
+    expect([r.totalCount, r.totalAmount]).toEqual([37, 17 * 100 + 20 * 110]);
+  });
+
+  it('sorts groups by their class hours, not their counts', () => {
+    const d = fixture([ticked('2024-03-01|r1'), ticked('2024-03-02|r1'), ticked('2024-03-01|r4', { credit: 3 })]);
+    expect(computeStats(d, '2024-03-01', '2024-03-31', null, 'all').groups.map((g) => [g.catId, g.count, g.credits])).toEqual([
+      ['__none', 1, 3],
+      ['A', 2, 2],
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { AppData, Category, Record, RecordRow } from '../data/models';
 import { addDays, diffDays, weekdayOf } from './dates';
-import { priceAt } from './prices';
+import { lessonAmount, lessonCredit, priceOn } from './prices';
 
 export const NONE_CAT_ID = '__none';
 export const NONE_CAT_NAME = '未分类';
@@ -79,8 +79,9 @@ export function forEachCountedLesson(
 
 /**
  * Lessons of from…to (inclusive, by string comparison) grouped by category, sorted by
- * credits then count (largest first, stable). Every lesson is worth its category's
- * current price; `from` after `to` counts nothing.
+ * credits then count (largest first, stable). A lesson adds its record's class hours and is
+ * worth the price in force on its date (`priceOn`), times those hours for "perCredit";
+ * `from` after `to` counts nothing.
  */
 export function computeStats(
   data: AppData,
@@ -113,15 +114,15 @@ export function computeStats(
     (date) => from <= date && date <= to,
     catFilter,
     noteFilter,
-    ({ category }) => {
+    ({ date, record, category }) => {
       const g = category === null ? none : groups.get(category.id)!;
       g.count += 1;
-      g.credits += 1.0;
+      g.credits += lessonCredit(record.credit);
       if (category !== null) {
-        const price = priceAt(category);
+        const price = priceOn(category, date);
         if (price !== null && price.amount !== null && price.amount > 0) {
           g.hasPrice = true;
-          g.amount += price.amount;
+          g.amount += lessonAmount(price.amount, price.rateType, record.credit);
         }
       }
     },

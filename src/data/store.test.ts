@@ -126,16 +126,35 @@ describe('init', () => {
     expect(parseAppData((await p.prefs.get(PREF_KEY))!).settings.themeMode).toBe('dark');
   });
 
-  it('repairs credits, snapshots the untouched text and saves the repaired document', async () => {
+  it.each([2, 0.5, 1.25])('keeps a stored credit of %s: no repair, no snapshot, no save', async (credit) => {
+    const raw = encodeAppData(
+      doc({
+        rows: [new RecordRow({ id: 'r1', name: 'a', credit, categoryId: 'c1' })],
+        records: [['2024-03-05|r1', new Record({ checked: true, credit, amount: 100 })]],
+      }),
+    );
+    const p = createMemoryPlatform({ prefs: { [PREF_KEY]: raw } });
+    const { state } = await started(p);
+    expect([state.data.rows[0].credit, state.data.records.get('2024-03-05|r1')!.credit]).toEqual([credit, credit]);
+    expect(p.listFiles().filter((f) => f.includes('tolva_pre_migration_'))).toEqual([]);
+    expect(await p.prefs.get(PREF_KEY)).toBe(raw);
+  });
+
+  it.each([
+    [0, 2],
+    [-1, 0],
+    [2, -0.5],
+  ])('repairs a row credit of %s and a record credit of %s to 1, snapshots and saves', async (rowCredit, recCredit) => {
     const old = doc({
-      rows: [new RecordRow({ id: 'r1', name: 'a', credit: 2, categoryId: 'c1' })],
-      records: [['2024-03-05|r1', new Record({ checked: true, credit: 2, amount: 100 })]],
+      rows: [new RecordRow({ id: 'r1', name: 'a', credit: rowCredit, categoryId: 'c1' })],
+      records: [['2024-03-05|r1', new Record({ checked: true, credit: recCredit, amount: 100 })]],
     });
     const raw = encodeAppData(old);
     const p = createMemoryPlatform({ prefs: { [PREF_KEY]: raw } });
     const { state } = await started(p);
-    expect(state.data.rows[0].credit).toBe(1);
-    expect(state.data.records.get('2024-03-05|r1')!.credit).toBe(1);
+    const fixed = (c: number) => (c > 0 ? c : 1);
+    expect(state.data.rows[0].credit).toBe(fixed(rowCredit));
+    expect(state.data.records.get('2024-03-05|r1')!.credit).toBe(fixed(recCredit));
     const snapshots = p.listFiles().filter((f) => /^\/documents\/tolva_pre_migration_\d{8}_\d{6}\.json$/.test(f));
     expect(snapshots).toHaveLength(1);
     expect(await p.files.readText(snapshots[0])).toBe(raw);
@@ -162,14 +181,24 @@ describe('init', () => {
     expect(recs.get('2024-03-04|r1')!.countIn).toBe(false);
   });
 
-  it('re-prices checked records at start-up', async () => {
-    const raw = encodeAppData(doc({ records: [['2024-03-05|r1', new Record({ checked: true, amount: 5 })]] }));
-    const { state } = await started(createMemoryPlatform({ prefs: { [PREF_KEY]: raw } }));
-    expect(state.data.records.get('2024-03-05|r1')!.amount).toBe(100);
+  it('re-prices checked records at start-up, each at the price of its date', async () => {
+    const d = doc({
+      records: [
+        ['2024-03-05|r1', new Record({ checked: true, amount: 5 })],
+        ['2024-05-05|r1', new Record({ checked: true, amount: 5 })],
+        ['2024-06-05|r1', new Record({ checked: false, note: 'n', amount: 5 })],
+      ],
+    });
+    d.categories[0].prices.push(new PriceEntry({ id: 'p2', effectiveDate: '2024-05-01', amount: 120, rateType: 'perCount' }));
+    const { state } = await started(createMemoryPlatform({ prefs: { [PREF_KEY]: encodeAppData(d) } }));
+    const priced = (key: string) => [state.data.records.get(key)!.amount, state.data.records.get(key)!.rateType];
+    expect(priced('2024-03-05|r1')).toEqual([100, 'perCredit']);
+    expect(priced('2024-05-05|r1')).toEqual([120, 'perCount']);
+    expect(priced('2024-06-05|r1')).toEqual([5, 'perCredit']); // unchecked: left alone
   });
 
   it('snapshots the raw key text even when the document came from the backup', async () => {
-    const backupText = encodeAppData(doc({ rows: [new RecordRow({ id: 'r1', name: 'a', credit: 3 })] }));
+    const backupText = encodeAppData(doc({ rows: [new RecordRow({ id: 'r1', name: 'a', credit: 0, categoryId: 'c1' })] }));
     const p = createMemoryPlatform({ prefs: { [PREF_KEY]: '{"broken"' }, files: { [BACKUP]: backupText } });
     await started(p);
     const snap = p.listFiles().find((f) => f.includes('tolva_pre_migration_'))!;
@@ -177,7 +206,7 @@ describe('init', () => {
   });
 
   it('still saves the repairs when the snapshot cannot be written', async () => {
-    const raw = encodeAppData(doc({ rows: [new RecordRow({ id: 'r1', name: 'a', credit: 3 })] }));
+    const raw = encodeAppData(doc({ rows: [new RecordRow({ id: 'r1', name: 'a', credit: 0, categoryId: 'c1' })] }));
     const p = createMemoryPlatform({ prefs: { [PREF_KEY]: raw } });
     p.faults.failFileWrite = (path) => path.includes('pre_migration');
     const { state } = await started(p);
@@ -416,6 +445,22 @@ describe('ticking', () => {
     expect(state.getRec('2024-03-06', 'r1')).toEqual(original);
     state.restoreRecord('2024-03-06', row, null);
     expect(state.getRec('2024-03-06', 'r1')).toBeNull();
+  });
+
+  it.each([
+    ['before the second price', '2024-04-30', 100, 'perCredit'],
+    ['on its effective date', '2024-05-01', 120, 'perCount'],
+    ['before every price', '2023-12-01', 100, 'perCredit'],
+  ])('ticks a lesson %s at the price of its date', (_name, date, amount, rateType) => {
+    const d = doc({ records: [] });
+    // out of date order on purpose: the date decides, not the list
+    d.categories[0].prices.unshift(new PriceEntry({ id: 'p2', effectiveDate: '2024-05-01', amount: 120, rateType: 'perCount' }));
+    const { state } = stateWith(d);
+    const row = state.data.rows[0];
+    row.credit = 2;
+    state.toggleCell(date, row);
+    const rec = state.getRec(date, 'r1')!;
+    expect([rec.amount, rec.rateType, rec.credit]).toEqual([amount, rateType, 2]);
   });
 
   it.each([

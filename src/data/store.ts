@@ -1,5 +1,5 @@
 import { fmtDate, pad2, recKey, timeToMin, todayStr } from '../calc/dates';
-import { priceAt } from '../calc/prices';
+import { priceOn } from '../calc/prices';
 import { joinPath, type Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
@@ -210,14 +210,16 @@ export class AppState {
   /** Start-up repairs of older documents; true when anything changed. */
   private _repair(): boolean {
     let changed = false;
+    // the teacher's class hours are kept; only a value no lesson can count is reset
+    const isUsableCredit = (credit: number) => Number.isFinite(credit) && credit > 0;
     for (const row of this.data.rows) {
-      if (row.credit !== 1.0) {
+      if (!isUsableCredit(row.credit)) {
         row.credit = 1.0;
         changed = true;
       }
     }
     for (const rec of this.data.records.values()) {
-      if (rec.credit !== 1.0) {
+      if (!isUsableCredit(rec.credit)) {
         rec.credit = 1.0;
         changed = true;
       }
@@ -278,7 +280,7 @@ export class AppState {
     }
   }
 
-  /** Re-prices every checked record from its row's category; true when any changed. */
+  /** Re-prices every checked record at its row's category's price on its date; true when any changed. */
   _refreshRecordAmounts(): boolean {
     const catsById = new Map<string, Category>();
     for (const c of this.data.categories) if (!catsById.has(c.id)) catsById.set(c.id, c);
@@ -293,7 +295,7 @@ export class AppState {
       if (bar < 0) continue;
       const rowId = key.slice(bar + 1);
       if (!rowCategory.has(rowId)) continue;
-      const price = priceAt(rowCategory.get(rowId));
+      const price = priceOn(rowCategory.get(rowId), key.slice(0, bar));
       const amount = price === null ? null : price.amount;
       const rateType = price === null ? 'perCredit' : price.rateType;
       if (rec.amount !== amount || rec.rateType !== rateType) {
@@ -367,7 +369,7 @@ export class AppState {
       current.credit = row.credit;
       current.status = 'normal';
       current.countIn = true;
-      const price = priceAt(this.rowCat(row));
+      const price = priceOn(this.rowCat(row), date);
       if (price !== null && price.amount !== null) {
         current.amount = price.amount;
         current.rateType = price.rateType;

@@ -84,6 +84,18 @@ describe('_save', () => {
     expect(state.version).toBe(before + 1);
   });
 
+  it('prices the lesson at the entry in force on its date and copies the row credit', () => {
+    const { state, row, rec } = setup();
+    // a later price from the day after the lesson, and an earlier one listed last
+    state.data.categories[0].prices = [
+      new PriceEntry({ id: 'p2', effectiveDate: '2024-03-06', amount: 50 }),
+      new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 30, rateType: 'perCount' }),
+    ];
+    row.credit = 2;
+    _save(state, DATE, row, edit(null, { note: '公开课' }), NOW);
+    expect(rec()).toMatchObject({ checked: true, amount: 30, rateType: 'perCount', credit: 2 });
+  });
+
   it('a category without a price gives no amount and perCredit', () => {
     const { state, row, rec } = setup({ priced: false });
     _save(state, DATE, row, edit(null, { note: '补课' }), NOW);

@@ -1,5 +1,5 @@
 import { recKey } from '../calc/dates';
-import { priceAt } from '../calc/prices';
+import { priceOn } from '../calc/prices';
 import { Record, type RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 
@@ -67,7 +67,7 @@ export function _save(state: AppState, date: string, row: RecordRow, draft: Note
   rec.credit = row.credit;
   rec.updatedAt = now;
   if (rec.checked) {
-    const e = priceAt(state.rowCat(row));
+    const e = priceOn(state.rowCat(row), date);
     if (e !== null && e.amount !== null) {
       rec.amount = e.amount;
       rec.rateType = e.rateType;

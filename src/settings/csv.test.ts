@@ -17,8 +17,9 @@ const zaodu = () =>
     name: '早读',
     rowIds: ['r1'],
     prices: [
-      new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 20 }),
-      new PriceEntry({ id: 'p2', effectiveDate: '2023-01-01', amount: 30 }),
+      new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 30 }),
+      new PriceEntry({ id: 'p2', effectiveDate: '2023-01-01', amount: 20 }),
+      new PriceEntry({ id: 'p3', effectiveDate: '2024-09-01', amount: 40, rateType: 'perCount' }),
     ],
   });
 const row1 = () => new RecordRow({ id: 'r1', name: '第1节', categoryId: 'c1' });
@@ -34,7 +35,7 @@ describe('buildCsvBytes', () => {
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe('\uFEFF' + CSV_HEADER);
   });
 
-  it('writes the sample line with the last price of the category, CR LF between lines', () => {
+  it('writes the sample line with the price of its date, CR LF between lines', () => {
     const data = doc({
       rows: [row1()],
       categories: [zaodu()],
@@ -72,6 +73,25 @@ describe('buildCsvText fields', () => {
       records: [['2024-03-04|r1', ticked(recFields)]],
     });
     expect(lines(data)).toEqual([expected]);
+  });
+
+  it.each([
+    ['a lesson before every price: the earliest', '2022-05-02', 1, '2022-05-02,周一,第1节,是,正常上课,,是,1,20,早读'],
+    ['a lesson on an effective date', '2024-01-01', 1, '2024-01-01,周一,第1节,是,正常上课,,是,1,30,早读'],
+    ['2 class hours per class hour', '2024-03-10', 2, '2024-03-10,周日,第1节,是,正常上课,,是,2,60,早读'],
+    ['0.5 class hours per class hour', '2024-03-10', 0.5, '2024-03-10,周日,第1节,是,正常上课,,是,0.5,15,早读'],
+    ['2 class hours per lesson', '2024-09-02', 2, '2024-09-02,周一,第1节,是,正常上课,,是,2,40,早读'],
+  ])('prices %s', (_name, date, credit, expected) => {
+    const data = doc({ rows: [row1()], categories: [zaodu()], records: [[`${date}|r1`, ticked({ credit })]] });
+    expect(lines(data)).toEqual([expected]);
+  });
+
+  it('takes the stored amount × class hours without a category price', () => {
+    const data = doc({
+      rows: [new RecordRow({ id: 'r1', name: '第1节' })],
+      records: [['2024-03-10|r1', ticked({ amount: 12.5, credit: 2 })]],
+    });
+    expect(lines(data)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,2,25,未分类']);
   });
 
   it('takes the stored amount when the last price has none', () => {

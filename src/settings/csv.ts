@@ -1,4 +1,4 @@
-import { NONE_CAT_NAME, fmtNum, priceAt, splitRecKey, todayStr, weekdayChar, weekdayOf } from '../calc/calc';
+import { NONE_CAT_NAME, fmtNum, lessonMoney, splitRecKey, todayStr, weekdayChar, weekdayOf } from '../calc/calc';
 import type { AppData, Category } from '../data/models';
 
 // The lesson-record export: a CSV file that spreadsheet programs open directly.
@@ -56,8 +56,7 @@ export function buildCsvText(data: AppData): string {
     const row = rowsById.get(parts.rowId);
     if (row === undefined) continue;
     const cat = catById(row.categoryId);
-    const price = priceAt(cat);
-    const amount = price !== null && price.amount !== null ? price.amount : rec.amount;
+    const amount = lessonMoney(cat, parts.date, rec);
     const values = [
       parts.date,
       weekdayText(parts.date),

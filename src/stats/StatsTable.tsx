@@ -277,7 +277,7 @@ function DayBlock({ state, day }: { state: AppState; day: DayLessons }) {
             {detailLineText(row, record)}
           </Typography>
           <Typography sx={{ flex: 'none', fontSize: textSize(11.5), color: m3.onSurfaceVariant }}>
-            {detailLineFigures(row, record, state.rowCat(row))}
+            {detailLineFigures(day.date, record, state.rowCat(row))}
           </Typography>
         </Box>
       ))}

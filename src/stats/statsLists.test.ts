@@ -86,18 +86,26 @@ describe('detail lines', () => {
     expect(statusLabel('covered')).toBe('他人替我上课');
   });
 
+  // the category has ¥30 from 2024-09-01 (perCredit) and ¥50 from 2024-09-10 (perCount)
+  const dated = new Category({
+    id: 'c',
+    name: 'c',
+    prices: [
+      new PriceEntry({ id: 'b', effectiveDate: '2024-09-10', amount: 50, rateType: 'perCount' }),
+      new PriceEntry({ id: 'a', effectiveDate: '2024-09-01', amount: 30 }),
+    ],
+  });
   it.each([
-    ['the category price', 1, 30, 10, '1课时 ¥30'],
-    ['the stored amount without a category price', 1, null, 12.5, '1课时 ¥12.5'],
-    ['no price at all', 2, null, null, '2课时'],
-    ['1 for a row credit of 0', 0, null, null, '1课时'],
-  ])('figures with %s', (_name, credit, catPrice, stored, text) => {
-    const r = new RecordRow({ id: 'r', name: 'n', credit });
-    const cat =
-      catPrice === null
-        ? null
-        : new Category({ id: 'c', name: 'c', prices: [new PriceEntry({ id: 'p', effectiveDate: '', amount: catPrice })] });
-    expect(detailLineFigures(r, new Record({ checked: true, amount: stored }), cat)).toBe(text);
+    ['the price of its date', '2024-09-05', 1, dated, 10, '1课时 ¥30'],
+    ['the price of its date × 2 class hours', '2024-09-05', 2, dated, 10, '2课时 ¥60'],
+    ['0.5 class hours', '2024-09-05', 0.5, dated, 10, '0.5课时 ¥15'],
+    ['a per-lesson price whatever the class hours', '2024-09-12', 2, dated, 10, '2课时 ¥50'],
+    ['the stored amount without a category price', '2024-09-05', 1, null, 12.5, '1课时 ¥12.5'],
+    ['the stored amount × class hours', '2024-09-05', 2, null, 12.5, '2课时 ¥25'],
+    ['no price at all', '2024-09-05', 2, null, null, '2课时'],
+    ['1 for a record credit of 0', '2024-09-05', 0, null, null, '1课时'],
+  ])('figures with %s', (_name, date, credit, cat, stored, text) => {
+    expect(detailLineFigures(date, new Record({ checked: true, credit, amount: stored }), cat)).toBe(text);
   });
 });
 

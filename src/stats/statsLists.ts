@@ -1,4 +1,4 @@
-import { fmtNum, priceAt } from '../calc/prices';
+import { fmtNum, lessonCredit, lessonMoney } from '../calc/prices';
 import { NONE_CAT_ID, forEachCountedLesson } from '../calc/stats';
 import type { AppData, Category, Record, RecordRow } from '../data/models';
 import { fmtAmount } from '../shell/ui';
@@ -70,13 +70,13 @@ export function detailLineText(row: RecordRow, record: Record): string {
 }
 
 /**
- * "1课时 ¥30": the row's class hours (1 when not above 0), and the per-lesson price from the
- * row's category, or else the amount stored on the lesson.
+ * "2课时 ¥200": the class hours the lesson counts in the table, and what it is worth there
+ * (its category's price on its date), or else by the amount stored on the lesson.
  */
-export function detailLineFigures(row: RecordRow, record: Record, category: Category | null): string {
-  let text = fmtNum(row.credit > 0 ? row.credit : 1) + '课时';
-  const price = priceAt(category)?.amount ?? record.amount;
-  if (price !== null) text += ' ' + fmtAmount(price);
+export function detailLineFigures(date: string, record: Record, category: Category | null): string {
+  let text = fmtNum(lessonCredit(record.credit)) + '课时';
+  const money = lessonMoney(category, date, record);
+  if (money !== null) text += ' ' + fmtAmount(money);
   return text;
 }
 
