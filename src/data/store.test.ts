@@ -101,14 +101,6 @@ describe('init', () => {
     expect(state.data.rows.map((r) => r.id)).toEqual(['r1']);
   });
 
-  it('ends without notifying when the preference store cannot be opened', async () => {
-    const p = createMemoryPlatform();
-    p.faults.prefsUnavailable = true;
-    const { state, notified } = await started(p);
-    expect(notified).toBe(0);
-    expect(state.data.rows).toEqual([]);
-  });
-
   it('does not let a change made before loading finished overwrite the stored document', async () => {
     const text = encodeAppData(doc());
     const p = createMemoryPlatform({ prefs: { [PREF_KEY]: text }, files: { [BACKUP]: text } });

@@ -1,43 +1,33 @@
-import { fmtDate, pad2, recKey, timeToMin, todayStr } from '../calc/dates';
+import { recKey, timeToMin, todayStr } from '../calc/dates';
 import { priceOn } from '../calc/prices';
-import { joinPath, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
+import { DocumentStorage, type StorageNotice } from './storage';
 import { TEMPLATE_SETTINGS, buildTemplate } from './template';
 
 export { encodeAppData, parseAppData };
-
-export const PREF_KEY = 'tolva_app_v1';
-export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
-export const BACKUP_FILE = 'tolva_local_backup.json';
+export { backupStamp, fileStamp } from './snapshots';
+export {
+  BACKUP_FILE,
+  LAST_BACKUP_KEY,
+  PREF_KEY,
+  RETRY_DELAYS_MS,
+  UNREADABLE_PREFIX,
+  type SaveFailureCause,
+  type StorageNotice,
+} from './storage';
 
 /** Wallpaper texts at or above this many UTF-16 units, or texts this long, go to the worker. */
 export const BIG_TEXT_LENGTH = 102400;
 /** Documents with this many records or more are encoded on the worker. */
 export const BIG_RECORD_COUNT = 400;
 
-/** "2024-03-05 08:07:09" in local time. */
-export function backupStamp(t: Date): string {
-  return `${fmtDate(t)} ${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
-}
-
-/** "20240305_080709" in local time. */
-export function fileStamp(t: Date): string {
-  return (
-    `${t.getFullYear()}${pad2(t.getMonth() + 1)}${pad2(t.getDate())}_` +
-    `${pad2(t.getHours())}${pad2(t.getMinutes())}${pad2(t.getSeconds())}`
-  );
-}
-
 /** True when the wallpaper texts together reach 102400 units, or there are 400 records or more. */
 export function _dataLooksBig(data: AppData): boolean {
   const s = data.settings;
   const wallpaperLength = (s.wallpaper?.length ?? 0) + (s.wallpaperDark?.length ?? 0);
   return wallpaperLength >= BIG_TEXT_LENGTH || data.records.size >= BIG_RECORD_COUNT;
-}
-
-function isEmptyDocument(d: AppData): boolean {
-  return d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
 }
 
 let lastIdMicros = 0;
@@ -58,19 +48,52 @@ type Listener = () => void;
 /** The one holder of the document: every lookup and change goes through it. */
 export class AppState {
   data: AppData = AppData.defaults();
-  lastBackup = '';
 
   private readonly _platform: Platform;
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
-  private _saveSeq = 0;
-  private _newestEncoded = 0;
-  private _storeChain: Promise<void> = Promise.resolve();
-  /** True while init runs: the document in memory is a placeholder that must not overwrite the stored one. */
-  private _loading = false;
+  private readonly _storage: DocumentStorage;
 
   constructor(platform: Platform) {
     this._platform = platform;
+    this._storage = new DocumentStorage(platform, {
+      getData: () => this.data,
+      setData: (d) => {
+        this.data = d;
+      },
+      repair: () => this._repair(),
+      notify: () => this._notify(),
+      adopt: (doc, derived) => {
+        this.data = doc;
+        if (derived === 'rebuild') {
+          this._rebuildCatRows();
+          this._refreshRecordAmounts();
+        }
+        this._notify();
+      },
+      encode: (d) => this._encodeAppDataAuto(d),
+      parse: (text) => this._parseAppDataAuto(text),
+    });
+  }
+
+  /** The last-backup stamp: set at start-up from the store and by every successful backup write. */
+  get lastBackup(): string {
+    return this._storage.lastBackup;
+  }
+
+  /** Storage notices for the teacher (start-up repairs, failing saves); see `StorageNotice`. */
+  onStorageNotice(listener: (n: StorageNotice) => void): () => void {
+    return this._storage.onNotice(listener);
+  }
+
+  /** Writes a waiting or failing save now (the app is going to the background). */
+  flushSaves(): Promise<void> {
+    return this._storage.flush();
+  }
+
+  /** True while a change has not reached the store yet. */
+  get hasUnsavedChanges(): boolean {
+    return this._storage.hasUnsavedChanges;
   }
 
   // ---- observation ----
@@ -96,12 +119,8 @@ export class AppState {
   // ---- storage ----
 
   /** The backup file's path, or null when there is no documents directory. */
-  async _getBackupFile(): Promise<string | null> {
-    try {
-      return joinPath(await this._platform.files.documentsDir(), BACKUP_FILE);
-    } catch {
-      return null;
-    }
+  _getBackupFile(): Promise<string | null> {
+    return this._storage._getBackupFile();
   }
 
   /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
@@ -127,84 +146,8 @@ export class AppState {
   }
 
   /** Loads the stored document once at start-up; never rejects. */
-  async init(): Promise<void> {
-    this._loading = true;
-    try {
-      await this._load();
-    } finally {
-      this._loading = false;
-    }
-  }
-
-  private async _load(): Promise<void> {
-    const { prefs, files } = this._platform;
-    let raw: string | null;
-    try {
-      raw = await prefs.get(PREF_KEY);
-    } catch {
-      return; // the store cannot be opened: keep the defaults, tell no one
-    }
-
-    let loaded = false;
-    if (raw !== null && raw !== '') {
-      try {
-        const d = await this._parseAppDataAuto(raw);
-        if (!isEmptyDocument(d)) {
-          this.data = d;
-          loaded = true;
-        }
-      } catch {
-        // unreadable: try the backup file
-      }
-    }
-
-    if (!loaded) {
-      const backup = await this._readBackup();
-      if (backup !== null) {
-        this.data = backup;
-        loaded = true;
-        try {
-          await prefs.set(PREF_KEY, encodeAppData(backup));
-        } catch {
-          // the next save stores it
-        }
-      }
-    }
-
-    const changed = this._repair();
-
-    if (loaded && changed && raw !== null && raw !== '') {
-      try {
-        const dir = await files.documentsDir();
-        await files.writeText(joinPath(dir, `tolva_pre_migration_${fileStamp(new Date())}.json`), raw);
-      } catch {
-        // best effort
-      }
-    }
-
-    this._loading = false;
-    if (changed) void this.save();
-
-    try {
-      this.lastBackup = (await prefs.get(LAST_BACKUP_KEY)) ?? '';
-    } catch {
-      this.lastBackup = '';
-    }
-    this._notify();
-  }
-
-  private async _readBackup(): Promise<AppData | null> {
-    const path = await this._getBackupFile();
-    if (path === null) return null;
-    try {
-      if (!(await this._platform.files.exists(path))) return null;
-      const text = await this._platform.files.readText(path);
-      if (text === '') return null;
-      const d = await this._parseAppDataAuto(text);
-      return isEmptyDocument(d) ? null : d;
-    } catch {
-      return null;
-    }
+  init(): Promise<void> {
+    return this._storage.init();
   }
 
   /** Start-up repairs of older documents; true when anything changed. */
@@ -240,44 +183,10 @@ export class AppState {
   /**
    * Stores the whole document as it is now, then the backup file and the stamp.
    * Saves may overlap; the text left behind is always that of the newest call.
-   * Never rejects.
+   * A failed store is retried with back-off. Never rejects.
    */
   save(): Promise<void> {
-    // a change made to the placeholder before loading finished is replaced by the
-    // loaded document; storing it would overwrite the teacher's data
-    if (this._loading) return Promise.resolve();
-    const seq = ++this._saveSeq;
-    return this._encodeAppDataAuto(this.data).then(
-      (text) => {
-        if (seq > this._newestEncoded) this._newestEncoded = seq;
-        // writes run one at a time; a save overtaken by a newer encoded one writes nothing
-        const step = this._storeChain.then(() =>
-          seq < this._newestEncoded ? undefined : this._store(text),
-        );
-        this._storeChain = step;
-        return step;
-      },
-      () => undefined, // nothing could be encoded, so nothing is stored
-    );
-  }
-
-  private async _store(text: string): Promise<void> {
-    const { prefs, files } = this._platform;
-    try {
-      await prefs.set(PREF_KEY, text);
-    } catch {
-      return; // without the document key stored, no backup either
-    }
-    try {
-      const path = await this._getBackupFile();
-      if (path === null) return;
-      await files.writeText(path, text);
-      const stamp = backupStamp(new Date());
-      this.lastBackup = stamp;
-      await prefs.set(LAST_BACKUP_KEY, stamp);
-    } catch {
-      // the backup is best effort
-    }
+    return this._storage.save();
   }
 
   /** Re-prices every checked record at its row's category's price on its date; true when any changed. */

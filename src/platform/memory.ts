@@ -1,5 +1,5 @@
 import { runDocumentTask } from '../data/codec';
-import type { FileWriteStream, Platform, Share, SharedFile, WorkerTask } from './platform';
+import type { FileWriteStream, Locks, Peers, Platform, Share, SharedFile, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
@@ -8,6 +8,8 @@ export interface MemoryFaults {
   noDocumentsDir: boolean;
   /** Every prefs call rejects, as when the store cannot be opened. */
   prefsUnavailable: boolean;
+  /** prefs.get rejects for these keys (all keys when true); a counting function makes a read fail N times. */
+  failPrefsRead: boolean | ((key: string) => boolean);
   /** prefs.set rejects for these keys (all keys when true). */
   failPrefsWrite: boolean | ((key: string) => boolean);
   /** File writes reject for these paths (all paths when true). */
@@ -16,6 +18,8 @@ export interface MemoryFaults {
   failFileRead: boolean | ((path: string) => boolean);
   /** Worker tasks reject. */
   failWorker: boolean;
+  /** The `name` of the errors the failing reads and writes throw, e.g. "QuotaExceededError". */
+  errorName: string;
   /** Milliseconds before a prefs read answers. */
   prefsReadDelay: (key: string) => number;
   /** Milliseconds before a prefs write lands. */
@@ -25,7 +29,14 @@ export interface MemoryFaults {
 }
 
 export interface MemoryPlatform extends Platform {
+  /** Shared by every window of the device. */
   faults: MemoryFaults;
+  /** Another window of the app on the same device: same store, files, faults, locks and channel. */
+  openWindow(): MemoryPlatform;
+  /** Every preference key currently stored. */
+  listPrefKeys(): string[];
+  /** Text files seeded or written, as text, for tests that inspect them. */
+  readFileText(path: string): string | null;
   /** Tasks the worker ran, in order, so tests can tell on-the-spot work from background work. */
   workerRuns: WorkerTask[];
   /** Every file path currently stored. */
@@ -54,121 +65,178 @@ export function createMemoryPlatform(
   const faults: MemoryFaults = {
     noDocumentsDir: false,
     prefsUnavailable: false,
+    failPrefsRead: false,
     failPrefsWrite: false,
     failFileWrite: false,
     failFileRead: false,
     failWorker: false,
+    errorName: 'Error',
     prefsReadDelay: () => 0,
     prefsWriteDelay: () => 0,
     fileWriteDelay: () => 0,
   };
+  const failure = (message: string) => {
+    const e = new Error(message);
+    e.name = faults.errorName;
+    return e;
+  };
   const workerRuns: WorkerTask[] = [];
+  const locks = createMemoryLocks();
+  const windows = new Set<(message: string) => void>();
 
   const checkPrefs = () => {
-    if (faults.prefsUnavailable) throw new Error('preference store unavailable');
+    if (faults.prefsUnavailable) throw failure('preference store unavailable');
   };
   const readFile = (path: string): Uint8Array => {
-    if (matches(faults.failFileRead, path)) throw new Error(`read failed: ${path}`);
+    if (matches(faults.failFileRead, path)) throw failure(`read failed: ${path}`);
     const bytes = files.get(path);
     if (bytes === undefined) throw new Error(`no such file: ${path}`);
     return bytes;
   };
   const writeFile = async (path: string, bytes: Uint8Array) => {
-    if (matches(faults.failFileWrite, path)) throw new Error(`write failed: ${path}`);
+    if (matches(faults.failFileWrite, path)) throw failure(`write failed: ${path}`);
     await sleep(faults.fileWriteDelay(path));
     files.set(path, bytes.slice());
   };
 
-  const platform: MemoryPlatform = {
-    faults,
-    workerRuns,
-    listFiles: () => [...files.keys()],
-    http: createFakeHttp(),
-    installer: createRecordingInstaller(),
-    share: {
-      shared: [],
-      async shareFile(file, text) {
-        platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+  const openWindow = (): MemoryPlatform => {
+    const listeners = new Set<(message: string) => void>();
+    const deliver = (message: string) => {
+      for (const l of [...listeners]) l(message);
+    };
+    windows.add(deliver);
+    const peers: Peers = {
+      post(message) {
+        // asynchronous, as a BroadcastChannel delivers
+        for (const w of windows) if (w !== deliver) setTimeout(() => w(message), 0);
       },
-    },
-    prefs: {
-      async get(key) {
-        checkPrefs();
-        await sleep(faults.prefsReadDelay(key));
-        return prefs.get(key) ?? null;
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
-      async set(key, value) {
-        checkPrefs();
-        if (matches(faults.failPrefsWrite, key)) throw new Error(`prefs write failed: ${key}`);
-        await sleep(faults.prefsWriteDelay(key, value));
-        prefs.set(key, value);
+    };
+    const platform: MemoryPlatform = {
+      faults,
+      workerRuns,
+      openWindow,
+      listFiles: () => [...files.keys()],
+      listPrefKeys: () => [...prefs.keys()],
+      readFileText: (path) => {
+        const bytes = files.get(path);
+        return bytes === undefined ? null : new TextDecoder().decode(bytes);
       },
-      async remove(key) {
-        checkPrefs();
-        prefs.delete(key);
+      http: createFakeHttp(),
+      installer: createRecordingInstaller(),
+      share: {
+        shared: [],
+        async shareFile(file, text) {
+          platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+        },
       },
-    },
-    files: {
-      async documentsDir() {
-        if (faults.noDocumentsDir) throw new Error('no documents directory');
-        return '/documents';
+      timers: {
+        // looked up at each call, so tests' fake timers take over
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       },
-      async tempDir() {
-        return '/tmp';
+      peers,
+      locks,
+      prefs: {
+        async get(key) {
+          checkPrefs();
+          if (matches(faults.failPrefsRead, key)) throw failure(`prefs read failed: ${key}`);
+          await sleep(faults.prefsReadDelay(key));
+          return prefs.get(key) ?? null;
+        },
+        async set(key, value) {
+          checkPrefs();
+          if (matches(faults.failPrefsWrite, key)) throw failure(`prefs write failed: ${key}`);
+          await sleep(faults.prefsWriteDelay(key, value));
+          prefs.set(key, value);
+        },
+        async remove(key) {
+          checkPrefs();
+          prefs.delete(key);
+        },
       },
-      async exists(path) {
-        return files.has(path);
+      files: {
+        async documentsDir() {
+          if (faults.noDocumentsDir) throw new Error('no documents directory');
+          return '/documents';
+        },
+        async tempDir() {
+          return '/tmp';
+        },
+        async exists(path) {
+          return files.has(path);
+        },
+        async readText(path) {
+          return new TextDecoder().decode(readFile(path));
+        },
+        async readBytes(path) {
+          return readFile(path).slice();
+        },
+        async writeText(path, text) {
+          await writeFile(path, encoder.encode(text));
+        },
+        async writeBytes(path, bytes) {
+          await writeFile(path, bytes);
+        },
+        async openWrite(path): Promise<FileWriteStream> {
+          const chunks: Uint8Array[] = [];
+          let done = false;
+          return {
+            async write(chunk) {
+              if (done) throw new Error('stream closed');
+              chunks.push(chunk.slice());
+            },
+            async close() {
+              done = true;
+              const size = chunks.reduce((n, c) => n + c.length, 0);
+              const all = new Uint8Array(size);
+              let at = 0;
+              for (const c of chunks) {
+                all.set(c, at);
+                at += c.length;
+              }
+              await writeFile(path, all);
+            },
+            async abort() {
+              done = true;
+            },
+          };
+        },
+        async delete(path) {
+          files.delete(path);
+        },
       },
-      async readText(path) {
-        return new TextDecoder().decode(readFile(path));
+      worker: {
+        async run(task, input) {
+          // copied at the call, as postMessage does, so later changes do not leak in
+          const copy = structuredClone(input);
+          workerRuns.push(task);
+          await Promise.resolve();
+          if (faults.failWorker) throw new Error('worker failed');
+          return structuredClone(runDocumentTask(task, copy));
+        },
       },
-      async readBytes(path) {
-        return readFile(path).slice();
-      },
-      async writeText(path, text) {
-        await writeFile(path, encoder.encode(text));
-      },
-      async writeBytes(path, bytes) {
-        await writeFile(path, bytes);
-      },
-      async openWrite(path): Promise<FileWriteStream> {
-        const chunks: Uint8Array[] = [];
-        let done = false;
-        return {
-          async write(chunk) {
-            if (done) throw new Error('stream closed');
-            chunks.push(chunk.slice());
-          },
-          async close() {
-            done = true;
-            const size = chunks.reduce((n, c) => n + c.length, 0);
-            const all = new Uint8Array(size);
-            let at = 0;
-            for (const c of chunks) {
-              all.set(c, at);
-              at += c.length;
-            }
-            await writeFile(path, all);
-          },
-          async abort() {
-            done = true;
-          },
-        };
-      },
-      async delete(path) {
-        files.delete(path);
-      },
-    },
-    worker: {
-      async run(task, input) {
-        // copied at the call, as postMessage does, so later changes do not leak in
-        const copy = structuredClone(input);
-        workerRuns.push(task);
-        await Promise.resolve();
-        if (faults.failWorker) throw new Error('worker failed');
-        return structuredClone(runDocumentTask(task, copy));
-      },
+    };
+    return platform satisfies Platform;
+  };
+  return openWindow();
+}
+
+/** Named locks shared by the windows of one memory device, granted in request order. */
+function createMemoryLocks(): Locks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    exclusive(name, fn) {
+      const before = tails.get(name) ?? Promise.resolve();
+      const run = before.then(fn, fn);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
     },
   };
-  return platform satisfies Platform;
 }

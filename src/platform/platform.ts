@@ -99,6 +99,24 @@ export interface Share {
   shareFile(file: SharedFile, text: string): Promise<void>;
 }
 
+/** One-shot timers; the core never touches the host's clock functions itself. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The app's other windows on this device (browser tabs of the same origin). */
+export interface Peers {
+  /** Delivers the message to every other window's listeners, never to this window's. */
+  post(message: string): void;
+  subscribe(listener: (message: string) => void): () => void;
+}
+
+export interface Locks {
+  /** Runs `fn` while holding the named lock exclusively across all windows of the app. */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   prefs: Prefs;
   files: Files;
@@ -106,6 +124,9 @@ export interface Platform {
   http: Http;
   installer: Installer;
   share: Share;
+  timers: Timers;
+  peers: Peers;
+  locks: Locks;
 }
 
 /** Joins a directory and a name with exactly one "/". */

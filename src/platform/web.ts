@@ -1,8 +1,8 @@
-import { createStore, del, get, set } from 'idb-keyval';
 import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
 import { createWorkerRunner, type WorkerPort } from './workerRunner';
-import type { BackgroundWorker, FileWriteStream, Files, Platform, Prefs } from './platform';
+import type { BackgroundWorker, FileWriteStream, Files, Locks, Peers, Platform } from './platform';
+import { createWebPrefs } from './webPrefs';
 import { createWebHttp } from './webHttp';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
@@ -13,18 +13,6 @@ import { createWebShare } from './webShare';
 
 const DOCUMENTS_DIR = '/documents';
 const TEMP_DIR = '/tmp';
-
-function webPrefs(): Prefs {
-  const store = createStore('tolva', 'prefs');
-  return {
-    async get(key) {
-      const v = await get<unknown>(key, store);
-      return typeof v === 'string' ? v : null;
-    },
-    set: (key, value) => set(key, value, store),
-    remove: (key) => del(key, store),
-  };
-}
 
 async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
   const handle = await fileHandle(path, true);
@@ -93,15 +81,51 @@ function webWorker(): BackgroundWorker {
   );
 }
 
+const CHANNEL = 'tolva';
+
+/** Other tabs of the app; a browser without BroadcastChannel has no one to tell. */
+function webPeers(): Peers {
+  if (typeof BroadcastChannel === 'undefined') return { post() {}, subscribe: () => () => undefined };
+  const channel = new BroadcastChannel(CHANNEL);
+  const listeners = new Set<(message: string) => void>();
+  channel.onmessage = (e: MessageEvent) => {
+    if (typeof e.data !== 'string') return;
+    for (const l of [...listeners]) l(e.data);
+  };
+  return {
+    post: (message) => channel.postMessage(message),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Web Locks where the browser has them; otherwise this tab is taken to be the only one. */
+function webLocks(): Locks {
+  return {
+    exclusive(name, fn) {
+      if (!navigator.locks?.request) return fn();
+      return navigator.locks.request(name, { mode: 'exclusive' }, fn);
+    },
+  };
+}
+
 /** The browser platform. Asks once for persistent storage so the data is not evicted. */
 export function createWebPlatform(): Platform {
   void navigator.storage?.persist?.().catch(() => false);
   return {
-    prefs: webPrefs(),
+    prefs: createWebPrefs(),
     files: webFiles(),
     worker: webWorker(),
     http: createWebHttp(),
     installer: createWebInstaller(),
     share: createWebShare(),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    peers: webPeers(),
+    locks: webLocks(),
   } satisfies Platform;
 }

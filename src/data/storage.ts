@@ -1,0 +1,497 @@
+import { joinPath, type Platform } from '../platform/platform';
+import { encodeAppData } from './codec';
+import { mergeDocuments } from './merge';
+import { AppData } from './models';
+import { backupStamp, fileStamp, writeSnapshot } from './snapshots';
+
+export const PREF_KEY = 'tolva_app_v1';
+export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
+export const BACKUP_FILE = 'tolva_local_backup.json';
+export const UNREADABLE_PREFIX = 'tolva_unreadable_';
+/** Told to the other windows after each save; they read the stored text themselves, so a late message cannot bring back an older one. */
+const SAVED_MESSAGE = 'saved';
+
+/** Waits before the 1st, 2nd, 3rd and every later retry of a failed save. */
+export const RETRY_DELAYS_MS = [1000, 2000, 5000, 30000] as const;
+
+/** Why saves are failing: the store refused the text, the text could not be made, or an old text could not be copied first. */
+export type SaveFailureCause = 'quota' | 'unknown' | 'encoding' | 'copy';
+
+/** What the teacher is told about storage; the shell turns these into toasts. */
+export type StorageNotice =
+  /** The document came from the backup file because the stored text could not be read or used. */
+  | { kind: 'loadedFromBackup'; because: 'readFailed' | 'unreadable'; copyKept: boolean }
+  /** The stored texts could not be used and nothing else was there: the app starts empty. */
+  | { kind: 'unreadable'; copyKept: boolean }
+  /** The store could not be read and there is no backup: the app starts empty; a retry may help. */
+  | { kind: 'readFailed' }
+  /** The first failure of a streak of failed saves; the document stays in memory and is retried. */
+  | { kind: 'saveFailed'; cause: SaveFailureCause }
+  /** A save succeeded after a streak of failures. */
+  | { kind: 'saveRecovered' };
+
+/** What the storage needs of the state holder. */
+export interface DocumentHolder {
+  getData(): AppData;
+  setData(d: AppData): void;
+  /** Start-up repairs; true when anything changed. */
+  repair(): boolean;
+  notify(): void;
+  /** Makes `doc` the document after it came from another window: rebuilds derived fields, notifies, does not save. */
+  adopt(doc: AppData, derived: 'asStored' | 'rebuild'): void;
+  encode(data: AppData): Promise<string>;
+  parse(text: string): Promise<AppData>;
+}
+
+class CopyFailed extends Error {
+  constructor() {
+    super('the old text could not be copied');
+    this.name = 'CopyFailed';
+  }
+}
+
+type Copy = { prefix: string; suffix: string; text: string };
+type Job = { text: string; seq: number };
+type BackupRead =
+  | { kind: 'doc'; doc: AppData }
+  | { kind: 'unusable'; text: string }
+  | { kind: 'readFailed' }
+  | { kind: 'none' };
+
+const isEmptyDocument = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+
+function causeOf(e: unknown): SaveFailureCause {
+  if (e instanceof CopyFailed) return 'copy';
+  if (e instanceof RangeError) return 'encoding';
+  if (e instanceof Error && e.name === 'QuotaExceededError') return 'quota';
+  return 'unknown';
+}
+
+/**
+ * Loading, saving and the backup file of the one document. A save never overwrites a
+ * stored text this window has not seen without first keeping a copy of it (or merging
+ * it, when it is a readable document another window saved); a failed save keeps the
+ * document in memory and is retried with back-off.
+ */
+export class DocumentStorage {
+  lastBackup = '';
+
+  private readonly _platform: Platform;
+  private readonly _holder: DocumentHolder;
+  private readonly _noticeListeners = new Set<(n: StorageNotice) => void>();
+  private readonly _unheard: StorageNotice[] = [];
+
+  private _loading = false;
+  private _changedWhileLoading = false;
+  private _stamp = '';
+  /** The text this window last saw under the key; undefined when it could not be read. */
+  private _known: string | null | undefined = undefined;
+  /** The stored text the document in memory grew from: what a merge takes as the common ancestor. */
+  private _base: string | null = null;
+  /** Stored texts that were not used and must be copied before they are overwritten. */
+  private _keyCopy: Copy | null = null;
+  private _fileCopy: Copy | null = null;
+  /** The backup file could not be read at start-up: read it again before replacing it. */
+  private _fileUnread = false;
+
+  private _changeSeq = 0;
+  private _encodedSeq = 0;
+  private _writtenSeq = 0;
+  private _pending: Job | null = null;
+  private _needsEncode = false;
+  private _loop: Promise<void> | null = null;
+  private _failures = 0;
+  private _retryHandle: unknown = null;
+
+  constructor(platform: Platform, holder: DocumentHolder) {
+    this._platform = platform;
+    this._holder = holder;
+    platform.peers.subscribe(() => void this._onPeerSaved());
+  }
+
+  /** Registers a listener for storage notices; notices raised before the first listener are handed to it. */
+  onNotice(listener: (n: StorageNotice) => void): () => void {
+    this._noticeListeners.add(listener);
+    for (const n of this._unheard.splice(0)) listener(n);
+    return () => this._noticeListeners.delete(listener);
+  }
+
+  private _tell(n: StorageNotice): void {
+    if (this._noticeListeners.size === 0) this._unheard.push(n);
+    for (const l of [...this._noticeListeners]) l(n);
+  }
+
+  /** True while a change of this window has not reached the key yet. */
+  get hasUnsavedChanges(): boolean {
+    return this._writtenSeq < this._changeSeq || this._pending !== null || this._needsEncode;
+  }
+
+  // ---- loading ----
+
+  async _getBackupFile(): Promise<string | null> {
+    try {
+      return joinPath(await this._platform.files.documentsDir(), BACKUP_FILE);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Loads the stored document once at start-up; never rejects. */
+  async init(): Promise<void> {
+    this._loading = true;
+    try {
+      await this._load();
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private async _readKey(): Promise<{ text: string | null; failed: boolean }> {
+    // a transient failure (IndexedDB's UnknownError on some phones) often passes at once
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        return { text: await this._platform.prefs.get(PREF_KEY), failed: false };
+      } catch {
+        // try again, then give up
+      }
+    }
+    return { text: null, failed: true };
+  }
+
+  private async _readBackup(): Promise<BackupRead> {
+    const path = await this._getBackupFile();
+    if (path === null) return { kind: 'none' };
+    let text: string;
+    try {
+      if (!(await this._platform.files.exists(path))) return { kind: 'none' };
+      text = await this._platform.files.readText(path);
+    } catch {
+      return { kind: 'readFailed' };
+    }
+    if (text === '') return { kind: 'none' };
+    try {
+      const doc = await this._holder.parse(text);
+      return isEmptyDocument(doc) ? { kind: 'none' } : { kind: 'doc', doc };
+    } catch {
+      return { kind: 'unusable', text };
+    }
+  }
+
+  private async _load(): Promise<void> {
+    const holder = this._holder;
+    const { prefs, files } = this._platform;
+    this._stamp = fileStamp(new Date());
+    const key = await this._readKey();
+    const raw = key.text;
+
+    let loaded = false;
+    let keyUnusable = false;
+    if (raw !== null && raw !== '') {
+      try {
+        const d = await holder.parse(raw);
+        if (!isEmptyDocument(d)) {
+          holder.setData(d);
+          loaded = true;
+        }
+      } catch {
+        keyUnusable = true;
+      }
+    }
+    this._known = key.failed ? undefined : raw;
+    this._base = loaded ? raw : null;
+    if (keyUnusable) this._keyCopy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: raw! };
+
+    let fromBackup = false;
+    let backupUnusable = false;
+    if (!loaded) {
+      const backup = await this._readBackup();
+      if (backup.kind === 'doc') {
+        holder.setData(backup.doc);
+        loaded = fromBackup = true;
+        // an empty document is replaced too: it may hold settings worth keeping
+        if (raw !== null && raw !== '') this._keyCopy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: raw };
+      } else if (backup.kind === 'unusable') {
+        backupUnusable = true;
+        if (backup.text !== raw) this._fileCopy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: backup.text };
+      } else if (backup.kind === 'readFailed') {
+        this._fileUnread = true;
+      }
+    }
+
+    const hadCopies = this._keyCopy !== null || this._fileCopy !== null;
+    const copyKept = hadCopies && (await this._copyUncopied());
+
+    if (fromBackup) {
+      // written back over the key at once, encoded on the spot, through the guarded writer
+      const text = encodeAppData(holder.getData());
+      this._base = text;
+      this._pending = { text, seq: ++this._changeSeq };
+      this._encodedSeq = this._changeSeq;
+      await this._kick();
+    }
+
+    const changed = holder.repair();
+
+    if (loaded && changed && raw !== null && raw !== '') {
+      try {
+        const dir = await files.documentsDir();
+        await files.writeText(joinPath(dir, `tolva_pre_migration_${this._stamp}.json`), raw);
+      } catch {
+        // best effort
+      }
+    }
+
+    this._loading = false;
+    // on a fresh device the change made while loading was made to the document that stays
+    if (changed || (!loaded && this._changedWhileLoading)) void this.save();
+
+    try {
+      this.lastBackup = (await prefs.get(LAST_BACKUP_KEY)) ?? '';
+    } catch {
+      this.lastBackup = '';
+    }
+    holder.notify();
+
+    if (key.failed) this._tell(loaded ? { kind: 'loadedFromBackup', because: 'readFailed', copyKept: false } : { kind: 'readFailed' });
+    else if (keyUnusable) {
+      this._tell(loaded ? { kind: 'loadedFromBackup', because: 'unreadable', copyKept } : { kind: 'unreadable', copyKept });
+    } else if (backupUnusable) this._tell({ kind: 'unreadable', copyKept });
+  }
+
+  /** Copies the unused stored texts still waiting for a copy; true when none is left waiting. */
+  private async _copyUncopied(): Promise<boolean> {
+    for (const which of ['_keyCopy', '_fileCopy'] as const) {
+      const copy = this[which];
+      if (copy === null) continue;
+      if (await this._writeCopy(copy)) this[which] = null;
+    }
+    return this._keyCopy === null && this._fileCopy === null;
+  }
+
+  /** The copy goes to the documents directory; without one, under a preference key of the same name. */
+  private async _writeCopy(copy: Copy): Promise<boolean> {
+    try {
+      await writeSnapshot(this._platform, copy.prefix, this._stamp, copy.text, copy.suffix);
+      return true;
+    } catch {
+      try {
+        await this._platform.files.documentsDir();
+        return false; // the directory is there but refused the file
+      } catch {
+        // no documents directory at all
+      }
+    }
+    try {
+      await this._platform.prefs.set(copy.prefix + this._stamp + copy.suffix, copy.text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- saving ----
+
+  /**
+   * Stores the whole document as it is now, then the backup file and the stamp.
+   * Saves may overlap; the text left behind is always that of the newest call.
+   * A failed store is retried with back-off until one succeeds. Never rejects.
+   */
+  save(): Promise<void> {
+    // a change made to the placeholder before loading finished is replaced by the
+    // loaded document; storing it would overwrite the teacher's data
+    if (this._loading) {
+      this._changedWhileLoading = true;
+      return Promise.resolve();
+    }
+    const seq = ++this._changeSeq;
+    return this._encode(seq).then((ok) => (ok && this._failures === 0 ? this._kick() : undefined));
+  }
+
+  /** Tries a failing or waiting save now instead of at its next retry (the app is being hidden). */
+  flush(): Promise<void> {
+    if (this._loading || (!this._needsEncode && this._pending === null)) return Promise.resolve();
+    this._cancelRetry();
+    return this._kick();
+  }
+
+  private _encode(seq: number): Promise<boolean> {
+    return this._holder.encode(this._holder.getData()).then(
+      (text) => {
+        if (seq > this._encodedSeq) {
+          this._encodedSeq = seq;
+          this._pending = { text, seq };
+          this._needsEncode = false;
+        }
+        return true;
+      },
+      (e: unknown) => {
+        if (seq > this._encodedSeq) {
+          this._needsEncode = true;
+          this._failed(e);
+        }
+        return false;
+      },
+    );
+  }
+
+  /** Starts the writer unless it runs; resolves when it has nothing left to write or stopped on a failure. */
+  private _kick(): Promise<void> {
+    if (this._loop !== null) {
+      // the running writer may already be past its last look at the queue
+      return this._loop.then(() => (this._pending !== null && this._failures === 0 ? this._kick() : undefined));
+    }
+    const loop = this._writeAll().finally(() => {
+      if (this._loop === loop) this._loop = null;
+    });
+    this._loop = loop;
+    return loop;
+  }
+
+  private async _writeAll(): Promise<void> {
+    for (;;) {
+      if (this._needsEncode && !(await this._encode(++this._changeSeq))) return;
+      const job = this._pending;
+      if (job === null) return;
+      let text: string;
+      try {
+        text = await this._writeKey(job);
+      } catch (e) {
+        this._failed(e);
+        return;
+      }
+      if (this._pending === job) this._pending = null;
+      if (job.seq > this._writtenSeq) this._writtenSeq = job.seq;
+      this._succeeded();
+      this._platform.peers.post(SAVED_MESSAGE);
+      await this._writeBackup(text);
+    }
+  }
+
+  /** Stores the job's text under the key (merged with a text saved elsewhere); resolves with the text stored. */
+  private _writeKey(job: Job): Promise<string> {
+    const { prefs, locks } = this._platform;
+    return locks.exclusive(PREF_KEY, async () => {
+      if (this._keyCopy !== null || this._fileCopy !== null) {
+        await this._copyUncopied();
+        if (this._keyCopy !== null) throw new CopyFailed();
+      }
+      const stored = await prefs.get(PREF_KEY);
+      let text = job.text;
+      if (stored !== this._known && stored !== null && stored !== '' && stored !== text) {
+        text = await this._takeIn(stored, job);
+      }
+      await prefs.set(PREF_KEY, text);
+      this._known = text;
+      this._base = text;
+      return text;
+    });
+  }
+
+  /**
+   * The key holds a text this window has not seen: another window saved it, or it could
+   * not be read at start-up. A readable document is merged with this window's changes; an
+   * unreadable one is copied first. Resolves with the text to store.
+   */
+  private async _takeIn(stored: string, job: Job): Promise<string> {
+    let theirs: AppData | null = null;
+    try {
+      theirs = await this._holder.parse(stored);
+    } catch {
+      // not a document: keep a copy, then it may go
+    }
+    if (theirs === null) {
+      if (!(await this._writeCopy({ prefix: UNREADABLE_PREFIX, suffix: '.json', text: stored }))) throw new CopyFailed();
+      return job.text;
+    }
+    let base = AppData.defaults();
+    if (this._base !== null) {
+      try {
+        base = await this._holder.parse(this._base);
+      } catch {
+        // no usable ancestor: every difference counts as a change of ours
+      }
+    }
+    const merged = mergeDocuments(base, theirs, this._holder.getData());
+    this._holder.adopt(merged, 'rebuild');
+    const text = await this._holder.encode(this._holder.getData());
+    // the merged text covers every change made up to now
+    job.seq = this._changeSeq;
+    if (job.seq > this._encodedSeq) this._encodedSeq = job.seq;
+    if (this._pending !== null && this._pending.seq <= job.seq) this._pending = job;
+    job.text = text;
+    return text;
+  }
+
+  private async _writeBackup(text: string): Promise<void> {
+    const { prefs, files } = this._platform;
+    try {
+      const path = await this._getBackupFile();
+      if (path === null) return;
+      if (this._fileCopy !== null) {
+        await this._copyUncopied();
+        if (this._fileCopy !== null) return;
+      }
+      if (this._fileUnread) {
+        // unreadable at start-up: keep what it holds before replacing it, or leave it be
+        const old = await files.readText(path);
+        if (old !== '' && old !== text) {
+          if (!(await this._writeCopy({ prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: old }))) return;
+        }
+        this._fileUnread = false;
+      }
+      await files.writeText(path, text);
+      const stamp = backupStamp(new Date());
+      this.lastBackup = stamp;
+      await prefs.set(LAST_BACKUP_KEY, stamp);
+    } catch {
+      // the backup is best effort
+    }
+  }
+
+  private _failed(e: unknown): void {
+    this._failures++;
+    if (this._failures === 1) this._tell({ kind: 'saveFailed', cause: causeOf(e) });
+    if (this._retryHandle === null) {
+      const delay = RETRY_DELAYS_MS[Math.min(this._failures, RETRY_DELAYS_MS.length) - 1];
+      this._retryHandle = this._platform.timers.setTimeout(() => {
+        this._retryHandle = null;
+        void this._kick();
+      }, delay);
+    }
+  }
+
+  private _succeeded(): void {
+    if (this._failures === 0) return;
+    this._failures = 0;
+    this._cancelRetry();
+    this._tell({ kind: 'saveRecovered' });
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryHandle === null) return;
+    this._platform.timers.clearTimeout(this._retryHandle);
+    this._retryHandle = null;
+  }
+
+  // ---- other windows ----
+
+  /** Another window saved: show the stored document here unless this window has changes of its own on the way. */
+  private async _onPeerSaved(): Promise<void> {
+    if (this._loading || this.hasUnsavedChanges || this._loop !== null) return;
+    const seq = this._changeSeq;
+    let doc: AppData;
+    let text: string | null;
+    try {
+      text = await this._platform.prefs.get(PREF_KEY);
+      if (text === null || text === '' || text === this._known) return;
+      doc = await this._holder.parse(text);
+    } catch {
+      return;
+    }
+    // a change made meanwhile wins; the writer merges the other window's text in
+    if (seq !== this._changeSeq || this.hasUnsavedChanges || this._loop !== null || text === this._known) return;
+    this._known = text;
+    this._base = text;
+    this._holder.adopt(doc, 'asStored');
+  }
+}
