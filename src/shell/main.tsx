@@ -9,6 +9,7 @@ import { setSettingsPlatform } from '../settings/settingsPlatform';
 import { setUpdaterPlatform } from '../updater/updater';
 import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
+import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from './toast';
 import { TolvaApp } from './TolvaApp';
 
@@ -21,6 +22,8 @@ setSettingsPlatform(platform);
 setWallpaperFiles(platform.files);
 
 const appState = new AppState(platform);
+showStorageNotices(appState, () => window.location.reload());
+flushSavesWhenHidden(appState);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // exposed for browser tests and debugging

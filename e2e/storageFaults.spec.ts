@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dayCell, gridDocument } from './helpers/grid';
+import { waitForLoad, toastStatus } from './helpers/shell';
+import { readPref, seedDocument } from './helpers/store';
+
+// Storage that fails under the app: a full store, and two windows saving in turn.
+
+const TODAY = '2024-03-06';
+
+const documentText = gridDocument({ startDate: '2024-03-04' });
+
+/** Makes every IndexedDB write of the document and every file write refuse, as a full disk does. */
+async function fillStorage(page: Page, isFull: boolean): Promise<void> {
+  await page.evaluate((full) => {
+    const w = window as unknown as { __full?: boolean; __patched?: boolean };
+    w.__full = full;
+    if (w.__patched) return;
+    w.__patched = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (w.__full && args[1] === 'tolva_app_v1') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    const write = FileSystemWritableFileStream.prototype.write;
+    FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, ...args: Parameters<typeof write>) {
+      if (w.__full) return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      return write.apply(this, args);
+    };
+  }, isFull);
+}
+
+async function storedKeys(page: Page): Promise<string[]> {
+  const text = await readPref(page, 'tolva_app_v1');
+  return text === null ? [] : Object.keys(JSON.parse(text).records).sort();
+}
+
+async function open(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+  await seedDocument(page, documentText);
+  await waitForLoad(page);
+}
+
+test('a full store says so, keeps the tick, and says when saving works again', async ({ page }) => {
+  await open(page);
+  await fillStorage(page, true);
+  await dayCell(page, '3月5日 周二 早读').click();
+  await expect(toastStatus(page)).toContainText('保存失败，请检查存储空间');
+  expect(await storedKeys(page)).toEqual([]);
+  await expect(dayCell(page, '3月5日 周二 早读')).toHaveAttribute('aria-pressed', 'true');
+
+  await fillStorage(page, false);
+  await expect(toastStatus(page)).toContainText('已恢复保存', { timeout: 15_000 });
+  expect(await storedKeys(page)).toEqual(['2024-03-05|r1']);
+  await page.reload();
+  await waitForLoad(page);
+  await expect(dayCell(page, '3月5日 周二 早读')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('two windows ticking in turn keep every tick and show them all', async ({ page, context }) => {
+  await open(page);
+  const other = await context.newPage();
+  await other.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+  await other.goto('/');
+  await waitForLoad(other);
+
+  const rows = [
+    ['早读', 'r1'],
+    ['上午第1节', 'r2'],
+    ['下午第1节', 'r3'],
+    ['晚自习', 'r4'],
+  ];
+  const days = [
+    ['3月4日 周一', '2024-03-04'],
+    ['3月5日 周二', '2024-03-05'],
+    ['3月6日 周三', '2024-03-06'],
+  ];
+  const cells = Array.from({ length: 10 }, (_, i) => ({ day: days[Math.floor(i / 4)], row: rows[i % 4] }));
+  for (const [i, { day, row }] of cells.entries()) {
+    await dayCell(i % 2 === 0 ? page : other, `${day[0]} ${row[0]}`).click();
+  }
+  await expect.poll(() => storedKeys(page)).toEqual(cells.map(({ day, row }) => `${day[1]}|${row[1]}`).sort());
+  for (const w of [page, other]) {
+    for (const { day, row } of cells) await expect(dayCell(w, `${day[0]} ${row[0]}`)).toHaveAttribute('aria-pressed', 'true');
+  }
+});
