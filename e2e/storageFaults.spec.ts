@@ -83,3 +83,21 @@ test('two windows ticking in turn keep every tick and show them all', async ({ p
     for (const { day, row } of cells) await expect(dayCell(w, `${day[0]} ${row[0]}`)).toHaveAttribute('aria-pressed', 'true');
   }
 });
+
+test('the document is written in a transaction of strict durability', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __txModes: string[] };
+    w.__txModes = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+      if (args[1] === 'readwrite') w.__txModes.push(args[2]?.durability ?? 'default');
+      return transaction.apply(this, args);
+    };
+  });
+  await open(page);
+  await dayCell(page, '3月5日 周二 早读').click();
+  await expect.poll(() => storedKeys(page)).toEqual(['2024-03-05|r1']);
+  const modes = await page.evaluate(() => (window as unknown as { __txModes: string[] }).__txModes);
+  expect(modes.length).toBeGreaterThan(0);
+  expect(new Set(modes)).toEqual(new Set(['strict']));
+});
