@@ -317,6 +317,17 @@ describe('two windows', () => {
     expect(keysOf(b.data)).toEqual(keysOf(stored));
   });
 
+  it('a window busy writing its backup when the other saves shows that save once it is done', async () => {
+    const { p, a, b } = await twoWindows();
+    p.faults.fileWriteDelay = () => 30;
+    b.toggleCell('2024-04-01', b.data.rows[0]);
+    await new Promise((resolve) => setTimeout(resolve, 5)); // b is writing its backup file now
+    a.toggleCell('2024-04-02', a.data.rows[0]);
+    await settle(20);
+    expect(keysOf(b.data)).toEqual(['2024-04-01|r0', '2024-04-02|r0']);
+    expect(keysOf(a.data)).toEqual(['2024-04-01|r0', '2024-04-02|r0']);
+  });
+
   it('an untick in one window is not undone by the other', async () => {
     const { p, a, b } = await twoWindows();
     a.toggleCell('2024-04-01', a.data.rows[0]);

@@ -102,6 +102,8 @@ export class DocumentStorage {
   private _loop: Promise<void> | null = null;
   private _failures = 0;
   private _retryHandle: unknown = null;
+  /** Another window saved while this one was writing: look at the stored text when done. */
+  private _peerSavedMeanwhile = false;
 
   constructor(platform: Platform, holder: DocumentHolder) {
     this._platform = platform;
@@ -342,6 +344,7 @@ export class DocumentStorage {
     }
     const loop = this._writeAll().finally(() => {
       if (this._loop === loop) this._loop = null;
+      if (this._peerSavedMeanwhile) void this._onPeerSaved();
     });
     this._loop = loop;
     return loop;
@@ -477,7 +480,12 @@ export class DocumentStorage {
 
   /** Another window saved: show the stored document here unless this window has changes of its own on the way. */
   private async _onPeerSaved(): Promise<void> {
-    if (this._loading || this.hasUnsavedChanges || this._loop !== null) return;
+    if (this._loading) return;
+    if (this.hasUnsavedChanges || this._loop !== null) {
+      this._peerSavedMeanwhile = true;
+      return;
+    }
+    this._peerSavedMeanwhile = false;
     const seq = this._changeSeq;
     let doc: AppData;
     let text: string | null;
@@ -489,7 +497,11 @@ export class DocumentStorage {
       return;
     }
     // a change made meanwhile wins; the writer merges the other window's text in
-    if (seq !== this._changeSeq || this.hasUnsavedChanges || this._loop !== null || text === this._known) return;
+    if (text === this._known) return;
+    if (seq !== this._changeSeq || this.hasUnsavedChanges || this._loop !== null) {
+      this._peerSavedMeanwhile = true;
+      return;
+    }
     this._known = text;
     this._base = text;
     this._holder.adopt(doc, 'asStored');
