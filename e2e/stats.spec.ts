@@ -3,9 +3,11 @@ import type { AppState } from '../src/data/store';
 import { seedDocument } from './helpers/store';
 import {
   TODAY,
+  classHoursDocument,
   dateButton,
   figure,
   noteSegment,
+  novemberPriceChangeDocument,
   openStats,
   rangeChip,
   statsDocument,
@@ -191,6 +193,51 @@ test.describe('statistics tab', () => {
     await expect(page.getByRole('list', { name: '晚自习明细' }).getByRole('listitem')).toHaveText([/^9月5日 周四晚一1课时$/]);
     await page.getByRole('button', { name: '晚自习，收起明细' }).click();
     await expect(page.getByRole('list', { name: '晚自习明细' })).toHaveCount(0);
+  });
+
+  test('prices each lesson by the entry in force on its date: 17 at ¥100 and 20 at ¥110 make ¥3900', async ({ page }) => {
+    await openStats(page, novemberPriceChangeDocument(), new Date('2026-11-30T10:00:00+08:00'));
+    await expect(figure(page, '节次')).toHaveText('37');
+    await expect(figure(page, '金额')).toHaveText('¥3900');
+    await expect(page.getByRole('button', { name: '一二三金额 ¥3900' })).toBeVisible();
+    // the label keeps naming the current price
+    const priceCell = page.getByRole('button', { name: '一二三单价 ¥110/节' });
+    await expect(priceCell).toBeVisible();
+
+    await page.getByRole('button', { name: '一二三，展开明细' }).click();
+    const detail = page.getByRole('list', { name: '一二三明细' }).getByRole('listitem');
+    await expect(detail.filter({ hasText: '11月15日' })).toHaveText(/1课时 ¥100$/);
+    await expect(detail.filter({ hasText: '11月16日' })).toHaveText(/1课时 ¥110.*1课时 ¥110$/);
+
+    // the quick edit keeps one price for every lesson, and says so first
+    await priceCell.click();
+    const sheet = page.getByRole('dialog', { name: '设置「一二三」单价' });
+    await expect(sheet.getByRole('note')).toHaveText('将替换该分类的全部历史价格');
+    await sheet.getByLabel('单价（元/节）').fill('110');
+    await sheet.getByRole('button', { name: '保存并更新总额' }).click();
+    await expect(figure(page, '金额')).toHaveText('¥4070');
+    await priceCell.click();
+    await expect(page.getByRole('dialog', { name: '设置「一二三」单价' }).getByRole('note')).toHaveCount(0);
+  });
+
+  test('a lesson counts its class hours, priced per class hour or per lesson, and keeps them after a restart', async ({
+    page,
+  }) => {
+    await openStats(page, classHoursDocument());
+    const check = async () => {
+      await expect(figure(page, '节次')).toHaveText('2');
+      await expect(figure(page, '课时')).toHaveText('4');
+      await expect(figure(page, '金额')).toHaveText('¥280');
+      await expect(page.getByRole('button', { name: '语文金额 ¥200' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '答疑金额 ¥80' })).toBeVisible();
+    };
+    await check();
+    await page.getByRole('button', { name: '语文，展开明细' }).click();
+    await expect(page.getByRole('list', { name: '语文明细' }).getByRole('listitem')).toHaveText([
+      /^9月10日 周二连堂2课时 ¥200$/,
+    ]);
+    await page.reload();
+    await check();
   });
 
   test('the uncategorised line refuses a price', async ({ page }) => {

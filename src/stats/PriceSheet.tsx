@@ -48,6 +48,12 @@ function PriceForm(props: { category: Category; onClose: () => void; onSave: Pri
       <Typography sx={{ fontSize: textSize(13), color: m3.onSurfaceVariant, mb: 2.5 }}>
         设置后，该分类下所有已上课记录将立即按此单价计算总额
       </Typography>
+      {category.prices.length > 1 && (
+        // the quick edit keeps one entry, so dated prices from the category editor would be lost
+        <Typography role="note" sx={{ fontSize: textSize(13), fontWeight: 600, color: m3.error, mt: -1.5, mb: 2.5 }}>
+          将替换该分类的全部历史价格
+        </Typography>
+      )}
       <TextField
         fullWidth
         autoFocus
