@@ -74,6 +74,85 @@ test.describe('ticking', () => {
     await expect(page.getByRole('dialog', { name: /3月15日 周五\s+晚自习/ })).toBeVisible();
   });
 
+  test('the grid is one tab stop: arrows, Home and End move between cells, Tab leaves for the tab bar', async ({
+    page,
+  }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await expect.poll(() => scrollLeft(page)).toBe(14 * COL_W);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    await page.getByRole('button', { name: '今天', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('3月15日 周五 早读');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('3月16日 周六 上午第1节');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toBe('3月14日 周四 早读');
+    await page.keyboard.press('Enter');
+    await expect(dayCell(page, '3月14日 周四 早读')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记录' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('3月14日 周四 早读');
+
+    // Home slides the range into the past; End grows it: the focus goes along each time
+    await page.keyboard.press('Home');
+    expect(await focused()).toBe('3月1日 周五 早读');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('3月1日 周五 早读');
+    await expect(dayCell(page, '3月1日 周五 早读')).toBeInViewport();
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toBe('2月29日 周四 早读');
+    // the range now runs 1月31日 … 4月30日
+    await page.keyboard.press('End');
+    await expect(dayCell(page, '4月30日 周二 早读')).toBeFocused();
+    await expect(dayCell(page, '4月30日 周二 早读')).toBeInViewport();
+  });
+
+  test('the focused cell keeps the focus while the grid scrolls it out of view and back', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await cell.focus();
+    await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 60 * COL_W);
+    await expect(page.getByRole('button', { name: '2024年4月' })).toBeVisible();
+    await expect(cell).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(dayCell(page, '3月16日 周六 早读')).toBeFocused();
+    await expect(dayCell(page, '3月16日 周六 早读')).toBeInViewport();
+  });
+
+  test('Ctrl+Z undoes the last tick while its toast can still undo it', async ({ page }) => {
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00+08:00`) });
+    await seedDocument(page, gridDocument({ startDate: '2024-03-01' }), GRID_PATH);
+    await expect(page.getByTestId('grid-scroll')).toBeVisible();
+    // time stands still: both toasts can still undo
+    await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
+    const first = dayCell(page, '3月15日 周五 早读');
+    const second = dayCell(page, '3月15日 周五 上午第1节');
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
+    // the second tick's toast still waits behind the first one's
+    await page.keyboard.press('Control+z');
+    await expect(second).toHaveAttribute('aria-pressed', 'false');
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Control+z');
+    await expect(first).toHaveAttribute('aria-pressed', 'false');
+    // once its toast has gone, a tick can no longer be undone
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(10_000);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+    await page.keyboard.press('Control+z');
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await expect(second).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('the check mark pops in once: later ticks do not restart it; "checkAnim" off shows it at once', async ({
     page,
   }) => {

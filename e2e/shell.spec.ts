@@ -222,6 +222,31 @@ test.describe('toasts', () => {
     expect(await toastActionRuns(page, '已记录')).toBe(1);
   });
 
+  test('a toast holding the focus or a resting mouse waits; the live region announces it', async ({ page }) => {
+    await frozenApp(page);
+    await expect(toastStatus(page)).toHaveAttribute('aria-live', 'polite');
+    await showToast(page, '已记录', '撤销');
+    await expect(toastStatus(page)).toHaveText('已记录撤销');
+    const bubble = toastBubble(page);
+    const action = bubble.getByRole('button', { name: '撤销' });
+    await action.focus();
+    await page.clock.runFor(5000);
+    await expect(bubble).not.toHaveAttribute('data-leaving');
+    await page.keyboard.press('Enter');
+    await expect(bubble).toHaveAttribute('data-leaving', 'true');
+    expect(await toastActionRuns(page, '已记录')).toBe(1);
+    await page.clock.runFor(300);
+
+    await showToast(page, '悬停');
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.runFor(5000);
+    await expect(bubble).not.toHaveAttribute('data-leaving');
+    await page.mouse.move(0, 0);
+    await page.clock.runFor(1000);
+    await expect(bubble).toHaveAttribute('data-leaving', 'true');
+  });
+
   test('a toast shown over an open dialog is drawn above it and its action can be tapped', async ({ page }) => {
     await page.goto('/');
     await waitForLoad(page);

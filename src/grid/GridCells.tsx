@@ -39,6 +39,8 @@ export interface DayCellProps {
   rowId: string;
   /** Accessible name: date label and row name. */
   label: string;
+  /** The grid's one tab stop (roving tabindex); every other cell is reached with the arrow keys. */
+  tabStop: boolean;
   left: number;
   top: number;
   width: number;
@@ -105,6 +107,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       type="button"
       aria-label={p.label}
       aria-pressed={p.checked}
+      tabIndex={p.tabStop ? 0 : -1}
       // the name is the date and period; the badge and note are read after it
       aria-description={cellDescription(p.badgeText, p.note) || undefined}
       data-cell={`${p.date}|${p.rowId}`}

@@ -1,4 +1,17 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,7 +24,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { addDays, dateLabel, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
+import { addDays, dateLabel, diffDays, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
+import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 import { AppToast } from '../shell/toast';
 import { textSize, useM3 } from '../shell/theme';
@@ -48,6 +62,7 @@ import {
   pickerStart,
   type HMetrics,
 } from './gridRules';
+import { keyMove, revealOffset } from './gridKeys';
 import { NoteSheet } from './NoteSheet';
 
 // The date picker is a large module that only the jump needs; it loads in its own
@@ -70,6 +85,10 @@ const CAPTION_COLUMN = 4;
 
 function metricsOf(el: HTMLElement): HMetrics {
   return { p: el.scrollLeft, v: el.clientWidth, max: el.scrollWidth - el.clientWidth };
+}
+
+function clampDate(d: string, lo: string, hi: string): string {
+  return d < lo ? lo : d > hi ? hi : d;
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
@@ -299,6 +318,62 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     [],
   );
 
+  // ---- keyboard: the grid is one tab stop; the arrow keys move it between day cells ----
+  const courseIds = items.flatMap((i) => (i.kind === 'course' ? [i.row.id] : []));
+  const rowTops: number[] = [];
+  {
+    let y = 0;
+    items.forEach((item, k) => {
+      if (item.kind === 'course') rowTops.push(y);
+      y += rowHeights[k];
+    });
+  }
+  const focusCell = useRef<{ date: string; rowId: string } | null>(null);
+  const pendingFocus = useRef(false);
+  const stop = focusCell.current;
+  // without a valid remembered cell the stop sits on the first row of the day at the left edge
+  const tabStop =
+    stop !== null && courseIds.includes(stop.rowId) && stop.date >= gridStart && stop.date <= nav._gridEnd
+      ? stop
+      : { date: clampDate(nav._monthCursor, gridStart, nav._gridEnd), rowId: courseIds[0] ?? '' };
+
+  const onGridFocus = (e: FocusEvent<HTMLElement>) => {
+    const key = (e.target as HTMLElement).dataset.cell;
+    if (key === undefined) return;
+    const bar = key.indexOf('|');
+    const next = { date: key.slice(0, bar), rowId: key.slice(bar + 1) };
+    const old = focusCell.current;
+    if (old !== null && old.date === next.date && old.rowId === next.rowId) return;
+    focusCell.current = next;
+    rebuild();
+  };
+
+  const onGridKey = (e: KeyboardEvent<HTMLElement>) => {
+    const el = scrollRef.current;
+    const key = (e.target as HTMLElement).dataset.cell;
+    if (el === null || key === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+    const bar = key.indexOf('|');
+    const at = { day: diffDays(gridStart, key.slice(0, bar)), row: courseIds.indexOf(key.slice(bar + 1)) };
+    const to = keyMove(e.key, at, dayCount, courseIds.length);
+    if (to === null || at.row < 0) return;
+    e.preventDefault();
+    focusCell.current = { date: addDays(gridStart, to.day), rowId: courseIds[to.row] };
+    // scroll first: the moves pass the scroll rules, and the cell is rendered wherever it is
+    const left = revealOffset(el.scrollLeft, el.clientWidth, ROW_HEADER_W, ROW_HEADER_W + to.day * colW, colW);
+    const top = revealOffset(el.scrollTop, el.clientHeight, HEADER_H, HEADER_H + rowTops[to.row], rowH);
+    if (left !== el.scrollLeft || top !== el.scrollTop) el.scrollTo({ left, top });
+    pendingFocus.current = true;
+    rebuild();
+  };
+
+  useLayoutEffect(() => {
+    if (!pendingFocus.current) return;
+    pendingFocus.current = false;
+    const c = focusCell.current;
+    const cell = c === null ? null : scrollRef.current?.querySelector<HTMLElement>(`[data-cell="${CSS.escape(`${c.date}|${c.rowId}`)}"]`);
+    cell?.focus({ preventScroll: true });
+  });
+
   // ---- colours ----
   const line = gridLineColor(isDark);
   const tint = headerTint(m3.surfaceContainerHighest, hasWallpaper);
@@ -340,6 +415,42 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     );
   });
 
+  function dayCell(c: (typeof cols)[number], row: RecordRow, top: number): ReactElement {
+    const rec = state.getRec(c.date, row.id);
+    const checked = rec !== null && rec.checked;
+    const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
+    const checkColor = checkColorOf(state.rowCat(row));
+    return (
+      <DayCell
+        key={`${c.date}|${row.id}`}
+        date={c.date}
+        rowId={row.id}
+        label={`${c.label} ${row.name}`}
+        tabStop={c.date === tabStop.date && row.id === tabStop.rowId}
+        left={c.left}
+        top={top}
+        width={colW}
+        height={rowH}
+        background={dayCellBackground(cellPalette, checkColor, checked, c.isToday, hasWallpaper)}
+        lineColor={line}
+        leftLine={c.x === 1}
+        checked={checked}
+        checkColor={cssColor(checkColor)}
+        markSize={showMark ? markSize : 0}
+        animate={s.checkAnim}
+        note={rec?.note ?? ''}
+        noteSize={clamp(f - 3.5, 9, 12.5)}
+        noteLines={effRowH >= 48 ? 2 : 1}
+        noteColor={checked ? m3.onSurface : m3.primary}
+        notePlate={notePlate}
+        badgeText={badge?.text ?? ''}
+        badgeColor={badge?.color ?? ''}
+        gestures={gestures}
+      />
+    );
+  }
+
+  let tabStopRowTop: number | null = null;
   const rowHeaders: ReactElement[] = [];
   const bodyCells: ReactElement[] = [];
   const showMark = effRowH >= 14 && colW >= 14;
@@ -387,7 +498,6 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     }
     const row = item.row;
     const cat = state.rowCat(row);
-    const checkColor = checkColorOf(cat);
     const time = row.startTime === '' ? '' : `${row.startTime}—${row.endTime === '' ? '?' : row.endTime}`;
     rowHeaders.push(
       <RowHeader
@@ -405,37 +515,16 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         mutedColor={m3.onSurfaceVariant}
       />,
     );
-    for (const c of cols) {
-      const rec = state.getRec(c.date, row.id);
-      const checked = rec !== null && rec.checked;
-      const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
-      bodyCells.push(
-        <DayCell
-          key={`${c.date}|${row.id}`}
-          date={c.date}
-          rowId={row.id}
-          label={`${c.label} ${row.name}`}
-          left={c.left}
-          top={top}
-          width={colW}
-          height={rowH}
-          background={dayCellBackground(cellPalette, checkColor, checked, c.isToday, hasWallpaper)}
-          lineColor={line}
-          leftLine={c.x === 1}
-          checked={checked}
-          checkColor={cssColor(checkColor)}
-          markSize={showMark ? markSize : 0}
-          animate={s.checkAnim}
-          note={rec?.note ?? ''}
-          noteSize={clamp(f - 3.5, 9, 12.5)}
-          noteLines={effRowH >= 48 ? 2 : 1}
-          noteColor={checked ? m3.onSurface : m3.primary}
-          notePlate={notePlate}
-          badgeText={badge?.text ?? ''}
-          badgeColor={badge?.color ?? ''}
-          gestures={gestures}
-        />,
-      );
+    for (const c of cols) bodyCells.push(dayCell(c, row, top));
+    if (row.id === tabStop.rowId) tabStopRowTop = top;
+  }
+  // the cell that holds the tab stop stays rendered out of view, so focus is never lost with it
+  if (!cols.some((c) => c.date === tabStop.date) || tabStopRowTop === null) {
+    const row = state.rowById(tabStop.rowId);
+    const i = diffDays(gridStart, tabStop.date);
+    if (row !== null && i >= 0 && i < dayCount) {
+      const c = { x: i + 1, left: ROW_HEADER_W + i * colW, date: tabStop.date, label: dateLabel(tabStop.date), isToday: tabStop.date === today };
+      bodyCells.push(dayCell(c, row, rowTops[courseIds.indexOf(row.id)] ?? 0));
     }
   }
 
@@ -449,6 +538,8 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     <Box
       ref={setScrollNode}
       onScroll={onScroll}
+      onFocus={onGridFocus}
+      onKeyDown={onGridKey}
       data-testid="grid-scroll"
       sx={{ '& button[data-cell]:focus-visible': { outline: `2px solid ${m3.primary}`, outlineOffset: '-2px' } }}
       style={{

@@ -46,13 +46,44 @@ const _queue = new ToastQueue((item, onDone) => {
   });
 });
 
+/** Runs the action of the toast on screen as its label's tap would; null while it cannot. */
+let _onScreenAction: (() => void) | null = null;
+
 /** The app's one way of showing a short message: queued, one at a time, above every dialog. */
 export const AppToast = {
   /** Queues a toast and returns at once; `onAction` runs at most once, when its label is tapped. */
   show(message: string, opts: { actionLabel?: string; onAction?: () => void } = {}): void {
     _queue.show({ message, actionLabel: opts.actionLabel, onAction: opts.onAction });
   },
+
+  /**
+   * Runs the action of the newest toast that can still run it (waiting, else on screen),
+   * as Ctrl+Z / ⌘Z does for the grid's "撤销". False when no toast offers one.
+   */
+  runLastAction(): boolean {
+    const waiting = _queue.takeLastAction();
+    if (waiting !== null) {
+      waiting();
+      return true;
+    }
+    if (_onScreenAction === null) return false;
+    _onScreenAction();
+    return true;
+  },
 };
+
+function isTextEntry(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(el.type);
+}
+
+function onUndoKey(e: KeyboardEvent): void {
+  if (e.key.toLowerCase() !== 'z' || !(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey || e.defaultPrevented) return;
+  // a text field keeps its own undo
+  if (isTextEntry(document.activeElement)) return;
+  if (AppToast.runLastAction()) e.preventDefault();
+}
 
 function subscribe(listener: () => void): () => void {
   _listeners.add(listener);
@@ -68,6 +99,11 @@ function subscribe(listener: () => void): () => void {
 export function ToastHost() {
   const onScreen = useSyncExternalStore(subscribe, () => _onScreen);
   const layerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    window.addEventListener('keydown', onUndoKey);
+    return () => window.removeEventListener('keydown', onUndoKey);
+  }, []);
 
   // An open MUI modal marks every other child of <body> aria-hidden; the toast must still be announced.
   useEffect(() => {
@@ -112,9 +148,20 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
   const drag = useRef<{ tracker: DragTracker; pointerId: number; base: { dx: number; dy: number } } | null>(null);
   const wasDragged = useRef(false);
 
+  // the display time: paused while the toast holds the focus or a mouse pointer
+  const clock = useRef({ left: SHOW_MS, since: 0, timer: 0, holds: new Set<'focus' | 'pointer'>() });
+
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  // where the focus came from, to go back to when the toast leaves while holding it
+  const focusReturn = useRef<HTMLElement | null>(null);
+
   const dismiss = useCallback(() => {
     if (leavingRef.current) return;
     leavingRef.current = true;
+    _onScreenAction = null;
+    window.clearTimeout(clock.current.timer);
+    const back = focusReturn.current;
+    if (bubbleRef.current?.contains(document.activeElement) && back?.isConnected) back.focus({ preventScroll: true });
     setLeaving(true);
     // fade back from wherever the fade-in got to
     const shown = Math.min(1, Math.max(0, (performance.now() - shownAt.current) / FADE_MS));
@@ -133,15 +180,49 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
         { duration: FADE_MS, easing: 'linear', fill: 'both' },
       ) ?? null;
     const pending = timers.current;
+    const c = clock.current;
     // the display time runs from insertion, so the toast is gone ~1.26 s after it appeared
-    pending.push(window.setTimeout(dismiss, SHOW_MS));
+    c.since = performance.now();
+    c.timer = window.setTimeout(dismiss, c.left);
     return () => {
       for (const t of pending) clearTimeout(t);
       pending.length = 0;
+      window.clearTimeout(c.timer);
       animRef.current?.cancel();
       animRef.current = null;
     };
   }, [dismiss]);
+
+  const hold = (why: 'focus' | 'pointer') => {
+    const c = clock.current;
+    if (leavingRef.current || c.holds.has(why)) return;
+    if (c.holds.size === 0) {
+      window.clearTimeout(c.timer);
+      c.left = Math.max(0, c.left - (performance.now() - c.since));
+    }
+    c.holds.add(why);
+  };
+  const release = (why: 'focus' | 'pointer') => {
+    const c = clock.current;
+    if (!c.holds.delete(why) || c.holds.size > 0 || leavingRef.current) return;
+    // what was left of the second, but time enough to be read again
+    c.left = Math.max(c.left, SHOW_MS / 2);
+    c.since = performance.now();
+    c.timer = window.setTimeout(dismiss, c.left);
+  };
+
+  const runAction = useCallback(() => {
+    if (leavingRef.current) return;
+    dismiss();
+    item.onAction?.();
+  }, [dismiss, item]);
+  useEffect(() => {
+    if (item.onAction === undefined) return;
+    _onScreenAction = runAction;
+    return () => {
+      if (_onScreenAction === runAction) _onScreenAction = null;
+    };
+  }, [item, runAction]);
 
   const moveTo = (next: { dx: number; dy: number }) => {
     offsetRef.current = next;
@@ -149,6 +230,8 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // a press is a tap or a drag, which keep the toast's own timing
+    release('pointer');
     if (leavingRef.current || drag.current || !e.isPrimary) return;
     wasDragged.current = false;
     const slop = e.pointerType === 'mouse' ? 2 : 8;
@@ -183,9 +266,8 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
   };
 
   const onAction = () => {
-    if (leavingRef.current || wasDragged.current) return;
-    dismiss();
-    item.onAction?.();
+    if (wasDragged.current) return;
+    runAction();
   };
 
   const background = isDark ? 'rgba(255, 255, 255, 0.14)' : 'rgba(255, 255, 255, 0.72)';
@@ -205,12 +287,22 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
       }}
     >
       <div
+        ref={bubbleRef}
         data-toast=""
         data-leaving={isLeaving ? 'true' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => endDrag(e, true)}
         onPointerCancel={(e) => endDrag(e, false)}
+        // a touch keeps the toast's timing; a mouse resting on it, or the focus, holds it
+        onPointerEnter={(e) => e.pointerType === 'mouse' && hold('pointer')}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && release('pointer')}
+        onFocus={(e) => {
+          const from = e.relatedTarget;
+          if (from instanceof HTMLElement && !e.currentTarget.contains(from)) focusReturn.current = from;
+          hold('focus');
+        }}
+        onBlur={() => release('focus')}
         style={{
           maxWidth: 320,
           transform: `translate(${offset.dx}px, ${offset.dy}px)`,

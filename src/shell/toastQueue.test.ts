@@ -56,4 +56,20 @@ describe('ToastQueue', () => {
     queue.show({ message: 'a', actionLabel: '撤销', onAction });
     expect(presented[0].item).toEqual({ message: 'a', actionLabel: '撤销', onAction });
   });
+
+  it('hands out the newest waiting action once; that toast still shows, without it', () => {
+    const { queue, presented } = harness();
+    const runs: string[] = [];
+    queue.show({ message: 'a', actionLabel: '撤销', onAction: () => runs.push('a') });
+    queue.show({ message: 'b', actionLabel: '撤销', onAction: () => runs.push('b') });
+    queue.show({ message: 'c' });
+    queue.takeLastAction()?.();
+    expect(runs).toEqual(['b']);
+    // the one on screen is not the queue's to take
+    expect(queue.takeLastAction()).toBeNull();
+    presented[0].done();
+    expect(presented[1].item).toEqual({ message: 'b' });
+    presented[1].done();
+    expect(presented.map((p) => p.item.message)).toEqual(['a', 'b', 'c']);
+  });
 });

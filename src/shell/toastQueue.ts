@@ -39,6 +39,21 @@ export class ToastQueue {
     }
   }
 
+  /**
+   * Takes the action of the newest waiting toast that offers one, which then shows
+   * without it; null when none waits with an action.
+   */
+  takeLastAction(): (() => void) | null {
+    for (let i = this._queue.length - 1; i >= 0; i--) {
+      const item = this._queue[i];
+      if (item.onAction === undefined) continue;
+      const action = item.onAction;
+      this._queue[i] = { message: item.message };
+      return action;
+    }
+    return null;
+  }
+
   private _next(): void {
     const item = this._queue.shift();
     if (!item) {
