@@ -244,6 +244,9 @@ async function main() {
       `--outputFile.json=${vitestJson}`,
     ]);
     recordFromReport('unit', code, vitestJson, countVitest);
+
+    // a broken Capacitor config or plugin set fails here, not on the machine that builds the APK
+    singleStep('android sync', 'android', 'npm', ['run', '--silent', 'android:sync']);
   }
 
   if (runE2e) {

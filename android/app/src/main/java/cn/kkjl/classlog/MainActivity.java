@@ -1,0 +1,5 @@
+package cn.kkjl.classlog;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
