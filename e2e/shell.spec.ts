@@ -382,11 +382,14 @@ test('the automatic update check starts after the first frame and on each return
   await waitForLoad(page);
   const counts = await page.evaluate(async () => {
     const url = '/src/shell/autoUpdate.ts';
+    const hostUrl = '/src/platform/webHost.ts';
     const { onFirstFrameAndForeground } = await import(/* @vite-ignore */ url);
+    const { createWebLifecycle } = await import(/* @vite-ignore */ hostUrl);
     const c = { first: 0, foreground: 0, firstBeforeFrame: 0 };
     const stop = onFirstFrameAndForeground(
       () => c.first++,
       () => c.foreground++,
+      createWebLifecycle(),
     );
     c.firstBeforeFrame = c.first;
     await new Promise((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)));

@@ -1,5 +1,5 @@
 import { runDocumentTask } from '../data/codec';
-import type { FileWriteStream, Locks, Peers, Platform, Share, SharedFile, WorkerTask } from './platform';
+import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, SharedFile, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
@@ -45,6 +45,10 @@ export interface MemoryPlatform extends Platform {
   installer: RecordingInstaller;
   /** Files handed to the share facility, in order. */
   share: Share & { shared: { file: SharedFile; text: string }[] };
+  /** What the next pickImage answers (null: the user cancelled; an Error: it rejects). */
+  gallery: Gallery & { next: PickedImage | null | Error };
+  /** `foreground()` and `back()` act as the host would; `back` tells whether a listener used it. */
+  lifecycle: Lifecycle & { foreground(): void; back(): boolean };
 }
 
 const matches = (rule: boolean | ((x: string) => boolean), x: string) =>
@@ -105,6 +109,8 @@ export function createMemoryPlatform(
       for (const l of [...listeners]) l(message);
     };
     windows.add(deliver);
+    const foregroundListeners = new Set<() => void>();
+    const backListeners: { listener: () => boolean }[] = [];
     const peers: Peers = {
       post(message) {
         // asynchronous, as a BroadcastChannel delivers
@@ -125,7 +131,7 @@ export function createMemoryPlatform(
         const bytes = files.get(path);
         return bytes === undefined ? null : new TextDecoder().decode(bytes);
       },
-      http: createFakeHttp(),
+      http: createFakeHttp(() => platform.files),
       installer: createRecordingInstaller(),
       share: {
         shared: [],
@@ -140,6 +146,35 @@ export function createMemoryPlatform(
       },
       peers,
       locks,
+      gallery: {
+        next: null,
+        async pickImage() {
+          const next = platform.gallery.next;
+          if (next instanceof Error) throw next;
+          return next;
+        },
+      },
+      lifecycle: {
+        onForeground(listener) {
+          foregroundListeners.add(listener);
+          return () => foregroundListeners.delete(listener);
+        },
+        onBack(listener) {
+          const entry = { listener };
+          backListeners.push(entry);
+          return () => {
+            const at = backListeners.indexOf(entry);
+            if (at >= 0) backListeners.splice(at, 1);
+          };
+        },
+        foreground() {
+          for (const l of [...foregroundListeners]) l();
+        },
+        back() {
+          // the latest listener is asked first, as an Android host does
+          return [...backListeners].reverse().some((e) => e.listener());
+        },
+      },
       prefs: {
         async get(key) {
           checkPrefs();
@@ -204,6 +239,9 @@ export function createMemoryPlatform(
               done = true;
             },
           };
+        },
+        async copy(from, to) {
+          await writeFile(to, readFile(from));
         },
         async delete(path) {
           files.delete(path);

@@ -1,4 +1,5 @@
-import { HttpError, type Http, type HttpRequestOptions, type HttpResponse, type Installer } from './platform';
+import { HttpError, type Files, type Http, type HttpRequestOptions, type HttpResponse, type Installer } from './platform';
+import { streamDownload } from './streamDownload';
 
 // Scriptable stand-ins for the network and the package installer, for tests.
 
@@ -45,10 +46,15 @@ function abortPromise(signal: AbortSignal | undefined): Promise<never> {
   });
 }
 
-export function createFakeHttp(): FakeHttp {
+/** `files` is where downloads land; without it every download rejects. */
+export function createFakeHttp(files?: () => Files): FakeHttp {
   const fake: FakeHttp = {
     handler: () => ({ refuse: true }),
     requests: [],
+    async download(url, path, options) {
+      if (files === undefined) throw new Error('no files to download into');
+      return streamDownload(fake, files(), url, path, options);
+    },
     async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
       const { signal, connectTimeoutMs } = options;
       fake.requests.push({ url, connectTimeoutMs });

@@ -1,6 +1,6 @@
 // The contract between the app and its host. The core reaches storage, files
-// and background work only through this; web.ts, memory.ts (and later a native
-// host) implement it and are chosen once at the entry point.
+// and background work only through this; web.ts, memory.ts and capacitor.ts
+// implement it and are chosen once at the entry point.
 
 export interface Prefs {
   /** The stored text, or null when the key is absent. Rejects when the store cannot be opened. */
@@ -29,6 +29,8 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Streamed write of a whole file, replacing it when closed. */
   openWrite(path: string): Promise<FileWriteStream>;
+  /** Copies a whole file, replacing `to`. */
+  copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
 }
 
@@ -76,9 +78,26 @@ export interface HttpResponse {
   cancel(): Promise<void>;
 }
 
+export interface HttpDownloadOptions extends HttpRequestOptions {
+  /** As the body arrives: bytes so far and the announced total (−1 when none). */
+  onProgress?(received: number, total: number): void;
+}
+
+export interface HttpDownloadResult {
+  status: number;
+  /** The address that answered, after any redirects. */
+  url: string;
+}
+
 export interface Http {
   /** Sends a GET and resolves once the response has started (status and headers known). */
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /**
+   * GET straight into the file at `path`, which holds the whole body once this resolves with
+   * status 200. Any other status leaves no file. Rejects with HttpError for the network and
+   * with another Error when the file cannot be written; a rejected download leaves no file.
+   */
+  download(url: string, path: string, options?: HttpDownloadOptions): Promise<HttpDownloadResult>;
 }
 
 /** Hands a downloaded installation package to the host. */
@@ -117,6 +136,30 @@ export interface Locks {
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
+/** A picture the user picked from the photo gallery. */
+export type PickedImage =
+  /** Re-encoded by the host as JPEG at quality 90, in a file of the temporary directory. */
+  | { kind: 'file'; path: string }
+  /** The picture as chosen, still to be re-encoded. */
+  | { kind: 'blob'; blob: Blob };
+
+export interface Gallery {
+  /** One picture, or null when the user cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** The app's life on its host. Each `on…` returns the function that stops listening. */
+export interface Lifecycle {
+  /** The app came back to the foreground. */
+  onForeground(listener: () => void): () => void;
+  /**
+   * The system's back action (a phone's back button or gesture). The listener answers yes
+   * when it used it; when no listener did, the host leaves the app. Where the host has no such
+   * action of its own (a browser, whose back goes through its history), listeners are never called.
+   */
+  onBack(listener: () => boolean): () => void;
+}
+
 export interface Platform {
   prefs: Prefs;
   files: Files;
@@ -127,6 +170,8 @@ export interface Platform {
   timers: Timers;
   peers: Peers;
   locks: Locks;
+  gallery: Gallery;
+  lifecycle: Lifecycle;
 }
 
 /** Joins a directory and a name with exactly one "/". */

@@ -4,6 +4,7 @@ import { createWorkerRunner, type WorkerPort } from './workerRunner';
 import type { BackgroundWorker, FileWriteStream, Files, Locks, Peers, Platform } from './platform';
 import { createWebPrefs } from './webPrefs';
 import { createWebHttp } from './webHttp';
+import { createWebGallery, createWebLifecycle } from './webHost';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
 
@@ -14,11 +15,11 @@ import { createWebShare } from './webShare';
 const DOCUMENTS_DIR = '/documents';
 const TEMP_DIR = '/tmp';
 
-async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+async function writeWhole(path: string, data: string | Uint8Array | Blob): Promise<void> {
   const handle = await fileHandle(path, true);
   const writable = await handle.createWritable();
   try {
-    await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+    await writable.write(typeof data === 'string' || data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
     // close() swaps the temporary file in; only then is the write done
     await writable.close();
   } catch (e) {
@@ -63,6 +64,9 @@ function webFiles(): Files {
         abort: () => writable.abort(),
       };
     },
+    async copy(from, to) {
+      await writeWhole(to, await (await fileHandle(from, false)).getFile());
+    },
     async delete(path) {
       const { dirs, name } = splitPath(path);
       try {
@@ -74,7 +78,8 @@ function webFiles(): Files {
   };
 }
 
-function webWorker(): BackgroundWorker {
+/** Document work on a module worker; the Android host's web view runs it too. */
+export function webWorker(): BackgroundWorker {
   return createWorkerRunner(
     () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
     runDocumentTask,
@@ -84,7 +89,7 @@ function webWorker(): BackgroundWorker {
 const CHANNEL = 'tolva';
 
 /** Other tabs of the app; a browser without BroadcastChannel has no one to tell. */
-function webPeers(): Peers {
+export function webPeers(): Peers {
   if (typeof BroadcastChannel === 'undefined') return { post() {}, subscribe: () => () => undefined };
   const channel = new BroadcastChannel(CHANNEL);
   const listeners = new Set<(message: string) => void>();
@@ -102,7 +107,7 @@ function webPeers(): Peers {
 }
 
 /** Web Locks where the browser has them; otherwise this tab is taken to be the only one. */
-function webLocks(): Locks {
+export function webLocks(): Locks {
   return {
     exclusive(name, fn) {
       if (!navigator.locks?.request) return fn();
@@ -114,11 +119,12 @@ function webLocks(): Locks {
 /** The browser platform. Asks once for persistent storage so the data is not evicted. */
 export function createWebPlatform(): Platform {
   void navigator.storage?.persist?.().catch(() => false);
+  const files = webFiles();
   return {
     prefs: createWebPrefs(),
-    files: webFiles(),
+    files,
     worker: webWorker(),
-    http: createWebHttp(),
+    http: createWebHttp(files),
     installer: createWebInstaller(),
     share: createWebShare(),
     timers: {
@@ -127,5 +133,7 @@ export function createWebPlatform(): Platform {
     },
     peers: webPeers(),
     locks: webLocks(),
+    gallery: createWebGallery(),
+    lifecycle: createWebLifecycle(),
   } satisfies Platform;
 }

@@ -1,4 +1,5 @@
-import { HttpError, type Http, type HttpResponse } from './platform';
+import { HttpError, type Files, type Http, type HttpResponse } from './platform';
+import { streamDownload } from './streamDownload';
 
 // fetch has no connection time-out of its own: a timer aborts the request unless
 // the response has started by then; after that only the caller's signal applies.
@@ -7,9 +8,10 @@ function abortedError(): HttpError {
   return new HttpError('aborted', '请求已取消');
 }
 
-/** The browser's HTTP client over fetch, never answered from the HTTP cache. */
-export function createWebHttp(): Http {
-  return {
+/** The browser's HTTP client over fetch, never answered from the HTTP cache; downloads go into `files`. */
+export function createWebHttp(files: Files): Http {
+  const http: Http = {
+    download: (url, path, options) => streamDownload(http, files, url, path, options),
     async get(url, options = {}): Promise<HttpResponse> {
       const { signal, connectTimeoutMs } = options;
       if (signal?.aborted) throw abortedError();
@@ -66,4 +68,5 @@ export function createWebHttp(): Http {
       };
     },
   };
+  return http;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -56,7 +56,7 @@ import {
   toggleChartCat,
   wholeText,
 } from './settingsRules';
-import { releaseWallpaper, reencodeJpeg, storeWallpaper } from './wallpaperPick';
+import { releaseWallpaper, wallpaperFromPick } from './wallpaperPick';
 import { NoField } from '../shell/pickerParts';
 
 const ORANGE = '#ea580c';
@@ -129,8 +129,6 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
   const [breakPickOpen, setBreakPickOpen] = useState(false);
   const [datePick, setDatePick] = useState<{ initial: Dayjs; key: number } | null>(null);
   const [datePickOpen, setDatePickOpen] = useState(false);
-  const fileInput = useRef<HTMLInputElement>(null);
-  const pickingDark = useRef(false);
   const pickSeq = useRef(0);
 
   // "still shown" after a dialog or picker: the tab is in front and the page still exists
@@ -220,27 +218,21 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
     change({ startDate: fmtDate(v.toDate()) });
   };
 
-  const _pickWallpaper = ({ dark = false }: { dark?: boolean } = {}) => {
-    pickingDark.current = dark;
-    const input = fileInput.current;
-    if (input === null) return;
-    input.value = '';
-    input.click();
-  };
-  const onWallpaperFile = async (e: ChangeEvent<HTMLInputElement>) => {
-    const file = e.target.files?.[0];
-    const dark = pickingDark.current;
+  const _pickWallpaper = async ({ dark = false }: { dark?: boolean } = {}) => {
+    const platform = settingsPlatform();
+    if (platform === null) return;
     const seq = ++pickSeq.current;
-    if (file === undefined || !isShown()) return;
-    const files = settingsPlatform()?.files ?? null;
-    let bytes: Uint8Array;
+    let value: string;
     try {
-      bytes = await reencodeJpeg(file);
+      // the browser opens its chooser only during the tap, so nothing is awaited before this
+      const picked = await platform.gallery.pickImage();
+      if (picked === null || !isShown() || seq !== pickSeq.current) return;
+      value = await wallpaperFromPick(platform.files, picked, state.newId());
     } catch {
       if (isShown()) _toast('无法读取这张图片');
       return;
     }
-    const value = await storeWallpaper(files, bytes, state.newId());
+    const files = platform.files;
     const newPath = value.startsWith('file:') ? value : null;
     // a later pick, or leaving the page, makes this one void
     if (!isShown() || seq !== pickSeq.current) {
@@ -339,7 +331,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
       <TapRow
         title={title}
         subtitle={isSet ? '已设置，点按可更换' : dark ? '未设置时和浅色用同一张' : '记录页背景，从相册选择'}
-        onTap={() => _pickWallpaper({ dark })}
+        onTap={() => void _pickWallpaper({ dark })}
         trailing={
           isSet ? (
             <IconButton aria-label={'清除' + title} onClick={() => clearWallpaper(dark)} size="small">
@@ -672,15 +664,6 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
           onTap={() => void _wipe()}
         />
       </Fold>
-
-      <input
-        ref={fileInput}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label="选择壁纸图片"
-        onChange={(e) => void onWallpaperFile(e)}
-      />
 
       {breakPick !== null && (
         <MobileTimePicker

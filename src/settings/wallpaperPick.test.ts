@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsData } from '../data/models';
 import { createMemoryPlatform } from '../platform/memory';
-import { bytesToBase64, encodeSize, ownWallpaperFile, releaseWallpaper, storeWallpaper } from './wallpaperPick';
+import { bytesToBase64, encodeSize, ownWallpaperFile, releaseWallpaper, storeWallpaper, wallpaperFromPick } from './wallpaperPick';
 
 describe('bytesToBase64', () => {
   it.each([
@@ -67,5 +67,26 @@ describe('wallpaper files', () => {
     expect(p.listFiles()).toContain('/documents/wallpapers/x1.jpg');
     await releaseWallpaper(p.files, old, new SettingsData({ wallpaper: 'file:/documents/wallpapers/x2.jpg' }));
     expect(p.listFiles()).not.toContain('/documents/wallpapers/x1.jpg');
+  });
+});
+
+describe('wallpaperFromPick with a host that re-encodes the picture itself', () => {
+  const picked = { kind: 'file', path: '/tmp/IMG_1.jpeg' } as const;
+
+  it('moves the picture out of the temporary directory into a file of the app', async () => {
+    const p = createMemoryPlatform({ files: { '/tmp/IMG_1.jpeg': 'jpeg bytes' } });
+    expect(await wallpaperFromPick(p.files, picked, 'x1')).toBe('file:/documents/wallpapers/x1.jpg');
+    expect(await p.files.readText('/documents/wallpapers/x1.jpg')).toBe('jpeg bytes');
+    await expect.poll(() => p.listFiles()).toEqual(['/documents/wallpapers/x1.jpg']);
+  });
+
+  it.each([
+    ['no documents directory', { noDocumentsDir: true }],
+    ['a failing write', { failFileWrite: true }],
+  ])("keeps the picker's own file with %s", async (_name, faults) => {
+    const p = createMemoryPlatform({ files: { '/tmp/IMG_1.jpeg': 'jpeg bytes' } });
+    Object.assign(p.faults, faults);
+    expect(await wallpaperFromPick(p.files, picked, 'x1')).toBe('file:/tmp/IMG_1.jpeg');
+    expect(p.listFiles()).toEqual(['/tmp/IMG_1.jpeg']);
   });
 });

@@ -1,4 +1,4 @@
-import { joinPath, type Files } from '../platform/platform';
+import { joinPath, type Files, type PickedImage } from '../platform/platform';
 import type { SettingsData } from '../data/models';
 
 // Picked wallpapers are re-encoded once and kept as files of the app, so the
@@ -70,6 +70,24 @@ export async function storeWallpaper(files: Files | null, bytes: Uint8Array, id:
     }
   }
   return 'data:' + bytesToBase64(bytes);
+}
+
+/**
+ * The wallpaper value of a picked picture, stored as a new file of the app: a host's
+ * re-encoded file is copied out of the temporary directory (which the system may empty),
+ * a browser's picture is re-encoded first. Rejects when the picture cannot be read.
+ */
+export async function wallpaperFromPick(files: Files, picked: PickedImage, id: string): Promise<string> {
+  if (picked.kind === 'blob') return storeWallpaper(files, await reencodeJpeg(picked.blob), id);
+  try {
+    const path = wallpaperPath(await files.documentsDir(), id);
+    await files.copy(picked.path, path);
+    void files.delete(picked.path).catch(() => undefined);
+    return 'file:' + path;
+  } catch {
+    // no documents directory or a full disk: the picker's own file, for as long as it lasts
+    return 'file:' + picked.path;
+  }
 }
 
 /** The path of a wallpaper file this app wrote itself, or null (other files are never deleted). */

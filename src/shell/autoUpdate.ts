@@ -1,25 +1,28 @@
 // The one place the updater's automatic check is started from.
 
+import type { Lifecycle } from '../platform/platform';
 import { autoCheckAppUpdate, isUpdateChecked } from '../updater/updater';
+import { updaterPlatform } from '../updater/updaterPlatform';
 
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time
- * the page becomes visible again. Returns the function that stops both.
+ * the host brings the app back to the foreground. Returns the function that stops both.
  */
-export function onFirstFrameAndForeground(afterFirstFrame: () => void, onForeground: () => void): () => void {
+export function onFirstFrameAndForeground(
+  afterFirstFrame: () => void,
+  onForeground: () => void,
+  lifecycle: Lifecycle | null,
+): () => void {
   let timer: number | undefined;
   // a timeout queued from the frame callback runs after that frame has been painted
   const frame = requestAnimationFrame(() => {
     timer = window.setTimeout(afterFirstFrame, 0);
   });
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') onForeground();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
+  const stopForeground = lifecycle?.onForeground(onForeground);
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
-    document.removeEventListener('visibilitychange', onVisibility);
+    stopForeground?.();
   };
 }
 
@@ -34,5 +37,5 @@ function _checkOnForeground(): void {
 
 /** Starts the automatic update check after the first frame and on each return to the foreground. */
 export function startAutoUpdateCheck(): () => void {
-  return onFirstFrameAndForeground(_checkAfterFirstFrame, _checkOnForeground);
+  return onFirstFrameAndForeground(_checkAfterFirstFrame, _checkOnForeground, updaterPlatform()?.lifecycle ?? null);
 }

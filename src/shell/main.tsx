@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { AppState } from '../data/store';
 import { createWebPlatform } from '../platform/web';
 import { setWallpaperFiles } from '../grid/wallpaperIo';
@@ -15,8 +16,11 @@ import { TolvaApp } from './TolvaApp';
 
 dayjs.locale('zh-cn');
 
-// The platform is chosen here, once, and handed down.
-const platform = createWebPlatform();
+// The platform is chosen here, once, and handed down; the Android host's plugins
+// load only where they run.
+const platform = Capacitor.isNativePlatform()
+  ? (await import('../platform/capacitor')).createCapacitorPlatform()
+  : createWebPlatform();
 setUpdaterPlatform(platform);
 setSettingsPlatform(platform);
 setWallpaperFiles(platform.files);

@@ -61,43 +61,21 @@ export interface DownloadOptions {
 export async function downloadPackage(o: DownloadOptions): Promise<void> {
   if (await o.files.exists(o.path)) await o.files.delete(o.path);
   if (!isAllowedUpdateUrl(o.url, o.appOrigin)) throw new UpdateError('下载地址不安全，仅支持 https 地址');
-  const response = await o.http.get(o.url, { signal: o.signal, connectTimeoutMs: DOWNLOAD_TIMEOUT_MS });
-  // a redirect must not lead the download to an address that would have been refused
-  if (!isAllowedUpdateUrl(response.url, o.appOrigin)) {
-    void response.cancel();
-    throw new UpdateError('下载地址不安全，仅支持 https 地址');
-  }
-  if (response.status !== 200) {
-    void response.cancel();
-    throw new UpdateError('下载失败 HTTP ' + response.status);
-  }
-  const total = response.contentLength;
-  let out;
+  let result;
   try {
-    out = await o.files.openWrite(o.path);
+    result = await o.http.download(o.url, o.path, {
+      signal: o.signal,
+      connectTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+      onProgress: o.onProgress,
+    });
   } catch (e) {
-    void response.cancel();
+    if (e instanceof HttpError) throw e;
     throw new UpdateError('无法保存安装包：' + (e instanceof Error ? e.message : String(e)));
   }
-  let received = 0;
-  try {
-    for (let chunk = await response.read(); chunk !== null; chunk = await response.read()) {
-      try {
-        await out.write(chunk);
-      } catch (e) {
-        throw new UpdateError('无法保存安装包：' + (e instanceof Error ? e.message : String(e)));
-      }
-      received += chunk.length;
-      o.onProgress(received, total);
-    }
-    try {
-      await out.close();
-    } catch (e) {
-      throw new UpdateError('无法保存安装包：' + (e instanceof Error ? e.message : String(e)));
-    }
-  } catch (e) {
-    void response.cancel();
-    await out.abort().catch(() => undefined);
-    throw e;
+  // a redirect must not lead to a package from an address that would have been refused
+  if (!isAllowedUpdateUrl(result.url, o.appOrigin)) {
+    await o.files.delete(o.path).catch(() => undefined);
+    throw new UpdateError('下载地址不安全，仅支持 https 地址');
   }
+  if (result.status !== 200) throw new UpdateError('下载失败 HTTP ' + result.status);
 }

@@ -1,5 +1,14 @@
 package cn.kkjl.classlog;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins must be known before the bridge starts
+        registerPlugin(UpdateInstallerPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,9 @@
+package cn.kkjl.classlog;
+
+import androidx.core.content.FileProvider;
+
+/**
+ * Serves downloaded update packages to the system installer. A class of its own so that its
+ * paths (the cache directory only) stay apart from the provider the share sheet and camera use.
+ */
+public class UpdateFileProvider extends FileProvider {}

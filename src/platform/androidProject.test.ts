@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+import { APP_BUILD, APP_VERSION } from '../updater/version';
+
+// The Android project cannot be built here; these catch the mistakes that would
+// only show on a phone: a version the updater disagrees with, a missing permission,
+// a provider that serves more than the cache directory.
+
+const read = (path: string) => readFileSync(new URL('../../android/' + path, import.meta.url), 'utf8');
+const manifest = read('app/src/main/AndroidManifest.xml');
+const gradle = read('app/build.gradle');
+
+/** The <provider> element whose android:name is `name`. */
+function provider(name: string): string {
+  const found = [...manifest.matchAll(/<provider\b[\s\S]*?<\/provider>/g)].map((m) => m[0]);
+  const hit = found.find((p) => p.includes(`android:name="${name}"`));
+  if (hit === undefined) throw new Error('no provider ' + name);
+  return hit;
+}
+
+describe('the Android project', () => {
+  it('carries the version the update check compares with', () => {
+    expect(gradle).toMatch(new RegExp(`\\bversionCode ${APP_BUILD}\\b`));
+    expect(gradle).toContain(`versionName "${APP_VERSION}"`);
+  });
+
+  it('has the app id and name of the Capacitor config', () => {
+    expect(config.appId).toBe('cn.kkjl.classlog');
+    expect(config.appName).toBe('课时记录');
+    expect(config.webDir).toBe('dist');
+    expect(config.server?.cleartext).toBe(false);
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">课时记录</string>');
+  });
+
+  it('may ask to install packages, and reads shared storage only where the download plugin needs it', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />');
+    for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" android:maxSdkVersion="29" />`);
+    }
+  });
+
+  it('serves update packages through a private provider limited to the cache directory', () => {
+    const updates = provider('.UpdateFileProvider');
+    expect(updates).toContain('android:authorities="${applicationId}.updates"');
+    expect(updates).toContain('android:exported="false"');
+    expect(updates).toContain('android:grantUriPermissions="true"');
+    expect(updates).toContain('android:resource="@xml/update_paths"');
+    const paths = read('app/src/main/res/xml/update_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map((m) => m[0])).toEqual([
+      '<cache-path name="updates" path="." />',
+    ]);
+  });
+
+  it('registers the installer plugin under the name its TypeScript side uses', () => {
+    const plugin = read('app/src/main/java/cn/kkjl/classlog/UpdateInstallerPlugin.java');
+    const ts = readFileSync(new URL('./capacitorInstaller.ts', import.meta.url), 'utf8');
+    expect(plugin).toContain('@CapacitorPlugin(name = "UpdateInstaller")');
+    expect(plugin).toContain('public void installApk(PluginCall call)');
+    expect(plugin).toContain('context.getPackageName() + ".updates"');
+    expect(ts).toContain("registerPlugin<UpdateInstallerPlugin>('UpdateInstaller')");
+    expect(read('app/src/main/java/cn/kkjl/classlog/MainActivity.java')).toContain(
+      'registerPlugin(UpdateInstallerPlugin.class);',
+    );
+  });
+});
