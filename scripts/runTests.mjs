@@ -226,6 +226,9 @@ async function main() {
   const port = await choosePort();
   const reportDir = join(root, 'test-results', `reports-${port}`);
   mkdirSync(reportDir, { recursive: true });
+  // where scripts/e2eServe.mjs keeps the build it serves on the next port
+  const prodBuild = join(root, 'test-results', `build-${Number(port) + 1}`, 'current');
+  let prebuilt = false;
 
   if (runUnit) {
     singleStep('type check', 'typecheck', 'npx', ['--no-install', 'tsc', '-b']);
@@ -245,8 +248,15 @@ async function main() {
     ]);
     recordFromReport('unit', code, vitestJson, countVitest);
 
-    // a broken Capacitor config or plugin set fails here, not on the machine that builds the APK
-    singleStep('android sync', 'android', 'npm', ['run', '--silent', 'android:sync']);
+    // A broken Capacitor config or plugin set fails here, not on the machine that builds the
+    // APK. The production build it syncs is the one the browser tests of the built app serve.
+    banner('android sync');
+    let built = run('npx', ['--no-install', 'vite', 'build', '--outDir', prodBuild, '--emptyOutDir', '--logLevel', 'warn']);
+    if (built === 0) {
+      prebuilt = true;
+      built = run('npx', ['--no-install', 'cap', 'sync', 'android'], { ...process.env, TOLVA_WEB_DIR: prodBuild });
+    }
+    record('android', { passed: built === 0 ? 1 : 0, failed: built === 0 ? 0 : 1, skipped: 0 }, built === 0 ? '' : `exit ${built}`);
   }
 
   if (runE2e) {
@@ -263,6 +273,7 @@ async function main() {
         CHROMIUM_PATH: chromium,
         E2E_PORT: port,
         PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+        ...(prebuilt ? { TOLVA_E2E_PREBUILT: '1' } : {}),
       };
       const code = run('npx', ['--no-install', 'playwright', 'test', '--reporter=list,json'], env);
       recordFromReport('e2e', code, pwJson, countPlaywright);
