@@ -27,6 +27,7 @@ import 'dayjs/locale/zh-cn';
 import { addDays, dateLabel, diffDays, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
+import { useBackLayer } from '../shell/backStack';
 import { AppToast } from '../shell/toast';
 import { textSize, useM3 } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
@@ -103,6 +104,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
   const [pickerOpen, setPickerOpen] = useState(false);
+  useBackLayer(pickerOpen, () => setPickerOpen(false));
   // the picker's own draft while it is open; the page only acts on an accepted day
   const [pickerValue, setPickerValue] = useState<Dayjs | null>(null);
   const [pickerReference, setPickerReference] = useState<Dayjs>(() => dayjs(PICKER_MIN));
@@ -546,7 +548,9 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
-        overscrollBehavior: 'contain',
+        // Chromium navigates back on a sideways overscroll unless the scroller says none
+        overscrollBehaviorX: 'none',
+        overscrollBehaviorY: 'contain',
         // focus scrolling keeps a cell clear of the pinned header row and column
         scrollPaddingLeft: ROW_HEADER_W,
         scrollPaddingTop: HEADER_H,

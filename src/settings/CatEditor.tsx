@@ -17,6 +17,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, parseDate, todayStr } from '../calc/calc';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
+import { useBackLayer } from '../shell/backStack';
 import { BottomSheet } from '../shell/BottomSheet';
 import { useM3 } from '../shell/theme';
 import { AppToast } from '../shell/toast';
@@ -105,6 +106,7 @@ function CatEditorForm({
   const [form, setForm] = useState<CatForm>(() => initialCatForm(category));
   const [picking, setPicking] = useState<{ lineKey: number; initial: Dayjs; key: number } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  useBackLayer(pickerOpen, () => setPickerOpen(false));
 
   const change = (f: Partial<CatForm>) => setForm((prev) => ({ ...prev, ...f }));
   const changeLine = (lineKey: number, f: Partial<PriceLine>) =>

@@ -11,6 +11,7 @@ import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
+import { useBackLayer } from '../shell/backStack';
 import { BottomSheet } from '../shell/BottomSheet';
 import { AppToast } from '../shell/toast';
 import { useAppState } from '../shell/useAppState';
@@ -57,6 +58,7 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
   );
   const [picking, setPicking] = useState<{ side: TimeSide; initial: Dayjs; key: number } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  useBackLayer(pickerOpen, () => setPickerOpen(false));
 
   const change = (f: Partial<RowForm>) => setForm((prev) => ({ ...prev, ...f }));
 

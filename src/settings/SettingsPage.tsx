@@ -36,6 +36,7 @@ import { PREF_KEY, type AppState } from '../data/store';
 import { cssColor } from '../shell/ui';
 import { useAppState } from '../shell/useAppState';
 import { AppToast } from '../shell/toast';
+import { useBackLayer } from '../shell/backStack';
 import { confirmDialog } from '../shell/confirmDialog';
 import { checkAppUpdate } from '../updater/updater';
 import { CatEditorSheet } from './CatEditor';
@@ -129,6 +130,8 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
   const [breakPickOpen, setBreakPickOpen] = useState(false);
   const [datePick, setDatePick] = useState<{ initial: Dayjs; key: number } | null>(null);
   const [datePickOpen, setDatePickOpen] = useState(false);
+  useBackLayer(breakPickOpen, () => setBreakPickOpen(false));
+  useBackLayer(datePickOpen, () => setDatePickOpen(false));
   const pickSeq = useRef(0);
 
   // "still shown" after a dialog or picker: the tab is in front and the page still exists

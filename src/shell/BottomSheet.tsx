@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useBackLayer } from './backStack';
 import { useM3, textSize } from './theme';
 import { useKeyboardInset, useVisibleHeight } from './useVisualViewport';
 
@@ -15,7 +16,7 @@ export interface BottomSheetProps {
 
 /**
  * A modal sheet from the bottom edge that scrolls its content and stays above the
- * on-screen keyboard. Backdrop tap and Escape call `onClose`.
+ * on-screen keyboard. Backdrop tap, Escape and the back action call `onClose`.
  */
 export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, children }: BottomSheetProps) {
   const m3 = useM3();
@@ -23,6 +24,7 @@ export function BottomSheet({ open, onClose, title, 'aria-label': ariaLabel, chi
   const paperRef = useRef<HTMLDivElement>(null);
   const inset = useKeyboardInset();
   const visibleHeight = useVisibleHeight();
+  useBackLayer(open, onClose);
 
   useEffect(() => {
     // the keyboard may have come up over the field being edited

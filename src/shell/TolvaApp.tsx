@@ -14,6 +14,8 @@ import type { AppState } from '../data/store';
 import { GridPage } from '../grid/GridPage';
 import { UpdateDialogHost } from '../updater/UpdateDialogHost';
 import { startAutoUpdateCheck } from './autoUpdate';
+import { useBackLayer } from './backStack';
+import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost } from './confirmDialog';
 import { textScaleFor, type LaunchParams, type TabIndex } from './shellRules';
 import { _buildTheme, textSize, type M3Colors } from './theme';
@@ -89,6 +91,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   }, [theme]);
 
   useEffect(() => startAutoUpdateCheck(), []);
+  useEffect(() => guardSwipeNavigation(), []);
   useEffect(() => {
     const t = setTimeout(preloadTabs, 300);
     return () => clearTimeout(t);
@@ -98,6 +101,8 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
     setTab(index);
   };
+  // back on another tab goes to the records tab; back there leaves the app
+  useBackLayer(_tab !== 0, () => select(0));
 
   // a section the settings tab is asked to unfold and show, numbered so that asking again shows it again
   const [reveal, setReveal] = useState<{ title: string; seq: number } | null>(null);

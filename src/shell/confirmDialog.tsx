@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useSyncExternalStore } from 'react';
+import { useBackLayer } from './backStack';
 
 interface Request {
   id: number;
@@ -34,7 +35,7 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * Asks a yes/no question before a destructive action. Resolves true only for the
- * `okText` button; "取消", the backdrop and Escape all resolve false.
+ * `okText` button; "取消", the backdrop, Escape and the back action all resolve false.
  */
 export function confirmDialog(message: string, title: string, okText = '确定'): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -59,6 +60,9 @@ export function ConfirmDialogHost() {
   const current = requests[0];
   const titleId = useId();
   const bodyId = useId();
+  useBackLayer(current !== undefined && !current.isClosing, () => {
+    if (current) answer(current.id, false);
+  });
   if (!current) return null;
   return (
     <Dialog

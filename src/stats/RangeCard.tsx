@@ -11,6 +11,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
 import type { Category } from '../data/models';
+import { useBackLayer } from '../shell/backStack';
 import { _Card, _CardTitle } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
 import { cssColor } from '../shell/ui';
@@ -114,6 +115,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
   // a fresh picker for every opening, so confirming the date it opened on counts as a pick
   const [pick, setPick] = useState<{ key: number; initial: Dayjs } | null>(null);
   const close = () => setOpen(false);
+  useBackLayer(isOpen, close);
   return (
     <>
       <ButtonBase

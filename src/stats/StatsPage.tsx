@@ -12,6 +12,7 @@ import { addDays, todayStr } from '../calc/dates';
 import { computeDailyStats, computeStats } from '../calc/stats';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
+import { useBackLayer } from '../shell/backStack';
 import { _ChartCard } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
@@ -136,6 +137,7 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   };
 
   const closeHidden = () => setHiddenChart((h) => (h === null ? null : { ...h, isOpen: false }));
+  useBackLayer(hiddenChart?.isOpen ?? false, closeHidden);
 
   const { stats, chartStats, daily } = figures;
   return (

@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useBackLayer } from '../shell/backStack';
 import { AppToast } from '../shell/toast';
 import { textSize, useM3 } from '../shell/theme';
 import { _startDownloadAndInstall } from './installFlow';
@@ -50,6 +51,8 @@ export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
     _request.current?.abort();
     setOpen(false);
   };
+  // back is the same as 稍后再说 or 取消下载
+  useBackLayer(open, close);
 
   useEffect(() => {
     shown.current = true;

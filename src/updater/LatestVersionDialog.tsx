@@ -1,6 +1,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useId, useState } from 'react';
+import { useBackLayer } from '../shell/backStack';
 import { textSize } from '../shell/theme';
 import type { VersionManifest } from './manifest';
 import { APP_BUILD, APP_VERSION } from './version';
@@ -13,6 +14,7 @@ export function LatestVersionDialog(props: { manifest: VersionManifest; onExited
   const [open, setOpen] = useState(true);
   const titleId = useId();
   const close = () => setOpen(false);
+  useBackLayer(open, close);
   return (
     <Dialog
       open={open}
