@@ -115,36 +115,37 @@ test('switching tabs back and forth adds one entry at most', async ({ page }) =>
   await leftTheApp(page);
 });
 
-test.describe('swipes on the grid', () => {
+test.describe('sideways swipes', () => {
   test.use({ hasTouch: true });
 
-  test('a swipe right on the first day leaves the page where it is; the grid still scrolls both ways', async ({ page }) => {
-    await openGrid(page, '2024-03-01', gridDocument({ startDate: '2024-03-01' }));
-    expect(await scrollLeft(page)).toBe(0);
+  // The grid slides its range into the past whenever it nears its first day, so a swipe right
+  // over it always has days to scroll to; the bars above and below it have nothing to scroll,
+  // which is where Chromium would turn the swipe into a back navigation.
+  test('a swipe right scrolls the grid into the past, and over the bars leaves the page where it is', async ({
+    page,
+  }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
-    const b = (await dayCell(page, '3月1日 周五 早读').boundingBox())!;
-    const y = b.y + b.height / 2;
-    const swipe = async (fromX: number, step: number) => {
-      await touch('touchStart', fromX, y);
+    const swipeRight = async (x: number, y: number) => {
+      await touch('touchStart', x, y);
       for (let i = 1; i <= 10; i++) {
-        await touch('touchMove', fromX + i * step, y);
+        await touch('touchMove', x + i * 25, y);
         await page.waitForTimeout(16);
       }
       await touch('touchEnd');
     };
+    const cell = (await dayCell(page, '3月15日 周五 早读').boundingBox())!;
+    const bar = (await tabButton(page, '统计').boundingBox())!;
+    const before = await scrollLeft(page);
 
-    await swipe(b.x + 4, 25);
+    await swipeRight(cell.x + 4, cell.y + cell.height / 2);
+    await expect.poll(() => scrollLeft(page)).toBeLessThan(before);
+    await swipeRight(20, bar.y + bar.height / 2);
+    await swipeRight(20, 24); // the month bar
     await page.waitForTimeout(800); // a navigation would have started by now
     await expect(page).toHaveURL(/\/$/);
-    expect(await scrollLeft(page)).toBe(0);
-
-    await swipe(b.x + 260, -25);
-    await expect.poll(() => scrollLeft(page)).toBeGreaterThan(100);
-    const scrolled = await scrollLeft(page);
-    await swipe(b.x + 4, 8);
-    await expect.poll(() => scrollLeft(page)).toBeLessThan(scrolled);
-    await expect(page).toHaveURL(/\/$/);
+    await expect(dayCell(page, '3月15日 周五 早读')).toBeAttached();
   });
 });
