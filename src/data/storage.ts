@@ -41,6 +41,8 @@ export interface DocumentHolder {
   adopt(doc: AppData, derived: 'asStored' | 'rebuild'): void;
   encode(data: AppData): Promise<string>;
   parse(text: string): Promise<AppData>;
+  /** Told the text each time it has been stored under the key; must not wait on anything. */
+  saved?(text: string): void;
 }
 
 class CopyFailed extends Error {
@@ -366,6 +368,7 @@ export class DocumentStorage {
       if (job.seq > this._writtenSeq) this._writtenSeq = job.seq;
       this._succeeded();
       this._platform.peers.post(SAVED_MESSAGE);
+      this._holder.saved?.(text);
       await this._writeBackup(text);
     }
   }

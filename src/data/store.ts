@@ -44,6 +44,7 @@ export function newId(): string {
 }
 
 type Listener = () => void;
+type SavedListener = (text: string) => void;
 
 /** The one holder of the document: every lookup and change goes through it. */
 export class AppState {
@@ -51,6 +52,7 @@ export class AppState {
 
   private readonly _platform: Platform;
   private readonly _listeners = new Set<Listener>();
+  private readonly _savedListeners = new Set<SavedListener>();
   private _version = 0;
   private readonly _storage: DocumentStorage;
 
@@ -73,6 +75,7 @@ export class AppState {
       },
       encode: (d) => this._encodeAppDataAuto(d),
       parse: (text) => this._parseAppDataAuto(text),
+      saved: (text) => this._emitSaved(text),
     });
   }
 
@@ -109,6 +112,28 @@ export class AppState {
   /** Grows by one at every notification, so observers can tell a new state from an old one. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Registers a listener called with the text each time a save has stored it under
+   * the document key; returns its removal. Listeners must not wait on anything:
+   * they run inside the save.
+   */
+  onSaved(listener: SavedListener): () => void {
+    this._savedListeners.add(listener);
+    return () => {
+      this._savedListeners.delete(listener);
+    };
+  }
+
+  private _emitSaved(text: string): void {
+    for (const listener of [...this._savedListeners]) {
+      try {
+        listener(text);
+      } catch {
+        // a follower of the save never undoes it
+      }
+    }
   }
 
   private _notify(): void {
@@ -381,9 +406,10 @@ export class AppState {
     this._commit();
   }
 
+  /** Takes a whole new document, repaired and re-priced as a loaded one is. */
   replaceAll(data: AppData): void {
     this.data = data;
-    this._refreshRecordAmounts();
+    this._repair();
     this._commit();
   }
 

@@ -127,6 +127,15 @@ export function createCapacitorFiles(): Files {
       if (!(await fileExists(path))) return;
       await Filesystem.deleteFile({ path: fileUri(path) });
     },
+    async list(dir) {
+      try {
+        await Filesystem.stat({ path: fileUri(dir) });
+      } catch {
+        return []; // never made: nothing in it
+      }
+      const { files } = await Filesystem.readdir({ path: fileUri(dir) });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    },
   };
 }
 

@@ -246,6 +246,12 @@ export function createMemoryPlatform(
         async delete(path) {
           files.delete(path);
         },
+        async list(dir) {
+          const prefix = dir.endsWith('/') ? dir : dir + '/';
+          return [...files.keys()]
+            .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+            .map((p) => p.slice(prefix.length));
+        },
       },
       worker: {
         async run(task, input) {

@@ -32,6 +32,8 @@ export interface Files {
   /** Copies a whole file, replacing `to`. */
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Names of the files directly in a directory, in no set order; none when it does not exist. */
+  list(dir: string): Promise<string[]>;
 }
 
 /** Work that may run off the UI thread on a copy of its input. */

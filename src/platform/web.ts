@@ -1,7 +1,7 @@
 import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
 import { createWorkerRunner, type WorkerPort } from './workerRunner';
-import type { BackgroundWorker, FileWriteStream, Files, Locks, Peers, Platform } from './platform';
+import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { createWebPrefs } from './webPrefs';
 import { createWebHttp } from './webHttp';
 import { createWebGallery, createWebLifecycle } from './webHost';
@@ -74,6 +74,20 @@ function webFiles(): Files {
       } catch (e) {
         if ((e as DOMException).name !== 'NotFoundError') throw e;
       }
+    },
+    async list(dir) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await dirHandle(splitPath(joinPath(dir, 'x')).dirs, false);
+      } catch (e) {
+        if ((e as DOMException).name === 'NotFoundError') return [];
+        throw e;
+      }
+      const names: string[] = [];
+      // the async iteration of directory handles is missing from this TypeScript's DOM library
+      const entries = handle as unknown as AsyncIterable<[string, FileSystemHandle]>;
+      for await (const [name, entry] of entries) if (entry.kind === 'file') names.push(name);
+      return names;
     },
   };
 }

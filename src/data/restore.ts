@@ -1,0 +1,143 @@
+import { todayStr } from '../calc/dates';
+import { joinPath, type Files, type SharedFile } from '../platform/platform';
+import {
+  BACKUP_MIME,
+  WALLPAPER_DIR,
+  WALLPAPER_KEYS,
+  backupFileName,
+  buildBackupZip,
+  wallpaperFileName,
+  type BackupWallpaper,
+  type ParsedBackup,
+} from './backup';
+import { encodeAppData } from './codec';
+import type { SettingsChanges } from './models';
+import { fileStamp, newId, type AppState } from './store';
+
+// Export and restore of the full backup, against the app's files and its one AppState.
+
+/** The text of the document as the teacher has it now (what the next save stores). */
+export function currentDocumentText(state: AppState): Promise<string> {
+  return state._encodeAppDataAuto(state.data);
+}
+
+/**
+ * The backup zip of the current document as a file for the share facility. A
+ * wallpaper file that no longer exists is left out; one that exists but cannot be
+ * read fails the export (rejects).
+ */
+export async function exportBackup(
+  state: AppState,
+  files: Files,
+  version: { name: string; build: number },
+  now: Date = new Date(),
+): Promise<SharedFile> {
+  const data = state.data;
+  const documentText = await currentDocumentText(state);
+  const wallpapers: BackupWallpaper[] = [];
+  for (const key of WALLPAPER_KEYS) {
+    const value = data.settings[key];
+    if (value === null || !value.startsWith('file:')) continue;
+    const path = value.slice(5);
+    if (!(await files.exists(path))) continue;
+    wallpapers.push({ key, path, bytes: await files.readBytes(path) });
+  }
+  const bytes = buildBackupZip({
+    documentText,
+    data,
+    wallpapers,
+    exportedAt: now,
+    version: version.name,
+    build: version.build,
+  });
+  return { bytes, name: backupFileName(todayStr()), mimeType: BACKUP_MIME };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Puts a restored wallpaper in documents/wallpapers under its own name; a file of
+ * that name with other bytes is never overwritten (the current data may use it),
+ * the picture then gets a fresh name. Returns the path and whether it was written.
+ */
+async function placeWallpaper(
+  files: Files,
+  dir: string,
+  wp: { name: string; bytes: Uint8Array },
+): Promise<{ path: string; isNew: boolean }> {
+  const wpDir = joinPath(dir, WALLPAPER_DIR);
+  let path = joinPath(wpDir, wp.name);
+  if (await files.exists(path)) {
+    if (sameBytes(await files.readBytes(path), wp.bytes)) return { path, isNew: false };
+    const dot = wp.name.lastIndexOf('.');
+    path = joinPath(wpDir, newId() + (dot > 0 ? wp.name.slice(dot) : ''));
+  }
+  await files.writeBytes(path, wp.bytes);
+  return { path, isNew: true };
+}
+
+/** "tolva_pre_restore_20261218_080709.json" */
+export function preRestoreName(t: Date): string {
+  return `tolva_pre_restore_${fileStamp(t)}.json`;
+}
+
+/**
+ * Replaces the current data by a checked backup: first a snapshot of the current
+ * document, then the wallpaper files, then the document through `replaceAll`.
+ * Rejects, with the current data as it was, when the snapshot or a wallpaper
+ * cannot be written. A "file:" wallpaper whose picture is neither in the backup
+ * nor on this device is cleared rather than left pointing at nothing.
+ */
+export async function restoreBackup(
+  state: AppState,
+  files: Files,
+  backup: ParsedBackup,
+  now: Date = new Date(),
+): Promise<void> {
+  const dir = await files.documentsDir();
+  let current: string;
+  try {
+    current = await currentDocumentText(state);
+  } catch {
+    current = encodeAppData(state.data);
+  }
+  await files.writeText(joinPath(dir, preRestoreName(now)), current);
+
+  const written: string[] = [];
+  const changes: SettingsChanges = {};
+  try {
+    const placed = new Map<string, string>();
+    for (const key of WALLPAPER_KEYS) {
+      const wp = backup.wallpapers.get(key);
+      if (wp === undefined) continue;
+      // both settings may name one picture: one file serves both
+      const known = placed.get(wp.name);
+      if (known !== undefined) {
+        changes[key] = 'file:' + known;
+        continue;
+      }
+      const { path, isNew } = await placeWallpaper(files, dir, wp);
+      if (isNew) written.push(path);
+      placed.set(wp.name, path);
+      changes[key] = 'file:' + path;
+    }
+  } catch (e) {
+    for (const path of written) await files.delete(path).catch(() => undefined);
+    throw e;
+  }
+
+  const data = backup.data;
+  for (const key of WALLPAPER_KEYS) {
+    const value = data.settings[key];
+    if (changes[key] !== undefined || value === null || !value.startsWith('file:')) continue;
+    const path = value.slice(5);
+    const exists = wallpaperFileName(path) !== null && (await files.exists(path).catch(() => false));
+    if (!exists) changes[key] = null;
+  }
+  data.settings = data.settings.copyWith(changes);
+  state.replaceAll(data);
+}
