@@ -51,7 +51,7 @@ describe('export then restore on another phone', () => {
   it('brings back the document byte for byte and the wallpaper file', async () => {
     const source = teacherDoc({ wallpaper: 'file:' + WP, wallpaperFit: 'cover' });
     const old = await phone(source, { [WP]: JPEG });
-    const file = await exportBackup(old.state, old.p.files, VERSION, new Date(2026, 11, 18, 9, 0, 0));
+    const file = await exportBackup(old.state, old.p, VERSION, new Date(2026, 11, 18, 9, 0, 0));
     expect(file.mimeType).toBe('application/zip');
     expect(file.name).toMatch(/^课时记录备份-\d{4}-\d{2}-\d{2}\.zip$/);
     // the document inside is the stored text itself
@@ -59,19 +59,35 @@ describe('export then restore on another phone', () => {
     expect(new TextDecoder().decode(unzipSync(file.bytes)['document.json'])).toBe(stored);
 
     const fresh = await phone();
-    await restoreBackup(fresh.state, fresh.p.files, readBackup(file.bytes));
+    await restoreBackup(fresh.state, fresh.p, readBackup(file.bytes));
     await settle();
     expect(await fresh.p.prefs.get(PREF_KEY)).toBe(stored);
     expect(await fresh.p.files.readBytes(WP)).toEqual(JPEG);
     expect(fresh.state.data.settings.wallpaper).toBe('file:' + WP);
   });
 
+  it('carries the stored bytes as they are, unless the store lags behind the document', async () => {
+    // written by another encoder: same document, other bytes
+    const spaced = encodeAppData(teacherDoc()).replace('"rows":[', '"rows" : [');
+    const p = createMemoryPlatform({ prefs: { [PREF_KEY]: spaced } });
+    const state = new AppState(p);
+    await state.init();
+    const documentOf = async () => new TextDecoder().decode(unzipSync((await exportBackup(state, p, VERSION)).bytes)['document.json']);
+    expect(await documentOf()).toBe(spaced);
+
+    p.faults.failPrefsWrite = true;
+    state.toggleCell('2024-09-09', state.data.rows[0]);
+    await settle();
+    expect(await p.prefs.get(PREF_KEY)).toBe(spaced);
+    expect(await documentOf()).toBe(encodeAppData(state.data));
+  });
+
   it('keeps a different picture of the same name and gives the restored one its own file', async () => {
     const old = await phone(teacherDoc({ wallpaper: 'file:' + WP }), { [WP]: JPEG });
-    const backup = readBackup((await exportBackup(old.state, old.p.files, VERSION)).bytes);
+    const backup = readBackup((await exportBackup(old.state, old.p, VERSION)).bytes);
 
     const other = await phone(teacherDoc({ wallpaperDark: 'file:' + WP }), { [WP]: OTHER_JPEG });
-    await restoreBackup(other.state, other.p.files, backup);
+    await restoreBackup(other.state, other.p, backup);
     expect(await other.p.files.readBytes(WP)).toEqual(OTHER_JPEG);
     const restored = other.state.data.settings.wallpaper!;
     expect(restored).toMatch(/^file:\/documents\/wallpapers\/x\w+\.jpg$/);
@@ -81,11 +97,11 @@ describe('export then restore on another phone', () => {
 
   it('leaves out a wallpaper file that is gone, and the restore then clears that setting', async () => {
     const old = await phone(teacherDoc({ wallpaper: 'file:' + WP, wallpaperDark: 'data:AAAA' }));
-    const file = await exportBackup(old.state, old.p.files, VERSION);
+    const file = await exportBackup(old.state, old.p, VERSION);
     expect(Object.keys(unzipSync(file.bytes)).sort()).toEqual(['backup.json', 'document.json']);
 
     const fresh = await phone();
-    await restoreBackup(fresh.state, fresh.p.files, readBackup(file.bytes));
+    await restoreBackup(fresh.state, fresh.p, readBackup(file.bytes));
     expect(fresh.state.data.settings.wallpaper).toBeNull();
     expect(fresh.state.data.settings.wallpaperDark).toBe('data:AAAA');
   });
@@ -93,7 +109,7 @@ describe('export then restore on another phone', () => {
   it('fails the export when a wallpaper file exists but cannot be read', async () => {
     const old = await phone(teacherDoc({ wallpaper: 'file:' + WP }), { [WP]: JPEG });
     old.p.faults.failFileRead = (path) => path === WP;
-    await expect(exportBackup(old.state, old.p.files, VERSION)).rejects.toThrow();
+    await expect(exportBackup(old.state, old.p, VERSION)).rejects.toThrow();
   });
 });
 
@@ -114,7 +130,7 @@ describe('restore', () => {
     let notified = 0;
     state.subscribe(() => notified++);
 
-    await restoreBackup(state, p.files, backup, now);
+    await restoreBackup(state, p, backup, now);
     await settle();
 
     expect(await p.files.readText('/documents/' + preRestoreName(now))).toBe(before);
@@ -132,13 +148,13 @@ describe('restore', () => {
     ['a wallpaper cannot be written', (p) => (p.faults.failFileWrite = (path) => path.includes('/wallpapers/'))],
   ])('changes nothing when %s', async (_name, fault) => {
     const old = await phone(teacherDoc({ startDate: '2030-01-01', wallpaper: 'file:' + WP }), { [WP]: JPEG });
-    const backup = readBackup((await exportBackup(old.state, old.p.files, VERSION)).bytes);
+    const backup = readBackup((await exportBackup(old.state, old.p, VERSION)).bytes);
 
     const { p, state } = await phone(teacherDoc());
     const stored = await p.prefs.get(PREF_KEY);
     const filesBefore = p.listFiles().filter((f) => !f.includes('pre_restore'));
     fault(p);
-    await expect(restoreBackup(state, p.files, backup)).rejects.toThrow();
+    await expect(restoreBackup(state, p, backup)).rejects.toThrow();
     await settle();
     expect(encodeAppData(state.data)).toBe(stored);
     expect(await p.prefs.get(PREF_KEY)).toBe(stored);
@@ -151,10 +167,10 @@ describe('restore', () => {
       [WP]: JPEG,
       [dark]: OTHER_JPEG,
     });
-    const backup = readBackup((await exportBackup(old.state, old.p.files, VERSION)).bytes);
+    const backup = readBackup((await exportBackup(old.state, old.p, VERSION)).bytes);
     const { p, state } = await phone(teacherDoc());
     p.faults.failFileWrite = (path) => path === dark;
-    await expect(restoreBackup(state, p.files, backup)).rejects.toThrow();
+    await expect(restoreBackup(state, p, backup)).rejects.toThrow();
     expect(await p.files.exists(WP)).toBe(false);
     expect(state.data.settings.wallpaper).toBeNull();
   });
@@ -162,7 +178,7 @@ describe('restore', () => {
   it('restores a bare document copy whose wallpaper file is still on this phone', async () => {
     const { p, state } = await phone(teacherDoc(), { [WP]: JPEG });
     const copy = encodeAppData(teacherDoc({ wallpaper: 'file:' + WP }));
-    await restoreBackup(state, p.files, readBackup(new TextEncoder().encode(copy)));
+    await restoreBackup(state, p, readBackup(new TextEncoder().encode(copy)));
     expect(state.data.settings.wallpaper).toBe('file:' + WP);
   });
 });

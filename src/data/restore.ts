@@ -1,5 +1,5 @@
 import { todayStr } from '../calc/dates';
-import { joinPath, type Files, type SharedFile } from '../platform/platform';
+import { joinPath, type Files, type Platform, type Prefs, type SharedFile } from '../platform/platform';
 import {
   BACKUP_MIME,
   WALLPAPER_DIR,
@@ -10,15 +10,30 @@ import {
   type BackupWallpaper,
   type ParsedBackup,
 } from './backup';
-import { encodeAppData } from './codec';
 import type { SettingsChanges } from './models';
-import { fileStamp, newId, type AppState } from './store';
+import { PREF_KEY, fileStamp, newId, type AppState } from './store';
 
 // Export and restore of the full backup, against the app's files and its one AppState.
 
-/** The text of the document as the teacher has it now (what the next save stores). */
-export function currentDocumentText(state: AppState): Promise<string> {
-  return state._encodeAppDataAuto(state.data);
+/** What the backup code reads and writes: the app's files and its preference store. */
+export type BackupHost = Pick<Platform, 'files' | 'prefs'>;
+
+/**
+ * The stored document text: the very text under the document key when it holds
+ * the document as it is now; otherwise (a save still under way or failing) the
+ * text the next save stores.
+ */
+export async function currentDocumentText(state: AppState, prefs: Prefs): Promise<string> {
+  const text = await state._encodeAppDataAuto(state.data);
+  try {
+    const stored = await prefs.get(PREF_KEY);
+    if (stored === null || stored === text) return text;
+    const storedData = await state._parseAppDataAuto(stored);
+    if ((await state._encodeAppDataAuto(storedData)) === text) return stored;
+  } catch {
+    // unreadable or unavailable: what the teacher has now is the document
+  }
+  return text;
 }
 
 /**
@@ -28,12 +43,12 @@ export function currentDocumentText(state: AppState): Promise<string> {
  */
 export async function exportBackup(
   state: AppState,
-  files: Files,
+  { files, prefs }: BackupHost,
   version: { name: string; build: number },
   now: Date = new Date(),
 ): Promise<SharedFile> {
   const data = state.data;
-  const documentText = await currentDocumentText(state);
+  const documentText = await currentDocumentText(state, prefs);
   const wallpapers: BackupWallpaper[] = [];
   for (const key of WALLPAPER_KEYS) {
     const value = data.settings[key];
@@ -94,17 +109,12 @@ export function preRestoreName(t: Date): string {
  */
 export async function restoreBackup(
   state: AppState,
-  files: Files,
+  { files, prefs }: BackupHost,
   backup: ParsedBackup,
   now: Date = new Date(),
 ): Promise<void> {
   const dir = await files.documentsDir();
-  let current: string;
-  try {
-    current = await currentDocumentText(state);
-  } catch {
-    current = encodeAppData(state.data);
-  }
+  const current = await currentDocumentText(state, prefs);
   await files.writeText(joinPath(dir, preRestoreName(now)), current);
 
   const written: string[] = [];

@@ -39,6 +39,7 @@ import { AppToast } from '../shell/toast';
 import { useBackLayer } from '../shell/backStack';
 import { confirmDialog } from '../shell/confirmDialog';
 import { checkAppUpdate } from '../updater/updater';
+import { BackupSection, copyBeforeClear } from './BackupSection';
 import { CatEditorSheet } from './CatEditor';
 import { RowEditorSheet } from './RowEditor';
 import { CSV_MIME, CSV_SHARE_TEXT, buildCsvBytes, csvFileName } from './csv';
@@ -301,6 +302,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
       '清空记录',
     );
     if (!ok || !isShown()) return;
+    await copyBeforeClear(state);
     state.clearRecordsOnly();
     _toast('已清空全部打勾记录');
   };
@@ -308,17 +310,15 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
   const _wipe = async () => {
     const ok = await confirmDialog('将清空所有课时记录、记录行和分类，此操作无法恢复。确定继续？', '清空全部数据');
     if (!ok || !isShown()) return;
+    await copyBeforeClear(state);
     const platform = settingsPlatform();
     try {
       await platform?.prefs.remove(PREF_KEY);
     } catch {
       // the save of the defaults below overwrites the key anyway
     }
-    const before = state.data.settings;
+    // the wallpaper files stay: the before-clear copy still points to them
     state.replaceAll(AppData.defaults());
-    const files = platform?.files ?? null;
-    void releaseWallpaper(files, before.wallpaper, state.data.settings);
-    void releaseWallpaper(files, before.wallpaperDark, state.data.settings);
     _toast('已清空');
   };
 
@@ -634,6 +634,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
           </Button>
         </Box>
         {_dataTile(() => void _exportCSV())}
+        <BackupSection state={state} isShown={isShown} />
       </Fold>
 
       <Fold {..._fold('软件版本与在线更新')} icon={<SystemUpdateIcon />}>

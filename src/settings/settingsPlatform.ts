@@ -1,7 +1,8 @@
+import type { AutoCopies } from '../data/autoCopies';
 import type { Platform } from '../platform/platform';
 
-// The settings page needs the host for three things the AppState does not
-// offer: removing the stored document, wallpaper files and the share sheet.
+// The settings page needs the host for things the AppState does not offer:
+// removing the stored document, wallpaper and backup files, the share sheet.
 // The entry point hands the one platform over once, at start-up.
 
 let _platform: Platform | null = null;
@@ -13,4 +14,15 @@ export function setSettingsPlatform(platform: Platform): void {
 /** The platform given at start-up, or null before that (tests that render the page alone). */
 export function settingsPlatform(): Platform | null {
   return _platform;
+}
+
+let _autoCopies: AutoCopies | null = null;
+
+export function setSettingsAutoCopies(copies: AutoCopies): void {
+  _autoCopies = copies;
+}
+
+/** The automatic copies that follow the saves of this run, or null before start-up handed them over. */
+export function settingsAutoCopies(): AutoCopies | null {
+  return _autoCopies;
 }

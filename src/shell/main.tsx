@@ -3,10 +3,11 @@ import 'dayjs/locale/zh-cn';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { AutoCopies } from '../data/autoCopies';
 import { AppState } from '../data/store';
 import { createWebPlatform } from '../platform/web';
 import { setWallpaperFiles } from '../grid/wallpaperIo';
-import { setSettingsPlatform } from '../settings/settingsPlatform';
+import { setSettingsAutoCopies, setSettingsPlatform } from '../settings/settingsPlatform';
 import { setUpdaterPlatform } from '../updater/updater';
 import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
@@ -28,6 +29,10 @@ setWallpaperFiles(platform.files);
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
 flushSavesWhenHidden(appState);
+// the daily copy follows a save and never holds one up
+const autoCopies = new AutoCopies(platform.files);
+autoCopies.attach(appState);
+setSettingsAutoCopies(autoCopies);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // exposed for browser tests and debugging

@@ -1,0 +1,243 @@
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import type { AutoCopies, AutoCopy } from '../data/autoCopies';
+import {
+  BACKUP_MAX_BYTES,
+  BACKUP_SHARE_TEXT,
+  BackupReadError,
+  MSG_TOO_BIG,
+  MSG_UNREADABLE,
+  fullDateLabel,
+  groupDigits,
+  readBackup,
+  summaryText,
+  type ParsedBackup,
+} from '../data/backup';
+import { currentDocumentText, exportBackup, restoreBackup } from '../data/restore';
+import type { AppState } from '../data/store';
+import { confirmDialog } from '../shell/confirmDialog';
+import { AppToast } from '../shell/toast';
+import { APP_BUILD, APP_VERSION } from '../updater/version';
+import { EmptyHint, ForwardArrow, TapRow } from './settingsParts';
+import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
+
+// The full backup in "数据与偏好": export, restore from a file, and the list of
+// automatic copies, each restored through the same confirmation and path.
+
+type Busy = 'export' | 'restore' | null;
+
+/** Writes a "-before-clear" copy of the current document; waited for by the clearing actions, never fails them. */
+export async function copyBeforeClear(state: AppState): Promise<void> {
+  const copies = settingsAutoCopies();
+  const prefs = settingsPlatform()?.prefs;
+  if (copies === null || prefs === undefined) return;
+  try {
+    await copies.writeBeforeClear(await currentDocumentText(state, prefs));
+  } catch {
+    // the clearing goes on: the teacher has confirmed it
+  }
+}
+
+/** "2026年12月18日 · 2,345 条记录", "2026年12月18日 清空前 · …" */
+export function autoCopyLabel(copy: AutoCopy, records: number | null | undefined): string {
+  let day = fullDateLabel(copy.date);
+  if (copy.isBeforeClear) day += copy.seq > 1 ? ` 清空前（${copy.seq}）` : ' 清空前';
+  const what = records === undefined ? '读取中…' : records === null ? '无法读取' : `${groupDigits(records)} 条记录`;
+  return `${day} · ${what}`;
+}
+
+function Spinner() {
+  return <CircularProgress size={20} aria-label="正在处理" />;
+}
+
+export interface BackupSectionProps {
+  state: AppState;
+  /** Whether the settings page is still shown, asked after every wait for the user. */
+  isShown: () => boolean;
+}
+
+export function BackupSection({ state, isShown }: BackupSectionProps) {
+  const [busy, setBusy] = useState<Busy>(null);
+  const busyRef = useRef<Busy>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const copies = settingsAutoCopies();
+
+  const begin = (what: Exclude<Busy, null>): boolean => {
+    if (busyRef.current !== null) return false;
+    busyRef.current = what;
+    setBusy(what);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = null;
+    setBusy(null);
+  };
+
+  const _exportBackup = async () => {
+    if (!begin('export')) return;
+    try {
+      const platform = settingsPlatform();
+      if (platform === null) throw new Error('no platform');
+      const file = await exportBackup(state, platform, { name: APP_VERSION, build: APP_BUILD });
+      await platform.share.shareFile(file, BACKUP_SHARE_TEXT);
+      AppToast.show('备份已导出');
+    } catch {
+      AppToast.show('备份导出失败');
+    } finally {
+      end();
+    }
+  };
+
+  /** Reads and checks, confirms, restores: the one path for a picked file and an automatic copy. */
+  const restoreFrom = async (load: () => Promise<ParsedBackup>) => {
+    if (!begin('restore')) return;
+    try {
+      let backup: ParsedBackup;
+      try {
+        backup = await load();
+      } catch (e) {
+        AppToast.show(e instanceof BackupReadError ? e.message : MSG_UNREADABLE);
+        return;
+      }
+      if (!isShown()) return;
+      const ok = await confirmDialog(
+        summaryText(backup.summary) + '\n恢复后，当前的全部数据将被这份备份替换（替换前会自动另存一份当前数据）。',
+        '从备份恢复',
+        '恢复',
+      );
+      if (!ok || !isShown()) return;
+      const platform = settingsPlatform();
+      try {
+        if (platform === null) throw new Error('no platform');
+        await restoreBackup(state, platform, backup);
+      } catch {
+        AppToast.show('恢复失败，当前数据未改变');
+        return;
+      }
+      AppToast.show('已从备份恢复');
+    } finally {
+      end();
+    }
+  };
+
+  const _pickBackupFile = () => {
+    const input = fileInput.current;
+    if (input === null) return;
+    input.value = '';
+    input.click();
+  };
+  const onBackupFile = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    if (file === undefined || !isShown()) return;
+    void restoreFrom(async () => {
+      // refused before a byte is read
+      if (file.size > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
+      return readBackup(new Uint8Array(await file.arrayBuffer()));
+    });
+  };
+
+  const restoreCopy = (copy: AutoCopy) => {
+    if (copies === null) return;
+    void restoreFrom(async () => readBackup(new TextEncoder().encode(await copies.read(copy))));
+  };
+
+  return (
+    <>
+      <TapRow
+        title="导出完整备份"
+        subtitle="包含全部记录、设置与壁纸，可在新手机上恢复"
+        icon={<BackupOutlinedIcon sx={{ color: 'primary.main' }} />}
+        onTap={() => void _exportBackup()}
+        end={busy === 'export' ? <Spinner /> : <ForwardArrow />}
+      />
+      <TapRow
+        title="从备份恢复"
+        subtitle="选择导出的 .zip 备份文件"
+        icon={<SettingsBackupRestoreIcon sx={{ color: 'primary.main' }} />}
+        onTap={_pickBackupFile}
+        end={busy === 'restore' ? <Spinner /> : <ForwardArrow />}
+      />
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".zip,.json,application/zip,application/json"
+        hidden
+        aria-label="选择备份文件"
+        onChange={onBackupFile}
+      />
+      {copies !== null && <AutoCopyList copies={copies} onRestore={restoreCopy} />}
+    </>
+  );
+}
+
+function AutoCopyList({ copies, onRestore }: { copies: AutoCopies; onRestore: (copy: AutoCopy) => void }) {
+  const [list, setList] = useState<AutoCopy[]>([]);
+  const [counts, setCounts] = useState<ReadonlyMap<string, number | null>>(() => new Map());
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; copy: AutoCopy } | null>(null);
+  const titleId = useId();
+
+  useEffect(() => {
+    let isLive = true;
+    const load = async () => {
+      const found = await copies.list();
+      if (!isLive) return;
+      setList(found);
+      for (const copy of found) {
+        void copies.recordCount(copy).then((n) => {
+          if (isLive) setCounts((prev) => new Map(prev).set(copy.name, n));
+        });
+      }
+    };
+    void load();
+    const unsubscribe = copies.subscribe(() => void load());
+    return () => {
+      isLive = false;
+      unsubscribe();
+    };
+  }, [copies]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
+      <Typography variant="subtitle2" id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <HistoryIcon fontSize="small" sx={{ color: 'text.secondary' }} aria-hidden />
+        自动备份
+      </Typography>
+      {list.length === 0 ? (
+        <EmptyHint text="还没有自动备份：每天第一次记录后会自动保存一份" />
+      ) : (
+        <Box role="list" aria-labelledby={titleId} sx={{ display: 'flex', flexDirection: 'column' }}>
+          {list.map((copy) => (
+            <Box role="listitem" key={copy.name}>
+              <ButtonBase
+                aria-haspopup="menu"
+                onClick={(e) => setMenu({ anchor: e.currentTarget, copy })}
+                sx={{ width: '100%', justifyContent: 'flex-start', py: 1, px: 1, borderRadius: 2, textAlign: 'left' }}
+              >
+                <Typography variant="body2">{autoCopyLabel(copy, counts.get(copy.name))}</Typography>
+              </ButtonBase>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            const copy = menu?.copy;
+            setMenu(null);
+            if (copy !== undefined) onRestore(copy);
+          }}
+        >
+          恢复到此备份
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
