@@ -1,6 +1,6 @@
 import { fmtDate } from '../calc/dates';
 import { joinPath, type Files } from '../platform/platform';
-import { readDocumentText } from './backup';
+import { parseAppData } from './codec';
 
 // Daily automatic copies of the stored document, "tolva_auto_YYYY-MM-DD.json" in
 // the documents directory, the newest seven kept; plus a copy before each clearing
@@ -182,7 +182,7 @@ export class AutoCopies {
       count = this.read(copy).then(
         (text) => {
           try {
-            return readDocumentText(text).records.size;
+            return parseAppData(text).records.size;
           } catch {
             return null;
           }
