@@ -149,12 +149,13 @@ describe('reading refuses', () => {
     expect(refusal(zip)).toBe(MSG_DAMAGED);
   });
 
-  it('a file larger than 50 MB, and a small zip that would inflate past 50 MB', () => {
+  it('a file larger than 50 MB, and a small zip whose entries would inflate past 50 MB', () => {
     expect(refusal(new Uint8Array(BACKUP_MAX_BYTES + 1))).toBe(MSG_TOO_BIG);
-    const padded = encodeAppData(doc()).replace('"note":""', `"note":"${' '.repeat(BACKUP_MAX_BYTES)}"`);
-    const bomb = zipSync({ 'document.json': enc.encode(padded) }, { level: 1 });
-    expect(bomb.length).toBeLessThan(BACKUP_MAX_BYTES / 100);
-    expect(refusal(bomb)).toBe(MSG_TOO_BIG);
+    const zip = zipSync({ 'document.json': enc.encode(encodeAppData(doc())) });
+    // the central directory promises the inflated size; claim one past the limit
+    const dir = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
+    new DataView(zip.buffer).setUint32(dir + 24, BACKUP_MAX_BYTES + 1, true);
+    expect(refusal(zip)).toBe(MSG_TOO_BIG);
   });
 });
 

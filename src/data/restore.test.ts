@@ -119,8 +119,8 @@ describe('restore', () => {
     const { p, state } = await phone(current);
     const before = encodeAppData(state.data);
     const incoming = encodeAppData(teacherDoc({ startDate: '2025-02-17' }))
-      // an older document: credit 2 and a record that means nothing are repaired on load
-      .replace('"credit":1.0,"categoryId":"c1"', '"credit":2.0,"categoryId":"c1"')
+      // a credit no lesson can count and a record that means nothing are repaired on load
+      .replace('"credit":1.0,"categoryId":"c1"', '"credit":0.0,"categoryId":"c1"')
       .replace(
         '"records":{',
         '"records":{"2025-01-01|r1":{"checked":false,"status":"normal","note":"","countIn":true,"credit":1.0,"amount":null,"rateType":"perCredit","updatedAt":0},',
