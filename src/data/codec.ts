@@ -1,5 +1,6 @@
 import { formatReal, parseJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
+import { reviveSettlement, settlementText } from './settlement';
 
 // The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
 // it runs on every save, and skipping the intermediate tree makes it several times faster.
@@ -22,7 +23,10 @@ function settingsText(s: SettingsFields): string {
     `,"eveningStart":${str(s.eveningStart)},"showWeekdayChart":${s.showWeekdayChart}` +
     `,"showCategoryChart":${s.showCategoryChart},"checkAnim":${s.checkAnim},"fillWindow":${s.fillWindow}` +
     `,"chartCatIds":${s.chartCatIds === null ? 'null' : strings(s.chartCatIds)},"wallpaper":${strOrNull(s.wallpaper)}` +
-    `,"wallpaperDark":${strOrNull(s.wallpaperDark)},"wallpaperFit":${str(s.wallpaperFit)}}`
+    `,"wallpaperDark":${strOrNull(s.wallpaperDark)},"wallpaperFit":${str(s.wallpaperFit)}` +
+    (s.teacherName === '' ? '' : `,"teacherName":${str(s.teacherName)}`) +
+    (s.school === '' ? '' : `,"school":${str(s.school)}`) +
+    '}'
   );
 }
 
@@ -58,7 +62,9 @@ export function encodeAppData(data: AppData): string {
   for (const [key, rec] of data.records) records.push(str(key) + ':' + recordText(rec));
   return (
     `{"settings":${settingsText(data.settings)},"rows":[${data.rows.map(rowText).join(',')}]` +
-    `,"categories":[${data.categories.map(categoryText).join(',')}],"records":{${records.join(',')}}}`
+    `,"categories":[${data.categories.map(categoryText).join(',')}],"records":{${records.join(',')}}` +
+    (data.settlements.length === 0 ? '' : `,"settlements":[${data.settlements.map(settlementText).join(',')}]`) +
+    '}'
   );
 }
 
@@ -92,5 +98,7 @@ export function reviveAppData(plain: AppData): AppData {
       (c) => new Category({ ...c, prices: c.prices.map((p) => new PriceEntry(p)) }),
     ),
     records,
+    // a copy made before settlements existed has none
+    settlements: (plain.settlements ?? []).map(reviveSettlement),
   });
 }

@@ -1,5 +1,6 @@
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { todayStr } from '../calc/dates';
+import { Settlement, settlementToJson } from './settlement';
 
 // Readers: a missing member or null gives the default; any other JSON type
 // than the expected one makes the whole read fail.
@@ -68,6 +69,9 @@ function readStrings(o: JsonObject, key: string): string[] | null {
   });
 }
 
+// shared with the readers of the other stored types (settlement.ts)
+export { readBool, readInt, readObjects, readReal, readString };
+
 const real = (x: number): JsonNumber => JsonNumber.real(x);
 const int = (x: number): JsonNumber => JsonNumber.int(x);
 const realOrNull = (x: number | null): JsonValue => (x === null ? null : real(x));
@@ -98,6 +102,9 @@ export interface SettingsFields {
   wallpaper: string | null;
   wallpaperDark: string | null;
   wallpaperFit: string;
+  /** Printed on the month's statement; "" for none. */
+  teacherName: string;
+  school: string;
 }
 
 /** Arguments of `copyWith`: undefined or null keeps a value, except that an explicit null clears a wallpaper. */
@@ -127,6 +134,8 @@ export class SettingsData implements SettingsFields {
   readonly wallpaper: string | null;
   readonly wallpaperDark: string | null;
   readonly wallpaperFit: string;
+  readonly teacherName: string;
+  readonly school: string;
 
   /** Every field is optional; a missing (or null) one takes its default, `startDate` today's date. */
   constructor(f: Partial<{ [K in keyof SettingsFields]: SettingsFields[K] | null }> = {}) {
@@ -152,6 +161,8 @@ export class SettingsData implements SettingsFields {
     this.wallpaper = f.wallpaper ?? null;
     this.wallpaperDark = f.wallpaperDark ?? null;
     this.wallpaperFit = f.wallpaperFit ?? 'contain';
+    this.teacherName = f.teacherName ?? '';
+    this.school = f.school ?? '';
   }
 
   /**
@@ -184,6 +195,8 @@ export class SettingsData implements SettingsFields {
       wallpaperDark:
         'wallpaperDark' in c && c.wallpaperDark !== undefined ? c.wallpaperDark : this.wallpaperDark,
       wallpaperFit: c.wallpaperFit ?? this.wallpaperFit,
+      teacherName: c.teacherName ?? this.teacherName,
+      school: c.school ?? this.school,
     });
   }
 
@@ -213,6 +226,8 @@ export class SettingsData implements SettingsFields {
       wallpaper,
       wallpaperDark: readString(o, 'wallpaperDark'),
       wallpaperFit: readString(o, 'wallpaperFit'),
+      teacherName: readString(o, 'teacherName'),
+      school: readString(o, 'school'),
     });
   }
 
@@ -223,7 +238,7 @@ export class SettingsData implements SettingsFields {
 
 /** Field-only writers, so a structured-clone copy (which loses prototypes) can be written too. */
 export function settingsToJson(s: SettingsFields): JsonObject {
-  return new Map<string, JsonValue>([
+  const o = new Map<string, JsonValue>([
     ['startDate', s.startDate],
     ['rowHeight', real(s.rowHeight)],
     ['colWidth', real(s.colWidth)],
@@ -247,6 +262,10 @@ export function settingsToJson(s: SettingsFields): JsonObject {
     ['wallpaperDark', s.wallpaperDark],
     ['wallpaperFit', s.wallpaperFit],
   ]);
+  // written only when set, so documents from before these settings keep their exact text
+  if (s.teacherName !== '') o.set('teacherName', s.teacherName);
+  if (s.school !== '') o.set('school', s.school);
+  return o;
 }
 
 /** One row of the grid: a class period. */
@@ -476,17 +495,21 @@ export class AppData {
   categories: Category[];
   /** Record key → record; keeps first-insertion order, which the stored text keeps too. */
   records: Map<string, Record>;
+  /** Settled months in the order they were settled (or read). */
+  settlements: Settlement[];
 
   constructor(f: {
     settings: SettingsData;
     rows?: RecordRow[];
     categories?: Category[];
     records?: Map<string, Record>;
+    settlements?: Settlement[];
   }) {
     this.settings = f.settings;
     this.rows = f.rows ?? [];
     this.categories = f.categories ?? [];
     this.records = f.records ?? new Map();
+    this.settlements = f.settlements ?? [];
   }
 
   /** Default settings (start date today), no rows, categories or records. */
@@ -515,6 +538,7 @@ export class AppData {
       rows: readObjects(o, 'rows', RecordRow.fromJson),
       categories: readObjects(o, 'categories', Category.fromJson),
       records,
+      settlements: readObjects(o, 'settlements', Settlement.fromJson),
     });
   }
 
@@ -527,10 +551,13 @@ export class AppData {
 export function appDataToJson(d: AppData): JsonObject {
   const records: JsonObject = new Map();
   for (const [key, rec] of d.records) records.set(key, recordToJson(rec));
-  return new Map<string, JsonValue>([
+  const o = new Map<string, JsonValue>([
     ['settings', settingsToJson(d.settings)],
     ['rows', d.rows.map(rowToJson)],
     ['categories', d.categories.map(categoryToJson)],
     ['records', records],
   ]);
+  // only when there are any, so documents without settlements keep their exact text
+  if (d.settlements.length > 0) o.set('settlements', d.settlements.map(settlementToJson));
+  return o;
 }

@@ -1,8 +1,10 @@
 import { recKey, timeToMin, todayStr } from '../calc/dates';
 import { priceOn } from '../calc/prices';
+import { freezeMonth, monthOf } from '../calc/settle';
 import type { Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
+import type { Settlement } from './settlement';
 import { DocumentStorage, type StorageNotice } from './storage';
 import { TEMPLATE_SETTINGS, buildTemplate } from './template';
 
@@ -288,13 +290,27 @@ export class AppState {
     return newId();
   }
 
+  /** The settlement of a month "2026-11", or null when it is not settled. */
+  settlementOf(month: string): Settlement | null {
+    return this.data.settlements.find((s) => s.month === month) ?? null;
+  }
+
+  /** True when the lesson records of this date's month are locked by a settlement. */
+  isLocked(date: string): boolean {
+    return this.settlementOf(monthOf(date)) !== null;
+  }
+
   // ---- changes: each saves, then notifies ----
 
-  /** Ticks or unticks a lesson; returns a copy of the record as it was, or null. */
+  /**
+   * Ticks or unticks a lesson; returns a copy of the record as it was, or null.
+   * In a settled month nothing changes (nothing is saved or notified).
+   */
   toggleCell(date: string, row: RecordRow): Record | null {
     const key = recKey(date, row.id);
     let current = this.data.records.get(key) ?? null;
     const previous = current === null ? null : current.copy();
+    if (this.isLocked(date)) return previous;
     if (current === null || !current.checked) {
       if (current === null) {
         current = new Record({ checked: true, status: 'normal', note: '', countIn: true, credit: row.credit });
@@ -322,6 +338,7 @@ export class AppState {
 
   /** Stores a record, or drops it when it is unchecked, without a note and "normal". */
   setRecord(date: string, row: RecordRow, record: Record): void {
+    if (this.isLocked(date)) return;
     const key = recKey(date, row.id);
     if (record.checked || record.note !== '' || record.status !== 'normal') {
       this.data.records.set(key, record);
@@ -332,12 +349,14 @@ export class AppState {
   }
 
   removeRecord(date: string, rowId: string): void {
+    if (this.isLocked(date)) return;
     this.data.records.delete(recKey(date, rowId));
     this._commit();
   }
 
   /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
   restoreRecord(date: string, row: RecordRow, previous: Record | null): void {
+    if (this.isLocked(date)) return;
     const key = recKey(date, row.id);
     if (previous === null) this.data.records.delete(key);
     else this.data.records.set(key, previous.copy());
@@ -413,8 +432,34 @@ export class AppState {
     this._commit();
   }
 
+  /** Empties the records; settlements go too, as they stood for those records. */
   clearRecordsOnly(): void {
     this.data.records.clear();
+    this.data.settlements = [];
+    this._commit();
+  }
+
+  /**
+   * Settles a month "2026-11": stores its figures as the statistics show them now
+   * and locks its records. A month already settled, or a text that is no month, is left alone.
+   */
+  settle(month: string, now: number = Date.now()): void {
+    if (this.settlementOf(month) !== null) return;
+    let s: Settlement;
+    try {
+      s = freezeMonth(this.data, month, now);
+    } catch {
+      return;
+    }
+    this.data.settlements.push(s);
+    this._commit();
+  }
+
+  /** Removes a month's settlement, unlocking its records. */
+  unsettle(month: string): void {
+    const kept = this.data.settlements.filter((s) => s.month !== month);
+    if (kept.length === this.data.settlements.length) return;
+    this.data.settlements = kept;
     this._commit();
   }
 
