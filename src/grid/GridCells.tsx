@@ -1,6 +1,7 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
 import { textSize } from '../shell/theme';
 import { CHECK_ANIM_MS, checkKeyframes } from './checkAnim';
 
@@ -246,6 +247,8 @@ export interface DateHeaderProps {
   weekdayColor: string;
   dayColor: string;
   fontSize: number;
+  /** The day's month is settled: a faint lock in the corner. */
+  isLocked?: boolean;
 }
 
 export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
@@ -265,6 +268,13 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
     >
       <span style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>{p.weekday}</span>
       <span style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>{p.day}</span>
+      {p.isLocked && (
+        <LockRounded
+          data-lock=""
+          aria-hidden
+          sx={{ position: 'absolute', top: 2, right: 2, fontSize: 10, color: p.weekdayColor, opacity: 0.7 }}
+        />
+      )}
     </div>
   );
 });

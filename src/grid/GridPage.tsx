@@ -19,6 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -65,6 +66,7 @@ import {
 } from './gridRules';
 import { keyMove, revealOffset } from './gridKeys';
 import { NoteSheet } from './NoteSheet';
+import { showLockedToast } from './monthLock';
 
 // The date picker is a large module that only the jump needs; it loads in its own
 // chunk after the first screen instead of delaying it.
@@ -304,12 +306,27 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
       onTap: (date, rowId) => {
         const row = state.rowById(rowId);
         if (row === null) return;
+        if (state.isLocked(date)) {
+          showLockedToast();
+          return;
+        }
         const before = state.toggleCell(date, row);
         const message =
           before === null || !before.checked ? `已记录 ${dateLabel(date)} ${row.name}` : `已取消 ${row.name}`;
-        AppToast.show(message, { actionLabel: '撤销', onAction: () => state.restoreRecord(date, row, before) });
+        const undo = () => {
+          // the month may have been settled since the tap
+          if (state.isLocked(date)) showLockedToast();
+          else state.restoreRecord(date, row, before);
+        };
+        AppToast.show(message, { actionLabel: '撤销', onAction: undo });
       },
-      onLongPress: (date, rowId) => setSheet((old) => ({ date, rowId, seq: (old?.seq ?? 0) + 1 })),
+      onLongPress: (date, rowId) => {
+        if (state.isLocked(date)) {
+          showLockedToast();
+          return;
+        }
+        setSheet((old) => ({ date, rowId, seq: (old?.seq ?? 0) + 1 }));
+      },
     };
   });
   const gestures = useMemo<CellGestures>(
@@ -413,6 +430,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         }
         dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
         fontSize={f}
+        isLocked={state.isLocked(c.date)}
       />
     );
   });
@@ -627,6 +645,9 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
             <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
               {monthLabel(nav._monthCursor)}
             </Typography>
+            {state.isLocked(nav._monthCursor) && (
+              <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />
+            )}
           </ButtonBase>
           <IconButton size="small" aria-label="下个月" onClick={() => gotoMonth(1)}>
             <ChevronRightRounded />

@@ -11,6 +11,7 @@ import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 import { BottomSheet } from '../shell/BottomSheet';
 import { textSize } from '../shell/theme';
+import { showLockedToast } from './monthLock';
 import { STATUS_CHOICES, _delete, _save, chooseStatus, openDraft, type NoteDraft } from './noteSheetLogic';
 
 export interface NoteSheetProps {
@@ -94,8 +95,9 @@ export function NoteSheet({ state, date, row, open, onClose }: NoteSheetProps) {
               color="error"
               sx={{ flex: 1 }}
               onClick={() => {
-                _delete(state, date, row);
-                onClose();
+                // a settled month keeps the sheet open, so nothing typed is lost
+                if (!_delete(state, date, row)) showLockedToast();
+                else onClose();
               }}
             >
               删除备注
@@ -108,8 +110,8 @@ export function NoteSheet({ state, date, row, open, onClose }: NoteSheetProps) {
             variant="contained"
             sx={{ flex: 2 }}
             onClick={() => {
-              _save(state, date, row, draft);
-              onClose();
+              if (!_save(state, date, row, draft)) showLockedToast();
+              else onClose();
             }}
           >
             保存

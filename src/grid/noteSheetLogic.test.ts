@@ -167,3 +167,17 @@ describe('opening the sheet', () => {
     expect(chooseStatus(start, status)).toEqual({ ...start, status, countIn });
   });
 });
+
+describe('a settled month', () => {
+  it.each([
+    ['an empty cell', undefined],
+    ['a checked lesson with a note', new Record({ checked: true, note: '公开课', amount: 30 })],
+  ])('refuses 保存 and 删除备注 on %s, leaving the stored record untouched', (_name, stored) => {
+    const { state, row, rec } = setup({ rec: stored });
+    state.settle('2024-03');
+    const before = rec()?.copy() ?? null;
+    expect(_save(state, DATE, row, edit(rec(), { chips: ['leave'], note: '病假' }), NOW)).toBe(false);
+    expect(_delete(state, DATE, row)).toBe(false);
+    expect(rec()).toEqual(before);
+  });
+});

@@ -36,8 +36,13 @@ export function chooseStatus(draft: NoteDraft, status: LessonStatus): NoteDraft 
   return { ...draft, status, countIn: status === 'normal' || status === 'substitute' };
 }
 
-/** "保存": writes the draft into the stored record (made when missing) and stores it. */
-export function _save(state: AppState, date: string, row: RecordRow, draft: NoteDraft, now = Date.now()): void {
+/**
+ * "保存": writes the draft into the stored record (made when missing) and stores it.
+ * False, with nothing changed, when the month is settled.
+ */
+export function _save(state: AppState, date: string, row: RecordRow, draft: NoteDraft, now = Date.now()): boolean {
+  // checked before the stored record is touched: the edits below happen in place
+  if (state.isLocked(date)) return false;
   const key = recKey(date, row.id);
   let rec = state.data.records.get(key);
   if (rec === undefined) {
@@ -77,15 +82,21 @@ export function _save(state: AppState, date: string, row: RecordRow, draft: Note
     }
   }
   state.setRecord(date, row, rec);
+  return true;
 }
 
-/** "删除备注": a checked lesson stays as a plain one; anything else is removed. */
-export function _delete(state: AppState, date: string, row: RecordRow): void {
+/**
+ * "删除备注": a checked lesson stays as a plain one; anything else is removed.
+ * False, with nothing changed, when the month is settled.
+ */
+export function _delete(state: AppState, date: string, row: RecordRow): boolean {
+  if (state.isLocked(date)) return false;
   const rec = state.data.records.get(recKey(date, row.id));
-  if (rec === undefined) return;
+  if (rec === undefined) return true;
   rec.note = '';
   rec.status = 'normal';
   rec.countIn = true;
   if (rec.checked) state.setRecord(date, row, rec);
   else state.removeRecord(date, row.id);
+  return true;
 }
