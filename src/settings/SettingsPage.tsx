@@ -45,6 +45,7 @@ import { RowEditorSheet } from './RowEditor';
 import { CSV_MIME, CSV_SHARE_TEXT, buildCsvBytes, csvFileName } from './csv';
 import { EmptyHint, Fold, ForwardArrow, Item, SliderInput, SwitchLine, TapRow } from './settingsParts';
 import { settingsPlatform } from './settingsPlatform';
+import { TeacherFields } from './TeacherFields';
 import {
   acceptFieldValue,
   catSubtitle,
@@ -633,6 +634,11 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
             {_s.startDate}
           </Button>
         </Box>
+        <TeacherFields
+          teacherName={_s.teacherName}
+          school={_s.school}
+          onApply={(changes) => _apply(_s.copyWith(changes))}
+        />
         {_dataTile(() => void _exportCSV())}
         <BackupSection state={state} isShown={isShown} />
       </Fold>

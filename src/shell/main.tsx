@@ -8,6 +8,7 @@ import { AppState } from '../data/store';
 import { createWebPlatform } from '../platform/web';
 import { setWallpaperFiles } from '../grid/wallpaperIo';
 import { setSettingsAutoCopies, setSettingsPlatform } from '../settings/settingsPlatform';
+import { setStatsShare } from '../stats/statsShare';
 import { setUpdaterPlatform } from '../updater/updater';
 import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
@@ -24,6 +25,7 @@ const platform = Capacitor.isNativePlatform()
   : createWebPlatform();
 setUpdaterPlatform(platform);
 setSettingsPlatform(platform);
+setStatsShare(platform.share);
 setWallpaperFiles(platform.files);
 
 const appState = new AppState(platform);

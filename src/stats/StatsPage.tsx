@@ -10,16 +10,22 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
 import { computeDailyStats, computeStats } from '../calc/stats';
+import { monthOfRange, monthTitle, settledOnLabel, settledStats, settlementDiffText } from '../calc/settle';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../shell/backStack';
 import { _ChartCard } from '../shell/cards';
+import { confirmDialog } from '../shell/confirmDialog';
 import { textSize, useM3 } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
 import { CategoryPieChart } from './CategoryPieChart';
 import { DailyBarChart } from './DailyBarChart';
 import { NoteBreakdownCard } from './NoteBreakdownCard';
 import { PriceSheet } from './PriceSheet';
+import { SettlementCard } from './SettlementCard';
+import { StatementPrint } from './StatementPrint';
+import { buildStatement, renderStatementPng, type StatementContent } from './statement';
+import { statsShare } from './statsShare';
 import { RangeCard } from './RangeCard';
 import { CategoryTable, FigureCards } from './StatsTable';
 import { parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
@@ -63,6 +69,8 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
   // the kind stays set while the dialog fades out, so its title does not blank
   const [hiddenChart, setHiddenChart] = useState<{ kind: ChartKind; isOpen: boolean } | null>(null);
+  const [isMakingStatement, setMakingStatement] = useState(false);
+  const [printed, setPrinted] = useState<StatementContent | null>(null);
 
   const data = state.data;
   const settings = data.settings;
@@ -92,6 +100,19 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   }, [state, shownVersion, expandedCat, from, to, noteFilter]);
 
   const hasUncategorised = hasUncategorisedRows(data.rows, data.categories);
+
+  // a range of exactly one calendar month can be settled; a settled month shows its frozen figures
+  const month = monthOfRange(from, to);
+  const settlement = month === null ? null : state.settlementOf(month);
+  const frozen = settlement === null || noteFilter !== 'all' ? null : settledStats(settlement, catFilter);
+  const shownStats = frozen ?? figures.stats;
+  const diffText = frozen === null ? null : settlementDiffText(figures.stats, frozen);
+
+  useEffect(() => {
+    if (printed === null) return;
+    // after the statement is in the page; the print dialog blocks until it closes
+    window.print();
+  }, [printed]);
 
   const _toast = useCallback((text: string) => setToast({ id: Date.now(), text }), []);
 
@@ -136,10 +157,46 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
     setHiddenChart({ kind, isOpen: true });
   };
 
+  const _settle = async (m: string) => {
+    const ok = await confirmDialog(`结算 ${monthTitle(m)}？结算后该月的记录将被锁定，统计数字保持不变。`, '结算该月', '结算');
+    if (!ok || !activeRef.current) return;
+    state.settle(m);
+    _toast(`已结算 ${monthTitle(m)}`);
+  };
+
+  const _unsettle = async (m: string) => {
+    const ok = await confirmDialog(
+      `取消结算 ${monthTitle(m)}？该月的记录将可以再次修改，统计按当前记录计算。`,
+      '取消结算',
+      '取消结算',
+    );
+    if (!ok || !activeRef.current) return;
+    state.unsettle(m);
+    _toast(`已取消结算 ${monthTitle(m)}`);
+  };
+
+  const statementOf = (m: string) =>
+    buildStatement(state.data, state.activeRows(), m, state.settlementOf(m), new Date());
+
+  const _makeStatement = async (m: string) => {
+    const share = statsShare();
+    if (share === null || isMakingStatement) return;
+    setMakingStatement(true);
+    try {
+      const content = statementOf(m);
+      const bytes = await renderStatementPng(content);
+      await share.shareFile({ bytes, name: content.fileName, mimeType: 'image/png' }, content.title);
+    } catch {
+      _toast('课时单生成失败，请重试');
+    } finally {
+      setMakingStatement(false);
+    }
+  };
+
   const closeHidden = () => setHiddenChart((h) => (h === null ? null : { ...h, isOpen: false }));
   useBackLayer(hiddenChart?.isOpen ?? false, closeHidden);
 
-  const { stats, chartStats, daily } = figures;
+  const { chartStats, daily } = figures;
   return (
     <Box
       component="section"
@@ -159,11 +216,24 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
         onToggleCat={toggleCat}
         onNoteFilter={setNoteFilter}
       />
-      <FigureCards stats={stats} />
+      <FigureCards stats={shownStats} />
+      {month !== null && (
+        <SettlementCard
+          title={monthTitle(month)}
+          settledLabel={settlement === null ? null : `已结算 · ${settledOnLabel(settlement.settledAt)}`}
+          diffText={diffText}
+          isShowingLive={settlement !== null && frozen === null}
+          isMakingStatement={isMakingStatement}
+          onSettle={() => void _settle(month)}
+          onUnsettle={() => void _unsettle(month)}
+          onStatement={() => void _makeStatement(month)}
+          onPrint={() => setPrinted(statementOf(month))}
+        />
+      )}
       {breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
       <CategoryTable
         state={state}
-        stats={stats}
+        stats={shownStats}
         expandedCat={expandedCat}
         detail={detail}
         onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
@@ -204,6 +274,8 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
           </Button>
         </DialogActions>
       </Dialog>
+
+      {printed !== null && <StatementPrint content={printed} />}
 
       <Snackbar
         key={toast?.id}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
+import { freezeMonth, monthBounds, monthOfRange, monthTitle, settledStats, settlementDiffText } from './settle';
+import { computeStats, type StatResult } from './stats';
+
+describe('months', () => {
+  it.each([
+    ['2026-11', { from: '2026-11-01', to: '2026-11-30' }],
+    ['2024-02', { from: '2024-02-01', to: '2024-02-29' }],
+    ['2026-12', { from: '2026-12-01', to: '2026-12-31' }],
+    ['2026-13', null],
+    ['2026-00', null],
+    ['2026-1', null],
+    ['', null],
+  ])('the bounds of %j', (month, bounds) => {
+    expect(monthBounds(month)).toEqual(bounds);
+  });
+
+  it.each([
+    ['2026-11-01', '2026-11-30', '2026-11'],
+    ['2024-02-01', '2024-02-29', '2024-02'],
+    ['2024-02-01', '2024-02-28', null],
+    ['2026-11-02', '2026-11-30', null],
+    ['2026-11-01', '2026-12-31', null],
+    ['0001-01-01', '9999-12-31', null],
+  ])('%s to %s is the month %j', (from, to, month) => {
+    expect(monthOfRange(from, to)).toBe(month);
+  });
+
+  it('titles a month without leading zeros', () => {
+    expect(monthTitle('2026-03')).toBe('2026年3月');
+  });
+});
+
+function doc(): AppData {
+  return new AppData({
+    settings: new SettingsData({ startDate: '2026-11-01' }),
+    rows: [
+      new RecordRow({ id: 'r1', name: '第1节', categoryId: 'c1' }),
+      new RecordRow({ id: 'r2', name: '晚一', categoryId: 'c2' }),
+      new RecordRow({ id: 'r3', name: '早读' }),
+    ],
+    categories: [
+      new Category({ id: 'c1', name: '语文', rowIds: ['r1'], prices: [new PriceEntry({ id: 'p', effectiveDate: '2026-01-01', amount: 30 })] }),
+      new Category({ id: 'c2', name: '晚自习', color: '#f59e0b', rowIds: ['r2'] }),
+    ],
+    records: new Map([
+      ['2026-11-02|r1', new Record({ checked: true })],
+      ['2026-11-30|r1', new Record({ checked: true })],
+      ['2026-11-03|r2', new Record({ checked: true })],
+      ['2026-11-04|r3', new Record({ checked: true })],
+      ['2026-11-05|r1', new Record({ checked: true, status: 'leave', countIn: false })],
+      ['2026-10-31|r1', new Record({ checked: true })],
+      ['2026-12-01|r1', new Record({ checked: true })],
+    ]),
+  });
+}
+
+describe('freezeMonth', () => {
+  it('holds exactly what the statistics show for the month without filters', () => {
+    const d = doc();
+    const s = freezeMonth(d, '2026-11', 42);
+    const live = computeStats(d, '2026-11-01', '2026-11-30', null, 'all');
+    expect(settledStats(s, null)).toEqual(live);
+    expect(s.settledAt).toBe(42);
+    expect(s.groups.map((g) => [g.catId, g.prices])).toEqual([
+      ['c1', [30]],
+      ['c2', []],
+      ['__none', []],
+    ]);
+  });
+
+  it('keeps its figures when the document changes later', () => {
+    const d = doc();
+    const s = freezeMonth(d, '2026-11', 42);
+    d.categories[0].prices = [new PriceEntry({ id: 'q', effectiveDate: '2026-12-01', amount: 50 })];
+    d.records.delete('2026-11-02|r1');
+    expect(settledStats(s, null).totalAmount).toBe(60);
+    expect(computeStats(d, '2026-11-01', '2026-11-30', null, 'all').totalAmount).toBe(50);
+  });
+
+  it('narrows to the category filter and totals what is left', () => {
+    const s = freezeMonth(doc(), '2026-11', 42);
+    const r = settledStats(s, new Set(['c2', '__none']));
+    expect(r.groups.map((g) => g.catId)).toEqual(['c2', '__none']);
+    expect([r.totalCount, r.totalCredits, r.totalAmount]).toEqual([2, 2, 0]);
+  });
+});
+
+describe('settlementDiffText', () => {
+  const result = (groups: [string, number, number][]): StatResult => {
+    const gs = groups.map(([catId, count, amount]) => ({
+      catId,
+      name: catId,
+      color: '#000000',
+      count,
+      credits: count,
+      amount,
+      hasPrice: amount > 0,
+    }));
+    return {
+      groups: gs,
+      totalCount: gs.reduce((a, g) => a + g.count, 0),
+      totalCredits: gs.reduce((a, g) => a + g.credits, 0),
+      totalAmount: gs.reduce((a, g) => a + g.amount, 0),
+    };
+  };
+  const frozen = result([['c1', 4, 120], ['c2', 1, 0]]);
+
+  it.each([
+    ['the same figures', result([['c1', 4, 120], ['c2', 1, 0]]), null],
+    ['two more lessons', result([['c1', 6, 180], ['c2', 1, 0]]), '当前记录与结算时不同：+2 节，金额 +¥60'],
+    ['a lesson fewer without price', result([['c1', 4, 120]]), '当前记录与结算时不同：-1 节'],
+    ['a new price', result([['c1', 4, 160], ['c2', 1, 0]]), '当前记录与结算时不同：金额 +¥40'],
+    ['a lesson moved to another category', result([['c1', 5, 120], ['c2', 0, 0]]), '当前记录与结算时不同：分类明细有变化'],
+  ])('%s', (_name, live, text) => {
+    expect(settlementDiffText(live, frozen)).toBe(text);
+  });
+});
