@@ -70,6 +70,18 @@ describe('freezeMonth', () => {
     ]);
   });
 
+  it('takes each lesson at the price in force on its date, with its own class hours', () => {
+    const d = doc();
+    d.categories[0].prices = [
+      new PriceEntry({ id: 'a', effectiveDate: '2026-11-16', amount: 110 }),
+      new PriceEntry({ id: 'b', effectiveDate: '2026-08-01', amount: 100 }),
+    ];
+    d.records.get('2026-11-30|r1')!.credit = 2;
+    const s = freezeMonth(d, '2026-11', 42);
+    expect(s.groups[0]).toMatchObject({ catId: 'c1', count: 2, credits: 3, amount: 100 + 2 * 110, prices: [100, 110] });
+    expect(settledStats(s, null)).toEqual(computeStats(d, '2026-11-01', '2026-11-30', null, 'all'));
+  });
+
   it('keeps its figures when the document changes later', () => {
     const d = doc();
     const s = freezeMonth(d, '2026-11', 42);

@@ -1,7 +1,7 @@
 import type { AppData } from '../data/models';
 import { SettledGroup, Settlement } from '../data/settlement';
 import { pad2 } from './dates';
-import { fmtNum, priceAt } from './prices';
+import { fmtNum, priceOn } from './prices';
 import { computeStats, forEachCountedLesson, type StatGroup, type StatResult } from './stats';
 
 const MONTH_RE = /^(\d{4})-(\d{2})$/;
@@ -65,7 +65,7 @@ export function monthPrices(data: AppData, from: string, to: string): Map<string
     'all',
     ({ date, category }) => {
       if (category === null) return;
-      const amount = priceAt(category)?.amount ?? null;
+      const amount = priceOn(category, date)?.amount ?? null;
       if (amount !== null && amount > 0) byDate.push({ date, catId: category.id, amount });
     },
   );
