@@ -9,8 +9,17 @@ const host = vi.hoisted(() => {
   const files = new Map<string, Uint8Array>();
   const prefs = new Map<string, string>();
   const listeners = new Map<string, ((event: unknown) => void)[]>();
-  const fail: { write?: (path: string) => boolean; renameOverExisting?: boolean; append?: boolean } = {};
-  const calls: { share: unknown[]; exitApp: number; getPhoto: unknown[]; download: unknown[] } = {
+  const fail: { write?: (path: string) => boolean; renameOverExisting?: boolean; append?: boolean; fetch?: boolean } = {};
+  const calls: {
+    share: unknown[];
+    exitApp: number;
+    getPhoto: unknown[];
+    download: unknown[];
+    fetched: string[];
+    pluginReads: number;
+  } = {
+    fetched: [],
+    pluginReads: 0,
     share: [],
     exitApp: 0,
     getPhoto: [],
@@ -65,6 +74,7 @@ vi.mock('@capacitor/filesystem', () => ({
       return { type: 'file' };
     },
     readFile: async ({ path, encoding }: { path: string; encoding?: string }) => {
+      host.calls.pluginReads++;
       const bytes = host.need(host.pathOf(path));
       return { data: encoding === 'utf8' ? new TextDecoder().decode(bytes) : host.base64(bytes) };
     },
@@ -148,7 +158,18 @@ vi.mock('@capacitor/file-transfer', () => ({
 
 vi.mock('@capacitor/core', () => ({
   registerPlugin: () => ({ installApk: async () => ({ started: true }) }),
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
 }));
+
+// the web view's file server, over the same files
+vi.stubGlobal('fetch', async (url: string) => {
+  const prefix = 'https://localhost/_capacitor_file_';
+  host.calls.fetched.push(url);
+  const path = url.startsWith(prefix) ? decodeURIComponent(url.slice(prefix.length)) : '';
+  const bytes = host.files.get(path);
+  if (host.fail.fetch || bytes === undefined) return new Response('not found', { status: 404 });
+  return new Response(bytes.slice());
+});
 
 // the worker and plain GETs are the web view's own, which Node does not have
 vi.mock('./web', () => ({
@@ -159,6 +180,7 @@ vi.mock('./web', () => ({
 
 const { createCapacitorPlatform } = await import('./capacitor');
 const { createUpdateInstaller } = await import('./capacitorInstaller');
+const { fileUri } = await import('./capacitorFiles');
 
 const DOCS = host.ROOT + '/files';
 const CACHE = host.ROOT + '/cache';
@@ -172,6 +194,8 @@ beforeEach(() => {
   host.calls.exitApp = 0;
   host.calls.getPhoto = [];
   host.calls.download = [];
+  host.calls.fetched = [];
+  host.calls.pluginReads = 0;
 });
 
 describe('capacitor preferences', () => {
@@ -211,6 +235,21 @@ describe('capacitor files', () => {
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
     await files.writeBytes(DOCS + '/wallpapers/x1.jpg', bytes);
     expect(await files.readBytes(DOCS + '/wallpapers/x1.jpg')).toEqual(bytes);
+  });
+
+  it.each([
+    ['through the web view', false],
+    ['through the plugin when the web view does not serve it', true],
+  ])('reads a picture of the app %s', async (_name, noServer) => {
+    const { files } = createCapacitorPlatform();
+    const path = DOCS + '/wallpapers/x 1#.jpg';
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]);
+    await files.writeBytes(path, bytes);
+    host.fail.fetch = noServer;
+    expect(await files.readBytes(path)).toEqual(bytes);
+    expect(host.calls.fetched).toEqual(['https://localhost/_capacitor_file_' + fileUri(path).slice('file://'.length)]);
+    expect(host.calls.pluginReads).toBe(noServer ? 1 : 0);
+    await expect(files.readBytes(DOCS + '/none.jpg')).rejects.toThrow();
   });
 
   it('keeps the old file whole when a write fails mid-way', async () => {

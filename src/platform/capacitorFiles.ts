@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { HttpError, type FileWriteStream, type Files, type HttpDownloadOptions, type HttpDownloadResult } from './platform';
@@ -98,6 +99,14 @@ export function createCapacitorFiles(): Files {
       return typeof data === 'string' ? data : await data.text();
     },
     async readBytes(path) {
+      // the web view's own file address hands the bytes over as they are, where the plugin
+      // would send a picture of megabytes across the bridge as Base64
+      try {
+        const response = await fetch(Capacitor.convertFileSrc(fileUri(path)));
+        if (response.ok) return new Uint8Array(await response.arrayBuffer());
+      } catch {
+        // not served: the plugin reads it
+      }
       const { data } = await Filesystem.readFile({ path: fileUri(path) });
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
