@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   android: {
     // everything the app loads is bundled; the update server is reached over https only
     allowMixedContent: false,
+    // Android 15 draws apps under the system bars; older web views report no insets for
+    // them, so the web view itself is kept clear of the bars there
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   server: {
     androidScheme: 'https',
