@@ -10,6 +10,7 @@ import { setWallpaperFiles } from '../grid/wallpaperIo';
 import { setSettingsAutoCopies, setSettingsPlatform } from '../settings/settingsPlatform';
 import { setStatsShare } from '../stats/statsShare';
 import { setUpdaterPlatform } from '../updater/updater';
+import { handleBack } from './backStack';
 import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
@@ -27,6 +28,9 @@ setUpdaterPlatform(platform);
 setSettingsPlatform(platform);
 setStatsShare(platform.share);
 setWallpaperFiles(platform.files);
+// a phone's back button closes what is open on top (another tab counts), as the browser's
+// back does; with nothing open the host leaves the app
+platform.lifecycle.onBack(handleBack);
 
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
