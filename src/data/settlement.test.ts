@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import { buildBackupZip, readBackup } from './backup';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { stringifyJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, appDataToJson } from './models';
@@ -207,5 +208,41 @@ describe('clearing', () => {
     state.settle('2026-11', 1);
     state.replaceAll(AppData.defaults());
     expect(state.data.settlements).toEqual([]);
+  });
+});
+
+describe('the template', () => {
+  it.each([
+    ['', '杉屿中学'],
+    ['  ', '杉屿中学'],
+    ['实验小学', '实验小学'],
+  ])('with the school %j leaves it as %j', async (school, after) => {
+    const d = teacherDoc();
+    d.settings = d.settings.copyWith({ school });
+    const { state } = await stateWith(d);
+    state.applyShanyuTemplate();
+    expect(state.data.settings.school).toBe(after);
+  });
+});
+
+describe('backup and restore', () => {
+  it('a backup carries the settlements, and restoring it brings back the lock', async () => {
+    const { state } = await stateWith(teacherDoc());
+    state.settle('2026-11', 1796200000000);
+    const documentText = encodeAppData(state.data);
+    const zip = buildBackupZip({
+      documentText,
+      data: state.data,
+      wallpapers: [],
+      exportedAt: new Date(1796200000000),
+      version: '1.7.20',
+      build: 39,
+    });
+    const { data } = readBackup(zip);
+    expect(encodeAppData(data)).toBe(documentText);
+    const other = await stateWith(AppData.defaults());
+    other.state.replaceAll(data);
+    expect(other.state.isLocked('2026-11-02')).toBe(true);
+    expect(other.state.settlementOf('2026-11')?.totalAmount).toBe(60);
   });
 });

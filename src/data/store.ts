@@ -6,7 +6,7 @@ import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 import type { Settlement } from './settlement';
 import { DocumentStorage, type StorageNotice } from './storage';
-import { TEMPLATE_SETTINGS, buildTemplate } from './template';
+import { TEMPLATE_SCHOOL, TEMPLATE_SETTINGS, buildTemplate } from './template';
 
 export { encodeAppData, parseAppData };
 export { backupStamp, fileStamp } from './snapshots';
@@ -468,7 +468,8 @@ export class AppState {
     const { rows, categories } = buildTemplate(todayStr());
     this.data.rows = rows;
     this.data.categories = categories;
-    this.data.settings = this.data.settings.copyWith(TEMPLATE_SETTINGS);
+    const school = this.data.settings.school.trim() === '' ? TEMPLATE_SCHOOL : null;
+    this.data.settings = this.data.settings.copyWith({ ...TEMPLATE_SETTINGS, school });
     this._rebuildCatRows();
     this._refreshRecordAmounts();
     this._commit();

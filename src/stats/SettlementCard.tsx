@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
+import { useTheme } from '@mui/material/styles';
 import { _Card } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
 
@@ -25,6 +26,7 @@ export interface SettlementCardProps {
 /** The chosen month's settlement line: its state, 结算该月 / 取消结算, and the statement. */
 export function SettlementCard(p: SettlementCardProps) {
   const m3 = useM3();
+  const isDark = useTheme().palette.mode === 'dark';
   const isSettled = p.settledLabel !== null;
   return (
     <_Card padding="12px 16px">
@@ -47,7 +49,7 @@ export function SettlementCard(p: SettlementCardProps) {
           )}
         </Box>
         {p.diffText !== null && (
-          <Typography role="note" sx={{ fontSize: textSize(12), color: '#c2410c', mt: 0.75 }}>
+          <Typography role="note" sx={{ fontSize: textSize(12), color: isDark ? '#fdba74' : '#c2410c', mt: 0.75 }}>
             {p.diffText}
           </Typography>
         )}
