@@ -171,13 +171,33 @@ describe('before-clear copies', () => {
       await copies.afterSave(docText(1));
     }
     const listed = await copies.list();
-    expect(listed.filter((c) => c.isBeforeClear).map((c) => c.name)).toEqual([
+    expect(listed.filter((c) => c.kind === 'beforeClear').map((c) => c.name)).toEqual([
       'tolva_auto_2026-12-18-2-before-clear.json',
       'tolva_auto_2026-12-18-before-clear.json',
     ]);
-    expect(listed.filter((c) => !c.isBeforeClear)).toHaveLength(7);
+    expect(listed.filter((c) => c.kind === 'daily')).toHaveLength(7);
     expect(listed[0].date).toBe('2026-12-28');
-    expect(await copies.recordCount(listed.find((c) => c.seq === 1 && c.isBeforeClear)!)).toBe(3);
+    expect(await copies.recordCount(listed.find((c) => c.seq === 1 && c.kind === 'beforeClear')!)).toBe(3);
+  });
+
+  it('are listed with the snapshots taken before a restore, the events of a day before its daily copy', async () => {
+    const names = [
+      'tolva_auto_2026-12-17.json',
+      'tolva_auto_2026-12-18.json',
+      'tolva_auto_2026-12-18-before-clear.json',
+      'tolva_pre_restore_20261218_080709.json',
+      'tolva_pre_restore_20261218_153000.json',
+      'tolva_pre_migration_20261218_070000.json',
+    ];
+    const p = createMemoryPlatform({ files: Object.fromEntries(names.map((n) => [`/documents/${n}`, docText()])) });
+    const listed = await new AutoCopies(p.files, clockAt('2026-12-18').now).list();
+    expect(listed.map((c) => [c.date, c.kind, c.time])).toEqual([
+      ['2026-12-18', 'preRestore', '15:30'],
+      ['2026-12-18', 'preRestore', '08:07'],
+      ['2026-12-18', 'beforeClear', null],
+      ['2026-12-18', 'daily', null],
+      ['2026-12-17', 'daily', null],
+    ]);
   });
 
   it('reports an unreadable copy as such', async () => {

@@ -5,31 +5,43 @@ import { parseAppData } from './codec';
 // Daily automatic copies of the stored document, "tolva_auto_YYYY-MM-DD.json" in
 // the documents directory, the newest seven kept; plus a copy before each clearing
 // ("…-before-clear.json"), which is never rotated out. A copy follows a save and
-// never holds it up: every failure here is swallowed.
+// never holds it up: every failure here is swallowed. The snapshots taken before a
+// restore are listed with them, so a restore can be undone the same way.
 
 export const AUTO_KEEP = 7;
 const PREFIX = 'tolva_auto_';
 const DAILY_RE = /^tolva_auto_(\d{4}-\d{2}-\d{2})\.json$/;
 const BEFORE_CLEAR_RE = /^tolva_auto_(\d{4}-\d{2}-\d{2})(?:-(\d+))?-before-clear\.json$/;
+const PRE_RESTORE_RE = /^tolva_pre_restore_(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})\.json$/;
 // the encoder writes these members last, so an empty document always ends so
 const EMPTY_TAIL = '"rows":[],"categories":[],"records":{}}';
+
+export type CopyKind = 'daily' | 'beforeClear' | 'preRestore';
 
 export interface AutoCopy {
   name: string;
   /** The calendar day in the name. */
   date: string;
-  isBeforeClear: boolean;
-  /** 1 for the first copy of its kind that day, 2, 3 … for later before-clear copies. */
+  kind: CopyKind;
+  /** 1 for the first before-clear copy of its day, 2, 3 … for later ones; 1 for the others. */
   seq: number;
+  /** HH:MM of a pre-restore snapshot, whose name carries the time; null for the others. */
+  time: string | null;
 }
 
 /** The copy a file name stands for, or null for any other file. */
 export function parseAutoCopyName(name: string): AutoCopy | null {
   const daily = DAILY_RE.exec(name);
-  if (daily !== null) return { name, date: daily[1], isBeforeClear: false, seq: 1 };
+  if (daily !== null) return { name, date: daily[1], kind: 'daily', seq: 1, time: null };
   const before = BEFORE_CLEAR_RE.exec(name);
   if (before !== null) {
-    return { name, date: before[1], isBeforeClear: true, seq: before[2] === undefined ? 1 : Number(before[2]) };
+    const seq = before[2] === undefined ? 1 : Number(before[2]);
+    return { name, date: before[1], kind: 'beforeClear', seq, time: null };
+  }
+  const restore = PRE_RESTORE_RE.exec(name);
+  if (restore !== null) {
+    const [, y, mo, d, h, mi] = restore;
+    return { name, date: `${y}-${mo}-${d}`, kind: 'preRestore', seq: 1, time: `${h}:${mi}` };
   }
   return null;
 }
@@ -51,22 +63,26 @@ export function isEmptyDocumentText(text: string): boolean {
  * Newest first. A day after today can only come from a clock that was wrong then
  * or is wrong now; such copies rank below every copy up to today, so a clock set
  * back neither loses the copy just written nor keeps a stray future one forever.
- * On one day, before-clear copies (later ones first) come before the daily copy.
+ * On one day the copies of an event (a restore, a clearing; later ones first) come
+ * before the daily copy, which is the day's first save.
  */
 export function orderCopies(copies: readonly AutoCopy[], today: string): AutoCopy[] {
   const rank = (c: AutoCopy) => (c.date > today ? 1 : 0);
+  const kindRank = (c: AutoCopy) => (c.kind === 'preRestore' ? 0 : c.kind === 'beforeClear' ? 1 : 2);
+  const desc = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
   return [...copies].sort(
     (a, b) =>
       rank(a) - rank(b) ||
-      (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) ||
-      Number(b.isBeforeClear) - Number(a.isBeforeClear) ||
+      desc(a.date, b.date) ||
+      kindRank(a) - kindRank(b) ||
+      desc(a.time ?? '', b.time ?? '') ||
       b.seq - a.seq,
   );
 }
 
-/** The daily copies to delete so that the newest `keep` stay; before-clear copies are never among them. */
+/** The daily copies to delete so that the newest `keep` stay; no other copy is ever among them. */
 export function copiesToDelete(names: readonly string[], today: string, keep = AUTO_KEEP): string[] {
-  const daily = names.map(parseAutoCopyName).filter((c): c is AutoCopy => c !== null && !c.isBeforeClear);
+  const daily = names.map(parseAutoCopyName).filter((c): c is AutoCopy => c !== null && c.kind === 'daily');
   return orderCopies(daily, today)
     .slice(keep)
     .map((c) => c.name);
@@ -103,7 +119,8 @@ export class AutoCopies {
     };
   }
 
-  private _changed(): void {
+  /** Tells the listeners the copies on disk changed; also for snapshots written elsewhere (a restore's). */
+  changed(): void {
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -126,7 +143,7 @@ export class AutoCopies {
     } catch {
       this._copiedDay = null; // the next save tries again
     }
-    if (isChanged) this._changed();
+    if (isChanged) this.changed();
   }
 
   private async _rotate(dir: string, today: string): Promise<boolean> {
@@ -150,14 +167,14 @@ export class AutoCopies {
       const name = beforeClearCopyName(today, seq);
       await this._files.writeText(joinPath(dir, name), text);
       this._recordCounts.delete(name);
-      this._changed();
+      this.changed();
       return name;
     } catch {
       return null;
     }
   }
 
-  /** Every copy on disk, newest first; empty when the directory cannot be read. */
+  /** Every copy on disk (pre-restore snapshots too), newest first; empty when the directory cannot be read. */
   async list(): Promise<AutoCopy[]> {
     try {
       const dir = await this._files.documentsDir();

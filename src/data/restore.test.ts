@@ -142,6 +142,15 @@ describe('restore', () => {
     expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
   });
 
+  it('keeps no snapshot of an empty document, which would hold nothing to go back to', async () => {
+    const old = await phone(teacherDoc());
+    const backup = readBackup((await exportBackup(old.state, old.p, VERSION)).bytes);
+    const fresh = await phone();
+    await restoreBackup(fresh.state, fresh.p, backup);
+    expect(fresh.p.listFiles().filter((f) => f.includes('pre_restore'))).toEqual([]);
+    expect(fresh.state.data.rows).toHaveLength(2);
+  });
+
   it.each<[string, (p: MemoryPlatform) => void]>([
     ['no documents directory for the snapshot', (p) => (p.faults.noDocumentsDir = true)],
     ['the snapshot cannot be written', (p) => (p.faults.failFileWrite = (path) => path.includes('pre_restore'))],

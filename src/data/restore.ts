@@ -10,6 +10,7 @@ import {
   type BackupWallpaper,
   type ParsedBackup,
 } from './backup';
+import { isEmptyDocumentText } from './autoCopies';
 import type { SettingsChanges } from './models';
 import { PREF_KEY, fileStamp, newId, type AppState } from './store';
 
@@ -102,7 +103,8 @@ export function preRestoreName(t: Date): string {
 
 /**
  * Replaces the current data by a checked backup: first a snapshot of the current
- * document, then the wallpaper files, then the document through `replaceAll`.
+ * document (unless it is empty), then the wallpaper files, then the document
+ * through `replaceAll`.
  * Rejects, with the current data as it was, when the snapshot or a wallpaper
  * cannot be written. A "file:" wallpaper whose picture is neither in the backup
  * nor on this device is cleared rather than left pointing at nothing.
@@ -115,7 +117,8 @@ export async function restoreBackup(
 ): Promise<void> {
   const dir = await files.documentsDir();
   const current = await currentDocumentText(state, prefs);
-  await files.writeText(joinPath(dir, preRestoreName(now)), current);
+  // an empty document has nothing to keep, and its snapshot could not be restored
+  if (!isEmptyDocumentText(current)) await files.writeText(joinPath(dir, preRestoreName(now)), current);
 
   const written: string[] = [];
   const changes: SettingsChanges = {};

@@ -46,10 +46,11 @@ export async function copyBeforeClear(state: AppState): Promise<void> {
   }
 }
 
-/** "2026年12月18日 · 2,345 条记录", "2026年12月18日 清空前 · …" */
+/** "2026年12月18日 · 2,345 条记录", "2026年12月18日 清空前 · …", "2026年12月18日 08:07 恢复前 · …" */
 export function autoCopyLabel(copy: AutoCopy, records: number | null | undefined): string {
   let day = fullDateLabel(copy.date);
-  if (copy.isBeforeClear) day += copy.seq > 1 ? ` 清空前（${copy.seq}）` : ' 清空前';
+  if (copy.kind === 'beforeClear') day += copy.seq > 1 ? ` 清空前（${copy.seq}）` : ' 清空前';
+  if (copy.kind === 'preRestore') day += ` ${copy.time} 恢复前`;
   const what = records === undefined ? '读取中…' : records === null ? '无法读取' : `${groupDigits(records)} 条记录`;
   return `${day} · ${what}`;
 }
@@ -121,6 +122,9 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
       } catch {
         AppToast.show('恢复失败，当前数据未改变');
         return;
+      } finally {
+        // the snapshot of the data before it joins the list
+        copies?.changed();
       }
       AppToast.show('已从备份恢复');
     } finally {
@@ -130,7 +134,7 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
 
   const _pickBackupFile = () => {
     const input = fileInput.current;
-    if (input === null) return;
+    if (input === null || busyRef.current !== null) return;
     input.value = '';
     input.click();
   };
