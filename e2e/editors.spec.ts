@@ -19,6 +19,16 @@ import { catJson, docText, recJson, rowJson, storedDocWhere } from './helpers/se
 
 const RED = 'rgb(239, 68, 68)'; // #ef4444
 const PURPLE = 'rgb(139, 92, 246)'; // #8b5cf6
+/** The hue (HSL, degrees) of a CSS "rgb(r, g, b)" colour. */
+function hueOf(css: string): number {
+  const [r, g, b] = css.match(/\d+/g)!.map((x) => Number(x) / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
 const ACTIVE_SWITCH = '启用（停用后不再出现在表格中，历史数据保留）';
 
 test('from an empty store: two rows, a priced category for one of them, and a tick in its colours', async ({ page }) => {
@@ -71,7 +81,9 @@ test('from an empty store: two rows, a priced category for one of them, and a ti
   const cell = page.getByRole('button', { name: '3月5日 周二 早读', exact: true });
   await cell.click();
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
-  expect(await paintsColour(cell, PURPLE)).toBe(true);
+  // the mark in a tone of the check colour, deep enough to be seen on its cell
+  const mark = await cell.locator('[data-mark]').evaluate((el) => getComputedStyle(el).color);
+  expect(Math.abs(hueOf(mark) - hueOf(PURPLE))).toBeLessThan(10);
   expect(await paintsColour(rowHeader(page, '早读'), RED)).toBe(true);
   // the uncategorised row keeps the neutral colours
   expect(await paintsColour(rowHeader(page, '第1节'), RED)).toBe(false);

@@ -79,7 +79,9 @@ test.describe('ticking', () => {
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await expect.poll(() => scrollLeft(page)).toBe(14 * COL_W);
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    // the focused cell by its date and period
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.querySelector('[data-cell-label]')?.textContent ?? document.activeElement?.tagName);
     await page.getByRole('button', { name: '今天', exact: true }).focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('3月15日 周五 早读');
@@ -101,7 +103,7 @@ test.describe('ticking', () => {
     // Home slides the range into the past; End grows it: the focus goes along each time
     await page.keyboard.press('Home');
     expect(await focused()).toBe('3月1日 周五 早读');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('3月1日 周五 早读');
+    await expect.poll(focused).toBe('3月1日 周五 早读');
     await expect(dayCell(page, '3月1日 周五 早读')).toBeInViewport();
     await page.keyboard.press('ArrowLeft');
     expect(await focused()).toBe('2月29日 周四 早读');
@@ -245,8 +247,9 @@ test.describe('note sheet', () => {
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await expect(cell).toContainText('假');
     await expect(cell).toContainText('家里有事');
-    // a screen reader hears the status and the note after the cell's name
-    await expect(cell).toHaveAccessibleDescription('请假/停课，备注：家里有事');
+    // the note shown is part of the cell's name; the status is read after it
+    await expect(cell).toHaveAccessibleName('3月15日 周五 早读 家里有事');
+    await expect(cell).toHaveAccessibleDescription('请假/停课');
     expect(await storedRecord(page, '2024-03-15|r1')).toMatchObject({
       checked: true,
       status: 'leave',
@@ -323,9 +326,13 @@ test.describe('navigation', () => {
     const header = (weekday: string) => grid.getByText(weekday, { exact: true }).first();
     await expect(header('周五').locator('..')).toHaveCSS('background-color', primary);
     await expect(header('周五').locator('..')).toHaveCSS('border-bottom-width', '2px');
-    await expect(header('周六')).toHaveCSS('color', 'rgb(255, 82, 82)');
-    await expect(header('周日')).toHaveCSS('color', 'rgb(255, 82, 82)');
-    await expect(header('周一')).not.toHaveCSS('color', 'rgb(255, 82, 82)');
+    // a red of the accent's hue, deep enough to read on the header (the axe scan checks the contrast)
+    const colorOf = (weekday: string) => header(weekday).evaluate((el) => getComputedStyle(el).color);
+    const saturday = await colorOf('周六');
+    const [r, g, b] = saturday.match(/\d+/g)!.map(Number);
+    expect(r - Math.max(g, b)).toBeGreaterThan(80);
+    expect(await colorOf('周日')).toBe(saturday);
+    expect(await colorOf('周一')).not.toBe(saturday);
     const todayCell = await dayCell(page, '3月15日 周五 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
     const otherCell = await dayCell(page, '3月18日 周一 早读').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(todayCell).not.toBe(otherCell);
@@ -572,5 +579,31 @@ test.describe('touch', () => {
     await page.waitForTimeout(600); // past the long-press time
     await expect(sheet).toHaveCount(0);
     await expect(dayCell(page, '3月16日 周六 早读')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the page can be pinch-zoomed, and a pinch that starts on a cell does not tick it', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation');
+    const cdp = await page.context().newCDPSession(page);
+    const b = (await dayCell(page, '3月15日 周五 早读').boundingBox())!;
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    const fingers = (spread: number) => [
+      { x: x - spread, y, id: 1 },
+      { x: x + spread, y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(2) });
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(2 + i * 12) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(700); // past the long-press time too
+    await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // a plain tap afterwards still ticks
+    await page.touchscreen.tap(x, y);
+    await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'true');
   });
 });

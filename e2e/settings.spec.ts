@@ -183,7 +183,7 @@ test.describe('look', () => {
     await openSettings(page, docText({ rows: [rowJson('r1', '第1节', null, 1)] }));
     const card = await unfold(page, '外观');
     const chooser = page.waitForEvent('filechooser');
-    await card.getByRole('button', { name: '浅色主题的壁纸', exact: true }).click();
+    await card.getByRole('button', { name: /^浅色主题的壁纸/ }).click();
     await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: await redPng(page) });
     await expect(page.getByText('壁纸已更新')).toBeVisible();
     await expect(card.getByText('已设置，点按可更换')).toBeVisible();
@@ -361,16 +361,16 @@ test('break times: an unreadable start opens at 12:00, a picked noon end moves t
   await card.getByRole('button', { name: /^午休开始/ }).click();
   let dialog = page.getByRole('dialog');
   await expect(dialog.getByText('选择午休开始时间')).toBeVisible();
-  await expect(dialog.getByRole('listbox')).toHaveAttribute('aria-label', /12:00/);
+  await expect(dialog.getByRole('listbox', { name: /小时/ }).getByRole('option', { selected: true })).toHaveText('12');
+  await expect(dialog.getByRole('listbox', { name: /分钟/ }).getByRole('option', { selected: true })).toHaveText('00');
   await dialog.getByRole('button', { name: /取消|Cancel/i }).click();
   await expect(dialog).toBeHidden();
 
   await card.getByRole('button', { name: /^午休结束/ }).click();
   dialog = page.getByRole('dialog');
   await expect(dialog.getByText('选择午休结束时间')).toBeVisible();
-  // the clock face takes the pointer and reads the value from the position
-  await dialog.getByRole('option', { name: /^13\D/ }).click({ force: true });
-  await dialog.getByRole('option', { name: /^0?5\D/ }).click({ force: true });
+  await dialog.getByRole('option', { name: '13时', exact: true }).click();
+  await dialog.getByRole('option', { name: '05分', exact: true }).click();
   await dialog.getByRole('button', { name: /确认|OK/i }).click();
   await expect(card.getByRole('button', { name: '午休结束 13:05' })).toBeVisible();
   const doc = await storedDocWhere(page, (d) => d.settings.noonBreakEnd === '13:05');

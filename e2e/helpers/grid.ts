@@ -87,9 +87,10 @@ export async function openGrid(page: Page, today: string, documentText: string, 
 /** The app's address; the records tab is its first tab. */
 export const GRID_PATH = '/';
 
-/** A day cell by its accessible name, e.g. "3月5日 周二 早读". */
+/** A day cell by the start of its accessible name, e.g. "3月5日 周二 早读"; a note follows it in the name. */
 export function dayCell(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
 }
 
 /** The grid's horizontal scroll offset. */

@@ -10,6 +10,23 @@ const LONG_PRESS_MS = 500;
 /** Movement (px) that turns a press into a scroll. */
 const SLOP = 10;
 
+// A pinch (two fingers down at once) zooms the page; it must not tick the cell it began on.
+const touchesDown = new Set<number>();
+let gestureHadTwoFingers = false;
+function trackTouches(): void {
+  const down = (e: PointerEvent) => {
+    if (touchesDown.size === 0) gestureHadTwoFingers = false;
+    if (e.pointerType !== 'touch') return;
+    touchesDown.add(e.pointerId);
+    if (touchesDown.size > 1) gestureHadTwoFingers = true;
+  };
+  const up = (e: PointerEvent) => touchesDown.delete(e.pointerId);
+  window.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+if (typeof window !== 'undefined') trackTouches();
+
 /** Lines of a cell: 1.2 wide on top and right, bottom as given, left only when asked. */
 export function gridBorder(line: string, left: boolean, bottomColor = line, bottomWidth = 1.2): CSSProperties {
   return {
@@ -30,6 +47,16 @@ const cellBase: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** Read by screen readers, not drawn. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 export interface CellGestures {
   onTap(date: string, rowId: string): void;
   onLongPress(date: string, rowId: string): void;
@@ -38,7 +65,7 @@ export interface CellGestures {
 export interface DayCellProps {
   date: string;
   rowId: string;
-  /** Accessible name: date label and row name. */
+  /** Accessible name: date label, row name and the note when there is one. */
   label: string;
   /** The grid's one tab stop (roving tabindex); every other cell is reached with the arrow keys. */
   tabStop: boolean;
@@ -61,17 +88,15 @@ export interface DayCellProps {
   notePlate: string;
   badgeText: string;
   badgeColor: string;
+  badgeTextColor: string;
   gestures: CellGestures;
 }
 
 const BADGE_WORDS: { readonly [badge: string]: string } = { 假: '请假/停课', 替: '替别人上课', 被: '他人替我上课' };
 
-/** What a screen reader hears after a cell's name: its status badge and its note. */
-export function cellDescription(badgeText: string, note: string): string {
-  const parts: string[] = [];
-  if (badgeText !== '') parts.push(BADGE_WORDS[badgeText] ?? badgeText);
-  if (note !== '') parts.push('备注：' + note);
-  return parts.join('，');
+/** What a screen reader hears after a cell's name: the status its badge stands for. */
+export function cellDescription(badgeText: string): string {
+  return BADGE_WORDS[badgeText] ?? badgeText;
 }
 
 /**
@@ -106,11 +131,11 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
   return (
     <button
       type="button"
-      aria-label={p.label}
       aria-pressed={p.checked}
       tabIndex={p.tabStop ? 0 : -1}
-      // the name is the date and period; the badge and note are read after it
-      aria-description={cellDescription(p.badgeText, p.note) || undefined}
+      // named by its content: the (unseen) date and period, then the note as shown;
+      // the badge's status is read after the name
+      aria-description={cellDescription(p.badgeText) || undefined}
       data-cell={`${p.date}|${p.rowId}`}
       style={{
         ...cellBase,
@@ -144,7 +169,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       }}
       onPointerMove={(e) => {
         const s = press.current;
-        if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP) cancel();
+        if (s !== null && (gestureHadTwoFingers || Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP)) cancel();
       }}
       onPointerUp={cancel}
       onTouchEnd={(e) => {
@@ -153,7 +178,9 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       }}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
-      onClick={() => {
+      onClick={(e) => {
+        // a click from the keyboard (detail 0) is never part of a pinch
+        if (e.detail !== 0 && gestureHadTwoFingers) return;
         if (longPressed.current) {
           longPressed.current = false;
           return;
@@ -169,6 +196,9 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
         p.gestures.onLongPress(p.date, p.rowId);
       }}
     >
+      <span data-cell-label="" style={visuallyHidden}>
+        {p.label}
+      </span>
       {p.checked && p.markSize > 0 && (
         <span
           aria-hidden
@@ -183,6 +213,26 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
           }}
         >
           <CheckMark size={p.markSize} color={p.checkColor} animate={p.animate} />
+        </span>
+      )}
+      {p.badgeText !== '' && (
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            top: 2,
+            left: 2,
+            padding: '0 3px',
+            borderRadius: 4,
+            background: p.badgeColor,
+            color: p.badgeTextColor,
+            fontSize: textSize(8.5),
+            fontWeight: 700,
+            lineHeight: '13px',
+            pointerEvents: 'none',
+          }}
+        >
+          {p.badgeText}
         </span>
       )}
       {hasNote && (
@@ -208,26 +258,6 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
           }}
         >
           {p.note}
-        </span>
-      )}
-      {p.badgeText !== '' && (
-        <span
-          aria-label={p.badgeText}
-          style={{
-            position: 'absolute',
-            top: 2,
-            left: 2,
-            padding: '0 3px',
-            borderRadius: 4,
-            background: p.badgeColor,
-            color: '#fff',
-            fontSize: textSize(8.5),
-            fontWeight: 700,
-            lineHeight: '13px',
-            pointerEvents: 'none',
-          }}
-        >
-          {p.badgeText}
         </span>
       )}
     </button>

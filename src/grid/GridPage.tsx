@@ -32,7 +32,8 @@ import { useBackLayer } from '../shell/backStack';
 import { AppToast } from '../shell/toast';
 import { textSize, useM3 } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
-import { cssColor } from '../shell/ui';
+import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../shell/tones';
+import { argbToCss, cssColor } from '../shell/ui';
 import {
   DEFAULT_DOT_COLOR,
   bandColors,
@@ -401,6 +402,12 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   const notePlate = toCss(withOpacity(parseCss(m3.surface), 0.85));
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
+  // drawn tones, from what lies beneath when there is no wallpaper
+  const opaqueOver = (css: string) => argbToCss(cssToArgb(css, cssToArgb(pageBg)));
+  const weekendText = readableCss(weekendColor(isDark), opaqueOver(tint), TEXT_CONTRAST);
+  // badges: light text on a deep tone in the light theme, dark text on a light tone in the dark one
+  const badgeInk = isDark ? m3.surface : '#ffffff';
+  const badgeFill = (base: string) => readableCss(base, badgeInk, TEXT_CONTRAST);
 
   // ---- cells in view ----
   const vCols = colVirt.getVirtualItems();
@@ -426,7 +433,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         isToday={c.isToday}
         todayLine={m3.primary}
         weekdayColor={
-          c.isToday ? toCss(withOpacity(parseCss(m3.onPrimary), 0.85)) : weekend ? weekendColor(isDark) : m3.onSurfaceVariant
+          c.isToday ? toCss(withOpacity(parseCss(m3.onPrimary), 0.85)) : weekend ? weekendText : m3.onSurfaceVariant
         }
         dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
         fontSize={f}
@@ -440,6 +447,10 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     const checked = rec !== null && rec.checked;
     const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
     const checkColor = checkColorOf(state.rowCat(row));
+    const background = dayCellBackground(cellPalette, checkColor, checked, c.isToday, hasWallpaper);
+    const note = rec?.note ?? '';
+    // the mark is drawn translucent over its cell; its tone is chosen for the blend
+    const mark = checked ? readableCss(cssColor(checkColor), opaqueOver(background), GRAPHIC_CONTRAST, note !== '' ? 0.65 : 0.95) : '';
     return (
       <DayCell
         key={`${c.date}|${row.id}`}
@@ -451,20 +462,21 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         top={top}
         width={colW}
         height={rowH}
-        background={dayCellBackground(cellPalette, checkColor, checked, c.isToday, hasWallpaper)}
+        background={background}
         lineColor={line}
         leftLine={c.x === 1}
         checked={checked}
-        checkColor={cssColor(checkColor)}
+        checkColor={mark}
         markSize={showMark ? markSize : 0}
         animate={s.checkAnim}
-        note={rec?.note ?? ''}
+        note={note}
         noteSize={clamp(f - 3.5, 9, 12.5)}
         noteLines={effRowH >= 48 ? 2 : 1}
         noteColor={checked ? m3.onSurface : m3.primary}
         notePlate={notePlate}
         badgeText={badge?.text ?? ''}
-        badgeColor={badge?.color ?? ''}
+        badgeColor={badge === null ? '' : badgeFill(badge.color)}
+        badgeTextColor={badgeInk}
         gestures={gestures}
       />
     );
@@ -479,7 +491,8 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     const item = items[r.index];
     const top = r.start - HEADER_H;
     if (item.kind === 'break') {
-      const bc = bandColors(item.label, isDark, hasWallpaper);
+      const band = bandColors(item.label, isDark, hasWallpaper);
+      const bc = { ...band, text: readableCss(band.text, opaqueOver(band.fill), TEXT_CONTRAST) };
       rowHeaders.push(
         <BreakCell
           key={`b${r.index}`}

@@ -176,7 +176,7 @@ function CatEditorForm({
   };
 
   const label = (text: string, id?: string) => (
-    <Typography id={id} variant="subtitle2" sx={{ mb: 1 }}>
+    <Typography id={id} component="div" variant="subtitle2" sx={{ mb: 1 }}>
       {text}
     </Typography>
   );

@@ -8,6 +8,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { DIGITAL_TIME_VIEWS } from '../shell/timeViews';
 import dayjs, { type Dayjs } from 'dayjs';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
@@ -159,6 +160,7 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
           defaultValue={picking.initial}
           onAccept={(v) => onTimeAccepted(picking.side, v)}
           ampm={false}
+          viewRenderers={DIGITAL_TIME_VIEWS}
           localeText={{ toolbarTitle: picking.side === 'start' ? '选择开始时间' : '选择结束时间' }}
           slots={{ field: NoField }}
         />

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { DIGITAL_TIME_VIEWS } from '../shell/timeViews';
 import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -33,6 +34,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME, fmtDate, parseDate } from '../calc/calc';
 import { AppData, type Category, type RecordRow, type SettingsData } from '../data/models';
 import { PREF_KEY, type AppState } from '../data/store';
+import { TEXT_CONTRAST, readableCss } from '../shell/tones';
 import { cssColor } from '../shell/ui';
 import { useAppState } from '../shell/useAppState';
 import { AppToast } from '../shell/toast';
@@ -603,7 +605,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
         {switchLine('每日上课节数（柱状图）', _s.showWeekdayChart, (v) => change({ showWeekdayChart: v }))}
         {switchLine('各分类课时占比（饼图）', _s.showCategoryChart, (v) => change({ showCategoryChart: v }))}
         <Divider />
-        <Typography variant="subtitle2">图表中显示的分类</Typography>
+        <Typography component="div" variant="subtitle2">图表中显示的分类</Typography>
         {_chartCatToggles()}
       </Fold>
 
@@ -661,7 +663,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
       <Fold {..._fold('危险操作')} icon={<WarningAmberIcon />} iconColor={theme.palette.error.main}>
         <TapRow
           title="仅清空上课打勾记录"
-          titleColor={ORANGE}
+          titleColor={readableCss(ORANGE, theme.palette.m3.surface, TEXT_CONTRAST)}
           subtitle="课表行、作息时间及分类均会保留，仅把打勾清零"
           icon={<CleaningServicesIcon sx={{ color: ORANGE }} />}
           onTap={() => void _clearRecordsOnly()}
@@ -684,6 +686,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
           defaultValue={breakPick.initial}
           onAccept={(v) => onBreakAccepted(breakPick.which, v)}
           ampm={false}
+          viewRenderers={DIGITAL_TIME_VIEWS}
           localeText={{ toolbarTitle: BREAK_PICKS[breakPick.which].heading }}
           slots={{ field: NoField }}
         />

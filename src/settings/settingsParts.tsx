@@ -91,14 +91,11 @@ export interface TapRowProps {
   onTap: () => void;
 }
 
-/** A tile: the whole line taps through to `onTap`, its title names the button. */
+/** A tile: the whole line taps through to `onTap`; its title and subtitle, as shown, name the button. */
 export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailing, end, onTap }: TapRowProps) {
-  const id = useId();
   return (
     <Box onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 52 }}>
       <ButtonBase
-        aria-label={title}
-        aria-describedby={subtitle !== undefined ? id : undefined}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
       >
         {icon !== undefined && (
@@ -111,7 +108,7 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
             {title}
           </Typography>
           {subtitle !== undefined && (
-            <Typography component="span" id={id} variant="body2" sx={{ color: 'text.secondary' }}>
+            <Typography component="span" variant="body2" sx={{ color: 'text.secondary' }}>
               {subtitle}
             </Typography>
           )}

@@ -46,6 +46,13 @@ function preloadTabs(): void {
   void loadSettings().catch(() => undefined);
 }
 
+const PICKER_TEXTS = {
+  ...pickersZhCN.components.MuiLocalizationProvider.defaultProps.localeText,
+  // the hour and minute lists show "09", "05": their names say the same
+  hoursClockNumberText: (hours: string) => `${hours.padStart(2, '0')}时`,
+  minutesClockNumberText: (minutes: string) => `${minutes.padStart(2, '0')}分`,
+};
+
 const lightTheme = _buildTheme('light');
 const darkTheme = _buildTheme('dark');
 
@@ -57,9 +64,9 @@ function subscribeResize(onChange: () => void): () => void {
 const globalStyles = (
   <GlobalStyles
     styles={{
-      // the app fills the screen; each page scrolls inside itself, the page never scrolls or zooms
+      // the app fills the screen and each page scrolls inside itself; pinch zoom stays allowed
       'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' },
-      html: { touchAction: 'pan-x pan-y', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+      html: { touchAction: 'manipulation', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
       body: { WebkitTapHighlightColor: 'transparent' },
       '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
     }}
@@ -127,7 +134,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
         dateAdapter={AdapterDayjs}
         adapterLocale="zh-cn"
         // the picker buttons and headings in Chinese too, not only the dates
-        localeText={pickersZhCN.components.MuiLocalizationProvider.defaultProps.localeText}
+        localeText={PICKER_TEXTS}
       >
         <Box
           sx={{

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { dateLabel } from '../calc/dates';
 import { _Card, _CardTitle } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
+import { TEXT_CONTRAST, cssToArgb, over, readableTone } from '../shell/tones';
 import { argbToCss } from '../shell/ui';
 import type { LessonItem, NoteBreakdown } from './statsLists';
 
@@ -41,6 +42,7 @@ export function NoteBreakdownCard({ breakdown }: { breakdown: NoteBreakdown }) {
 function SubGroup({ title, color, items }: { title: string; color: number; items: readonly LessonItem[] }) {
   const m3 = useM3();
   if (items.length === 0) return null;
+  const tint = over(color, 0.15, cssToArgb(m3.surface));
   return (
     <Box role="group" aria-label={title} sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
@@ -49,7 +51,7 @@ function SubGroup({ title, color, items }: { title: string; color: number; items
           sx={{
             fontSize: textSize(12),
             fontWeight: 700,
-            color: argbToCss(color),
+            color: argbToCss(readableTone(color, tint, TEXT_CONTRAST)),
             bgcolor: argbToCss(color, 0.15),
             border: `1px solid ${argbToCss(color, 0.5)}`,
             borderRadius: 1,

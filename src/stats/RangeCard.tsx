@@ -14,7 +14,8 @@ import type { Category } from '../data/models';
 import { useBackLayer } from '../shell/backStack';
 import { _Card, _CardTitle } from '../shell/cards';
 import { textSize, useM3 } from '../shell/theme';
-import { cssColor } from '../shell/ui';
+import { TEXT_CONTRAST, cssToArgb, readableCss } from '../shell/tones';
+import { argbToCss, cssColor } from '../shell/ui';
 import {
   NOTE_SEGMENTS,
   PICK_MAX,
@@ -175,6 +176,14 @@ function CatFilters(props: {
   const chip = (id: string, name: string, color: string) => {
     const isSelected = isChipSelected(catFilter, id);
     const css = cssColor(color);
+    const tint = cssColor(color, 0.12);
+    // the name in a tone of the category's colour that reads on the chip as drawn (dimmed when off)
+    const text = readableCss(
+      css,
+      isSelected ? argbToCss(cssToArgb(tint, cssToArgb(m3.surface))) : m3.surface,
+      TEXT_CONTRAST,
+      isSelected ? 1 : 0.6,
+    );
     return (
       <Chip
         key={id}
@@ -188,10 +197,10 @@ function CatFilters(props: {
         icon={<Box component="span" sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: css, flex: 'none' }} />}
         label={name}
         sx={{
-          color: css,
+          color: text,
           fontWeight: 600,
           borderColor: isSelected ? css : m3.outlineVariant,
-          bgcolor: isSelected ? cssColor(color, 0.12) : 'transparent',
+          bgcolor: isSelected ? tint : 'transparent',
           opacity: isSelected ? 1 : 0.6,
           '& .MuiChip-icon': { ml: 1, mr: -0.25 },
         }}

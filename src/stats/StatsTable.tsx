@@ -144,11 +144,12 @@ export function CategoryTable(props: CategoryTableProps) {
       <_CardTitle>按分类统计</_CardTitle>
       <Box role="table" aria-label="按分类统计" sx={{ mt: 1 }}>
         <Row header cells={header} />
-        <Divider />
+        {/* lines between rows, not part of the table's structure */}
+        <Divider aria-hidden />
         {stats.groups.map((g) => (
           <CatBlock key={g.catId} {...props} group={g} />
         ))}
-        <Divider />
+        <Divider aria-hidden />
         <Row
           cells={[
             <CellText key="n" text="合计" bold />,

@@ -1,0 +1,154 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { recKey } from '../src/calc/dates';
+import { encodeAppData } from '../src/data/codec';
+import { AppData, Record, SettingsData } from '../src/data/models';
+import { TEMPLATE_SETTINGS, buildTemplate } from '../src/data/template';
+import { seedDocument } from './helpers/store';
+
+// axe-core on every screen and open dialog, in both themes (WCAG 2.2 AA and best practice).
+
+const TODAY = '2024-09-18';
+const DIALOG = '[role="dialog"]';
+
+/** The built-in timetable with lessons of every kind this week: plain, noted, leave, substitute, covered. */
+function teacherDocument(): string {
+  const { rows, categories } = buildTemplate('2024-09-01');
+  const records = new Map<string, Record>();
+  const lessons: [date: string, row: string, rec: Partial<Record>][] = [
+    ['2024-09-16', 'sy_r0', {}],
+    ['2024-09-16', 'sy_r1', { note: '公开课' }],
+    ['2024-09-17', 'sy_r4', { status: 'leave', note: '病假', countIn: false }],
+    ['2024-09-17', 'sy_r9', { status: 'substitute' }],
+    ['2024-09-18', 'sy_r2', { status: 'covered', checked: false, countIn: false }],
+    ['2024-09-18', 'sy_r11', {}],
+    ['2024-09-18', 'sy_r5', { checked: false, note: '调课' }],
+  ];
+  for (const [date, row, r] of lessons) {
+    records.set(recKey(date, row), new Record({ checked: true, status: 'normal', note: '', countIn: true, ...r }));
+  }
+  return encodeAppData(
+    new AppData({ settings: new SettingsData({ startDate: '2024-09-01', ...TEMPLATE_SETTINGS }), rows, categories, records }),
+  );
+}
+
+async function open(page: Page, theme: 'light' | 'dark', tab = '', documentText = teacherDocument()) {
+  await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00+08:00`));
+  await seedDocument(page, documentText, `/?theme=${theme}${tab === '' ? '' : `&tab=${tab}`}`);
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { appState?: { version: number } }).appState;
+    return s !== undefined && s.version >= 1;
+  });
+}
+
+/**
+ * Fails with the list of violations (rule, impact, the offending nodes and why). With an
+ * open dialog only the dialog is read: the screen behind it has its own scan.
+ */
+async function expectNoViolations(page: Page, what: string, scope?: string) {
+  // let fades and sheet slides finish: axe reads the colours as drawn
+  await page.waitForTimeout(400);
+  const builder = () => (scope === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(scope));
+  const byTags = await builder()
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  // an experimental rule, off by default: the accessible name must contain the visible text
+  const byName = await builder().withRules(['label-content-name-mismatch']).analyze();
+  const report = [...byTags.violations, ...byName.violations].map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+  }));
+  expect(report, `${what}: ${JSON.stringify(report, null, 1)}`).toEqual([]);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`axe, ${theme} theme`, () => {
+    // every scan reads the whole page; several screens per test
+    test.describe.configure({ timeout: 120_000 });
+
+    test('records tab, its note sheet and its date picker', async ({ page }) => {
+      await open(page, theme);
+      await expect(page.getByTestId('grid-scroll')).toBeVisible();
+      await expectNoViolations(page, 'records tab');
+
+      await page.getByRole('button', { name: '9月18日 周三 晚三' }).click({ button: 'right' });
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'note sheet', DIALOG);
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '2024年9月' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'date picker', DIALOG);
+    });
+
+    test('records tab without rows', async ({ page }) => {
+      await open(page, theme, '', encodeAppData(new AppData({ settings: new SettingsData({ startDate: TODAY }) })));
+      await expect(page.getByText('还没有记录行，去「设置」添加')).toBeVisible();
+      await expectNoViolations(page, 'empty records tab');
+    });
+
+    test('statistics tab with notes, an open category, the price sheet and the date picker', async ({ page }) => {
+      await open(page, theme, 'stats');
+      await page.getByRole('radio', { name: '本周' }).click();
+      await page.getByRole('button', { name: '带备注' }).click();
+      await page.getByRole('button', { name: /^一二三，展开明细/ }).click();
+      await expectNoViolations(page, 'statistics tab');
+
+      await page.getByRole('button', { name: /^开始/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'start date picker', DIALOG);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('table', { name: '按分类统计' }).getByRole('button', { name: /单价/ }).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'price sheet', DIALOG);
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: /关闭.*柱状图|隐藏.*柱状图/ }).click();
+      await expect(page.getByRole('dialog', { name: '已隐藏周几柱状图' })).toBeVisible();
+      await expectNoViolations(page, 'chart hidden dialog', DIALOG);
+    });
+
+    test('settings tab with every section open, its editors, pickers and a confirmation', async ({ page }) => {
+      await open(page, theme, 'settings');
+      await expect(page.locator('[data-section]')).toHaveCount(9);
+      for (const header of await page.locator('[data-section] > div > [aria-expanded]').all()) {
+        await header.click();
+        await expect(header).toHaveAttribute('aria-expanded', 'true');
+      }
+      await expectNoViolations(page, 'settings tab');
+
+      await page.getByRole('button', { name: '新增记录行' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'row editor', DIALOG);
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '编辑分类 早读' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'category editor', DIALOG);
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '11:50' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'time picker', DIALOG);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '2024-09-01' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoViolations(page, 'start date picker', DIALOG);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: /仅清空上课打勾记录/ }).click();
+      await expect(page.getByRole('dialog', { name: '清空上课记录' })).toBeVisible();
+      await expectNoViolations(page, 'confirmation', DIALOG);
+    });
+  });
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { Hct } from '@material/material-color-utilities';
+import { contrastRatio, cssToArgb, over, readableCss, readableTone } from './tones';
+
+const WHITE = 0xffffffff;
+const DARK_SURFACE = 0xff121318;
+
+describe('contrastRatio', () => {
+  it.each([
+    [0xff000000, WHITE, 21],
+    [WHITE, WHITE, 1],
+    [0xff777777, WHITE, 4.48],
+  ])('%s on %s', (a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 1);
+  });
+});
+
+describe('readableTone', () => {
+  it.each([
+    // the colours that read too faintly as drawn
+    ['早读 cyan text on a light tint', 0xff06b6d4, 0xffe6f8fb, 4.5, 1],
+    ['weekend red on the header tint', 0xffff5252, 0xffe9eaef, 4.5, 1],
+    ['break caption orange on its band', 0xffff6f00, 0xfffef8e2, 4.5, 1],
+    ['white badge text on orange', 0xffff9800, WHITE, 4.5, 1],
+    ['a green mark at 65 % on its cell', 0xff22c55e, 0xffe0f7e8, 3, 0.65],
+    ['a dark red on the dark surface', 0xff7f1d1d, DARK_SURFACE, 4.5, 1],
+  ])('%s reaches the contrast and keeps its hue', (_, color, bg, min, opacity) => {
+    const tone = readableTone(color, bg, min, opacity);
+    expect(contrastRatio(over(tone, opacity, bg), bg)).toBeGreaterThanOrEqual(min);
+    expect(Math.abs(Hct.fromInt(tone).hue - Hct.fromInt(color).hue)).toBeLessThan(8);
+  });
+
+  it('leaves a colour that already reads alone', () => {
+    expect(readableTone(0xff1a237e, 0xffe8eaf6, 4.5)).toBe(0xff1a237e);
+  });
+
+  it('darkens on light backgrounds and lightens on dark ones', () => {
+    const light = Hct.fromInt(readableTone(0xff06b6d4, WHITE, 4.5)).tone;
+    const dark = Hct.fromInt(readableTone(0xff0e7490, DARK_SURFACE, 4.5)).tone;
+    expect(light).toBeLessThan(Hct.fromInt(0xff06b6d4).tone);
+    expect(dark).toBeGreaterThan(Hct.fromInt(0xff0e7490).tone);
+  });
+});
+
+describe('css texts', () => {
+  it('composites a translucent background over what lies beneath', () => {
+    expect(cssToArgb('rgba(0, 0, 0, 0.5)', WHITE)).toBe(0xff808080);
+    expect(cssToArgb('#2563eb')).toBe(0xff2563eb);
+  });
+
+  it('gives a CSS colour', () => {
+    expect(readableCss('#ff9800', '#ffffff', 4.5)).toMatch(/^rgb\(/);
+  });
+});

@@ -1,0 +1,82 @@
+import { Hct } from '@material/material-color-utilities';
+import { argbToCss, hexColor } from './ui';
+
+// Stored colours stay as the teacher chose them; what is drawn is the Material 3 tone of the
+// same hue and chroma nearest to them that reads against its background (WCAG contrast).
+
+/** Text needs 4.5:1; marks, badge shapes and other meaningful graphics 3:1. */
+export const TEXT_CONTRAST = 4.5;
+export const GRAPHIC_CONTRAST = 3;
+// a little above the thresholds, so rounding in the browser's blending cannot fall below them
+const MARGIN = 0.05;
+
+function channel(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance (WCAG) of an ARGB colour; alpha is ignored. */
+export function luminance(argb: number): number {
+  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
+}
+
+/** WCAG contrast ratio of two opaque colours, 1…21. */
+export function contrastRatio(a: number, b: number): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `fg` drawn at `opacity` over the opaque `bg`, as an opaque colour. */
+export function over(fg: number, opacity: number, bg: number): number {
+  const mix = (shift: number) => Math.round(((fg >>> shift) & 0xff) * opacity + ((bg >>> shift) & 0xff) * (1 - opacity));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+const cache = new Map<string, number>();
+
+/**
+ * The colour of `color`'s hue and chroma at the tone nearest to its own for which, drawn at
+ * `opacity` over `bg`, it has at least `min` contrast against `bg`. `color` itself when it
+ * already has; black or white when no tone of the hue reaches `min`.
+ */
+export function readableTone(color: number, bg: number, min: number, opacity = 1): number {
+  const key = `${color}|${bg}|${min}|${opacity}`;
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const target = min + MARGIN;
+  const enough = (c: number) => contrastRatio(over(c, opacity, bg), bg) >= target;
+  let found = color >>> 0;
+  if (!enough(found)) {
+    const hct = Hct.fromInt(color);
+    // away from the background: darker on a light one, lighter on a dark one
+    const step = luminance(bg) > 0.18 ? -1 : 1;
+    found = step < 0 ? 0xff000000 : 0xffffffff;
+    for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
+      const c = Hct.from(hct.hue, hct.chroma, tone).toInt() >>> 0;
+      if (enough(c)) {
+        found = c;
+        break;
+      }
+    }
+  }
+  if (cache.size > 2000) cache.clear();
+  cache.set(key, found);
+  return found;
+}
+
+/** An opaque colour from a CSS "#rrggbb" or "rgb(…)"/"rgba(…)" text, composited over `under` when translucent. */
+export function cssToArgb(text: string, under = 0xffffffff): number {
+  const t = text.trim();
+  if (t.startsWith('#')) return hexColor(t);
+  const m = /^rgba?\(([^)]*)\)$/i.exec(t);
+  if (m === null) return hexColor(t);
+  const [r, g, b, a = 1] = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+  const argb = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  return a >= 1 ? argb : over(argb, a, under);
+}
+
+/** `readableTone` for CSS texts: a stored or CSS colour made readable on a CSS background. */
+export function readableCss(color: string, background: string, min: number, opacity = 1): string {
+  return argbToCss(readableTone(cssToArgb(color), cssToArgb(background), min, opacity));
+}
