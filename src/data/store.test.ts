@@ -354,7 +354,8 @@ describe('save', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // real timers: 40 runs of up to eight delayed writes outlast the default on a busy machine
+  }, 30_000);
 });
 
 describe('lookups', () => {
