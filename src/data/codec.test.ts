@@ -124,67 +124,74 @@ describe('JSON numbers', () => {
 const text = fc.string({ unit: 'grapheme', maxLength: 12 });
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
 const int = fc.integer({ min: -1e15, max: 1e15 });
-const price = fc.record({ id: text, effectiveDate: text, amount: fc.option(finite), rateType: text }).map(
-  (p) => new PriceEntry(p),
-);
-const settings = fc
-  .record({
-    startDate: text,
-    rowHeight: finite,
-    colWidth: finite,
-    fontSize: finite,
-    themeMode: text,
-    showDividers: fc.boolean(),
-    showNoonBreak: fc.boolean(),
-    noonBreakStart: text,
-    chartCatIds: fc.option(fc.array(text, { maxLength: 3 })),
-    wallpaper: fc.option(text),
-    wallpaperDark: fc.option(text),
-    checkAnim: fc.boolean(),
-  })
-  .map((s) => new SettingsData(s));
-const row = fc
-  .record({
-    id: text,
-    name: text,
-    startTime: text,
-    endTime: text,
-    credit: finite,
-    categoryId: fc.option(text),
-    active: fc.boolean(),
-    sort: int,
-  })
-  .map((r) => new RecordRow(r));
-const category = fc
-  .record({
-    id: text,
-    name: text,
-    color: text,
-    checkColor: text,
-    rowIds: fc.array(text, { maxLength: 3 }),
-    prices: fc.array(price, { maxLength: 3 }),
-  })
-  .map((c) => new Category(c));
-const record = fc
-  .record({
-    checked: fc.boolean(),
-    status: text,
-    note: text,
-    countIn: fc.boolean(),
-    credit: finite,
-    amount: fc.option(finite),
-    rateType: text,
-    updatedAt: int,
-  })
-  .map((r) => new Record(r));
-const document = fc
-  .record({
-    settings,
-    rows: fc.array(row, { maxLength: 4 }),
-    categories: fc.array(category, { maxLength: 3 }),
-    records: fc.array(fc.tuple(text, record), { maxLength: 6 }).map((entries) => new Map(entries)),
-  })
-  .map((d) => new AppData(d));
+
+/** Documents whose real fields come from `finite` and integer fields from `int`. */
+function documentsOf(finite: fc.Arbitrary<number>, int: fc.Arbitrary<number>): fc.Arbitrary<AppData> {
+  const price = fc.record({ id: text, effectiveDate: text, amount: fc.option(finite), rateType: text }).map(
+    (p) => new PriceEntry(p),
+  );
+  const settings = fc
+    .record({
+      startDate: text,
+      rowHeight: finite,
+      colWidth: finite,
+      fontSize: finite,
+      themeMode: text,
+      showDividers: fc.boolean(),
+      showNoonBreak: fc.boolean(),
+      noonBreakStart: text,
+      chartCatIds: fc.option(fc.array(text, { maxLength: 3 })),
+      wallpaper: fc.option(text),
+      wallpaperDark: fc.option(text),
+      checkAnim: fc.boolean(),
+    })
+    .map((s) => new SettingsData(s));
+  const row = fc
+    .record({
+      id: text,
+      name: text,
+      startTime: text,
+      endTime: text,
+      credit: finite,
+      categoryId: fc.option(text),
+      active: fc.boolean(),
+      sort: int,
+    })
+    .map((r) => new RecordRow(r));
+  const category = fc
+    .record({
+      id: text,
+      name: text,
+      color: text,
+      checkColor: text,
+      rowIds: fc.array(text, { maxLength: 3 }),
+      prices: fc.array(price, { maxLength: 3 }),
+    })
+    .map((c) => new Category(c));
+  const record = fc
+    .record({
+      checked: fc.boolean(),
+      status: text,
+      note: text,
+      countIn: fc.boolean(),
+      credit: finite,
+      amount: fc.option(finite),
+      rateType: text,
+      updatedAt: int,
+    })
+    .map((r) => new Record(r));
+  const document = fc
+    .record({
+      settings,
+      rows: fc.array(row, { maxLength: 4 }),
+      categories: fc.array(category, { maxLength: 3 }),
+      records: fc.array(fc.tuple(text, record), { maxLength: 6 }).map((entries) => new Map(entries)),
+    })
+    .map((d) => new AppData(d));
+  return document;
+}
+
+const document = documentsOf(finite, int);
 
 describe('round trip', () => {
   it('parse(encode(d)) encodes to the same text and keeps every value', () => {
@@ -201,6 +208,76 @@ describe('round trip', () => {
         expect(back.settings.wallpaper).toBe(d.settings.wallpaper);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('numbers the writer cannot write back', () => {
+  const withRow = (sort: string) => `{"rows":[{"id":"r1","sort":${sort}}]}`;
+  const withRecord = (field: string, value: string) => `{"records":{"2024-03-05|r1":{"${field}":${value}}}}`;
+
+  it.each([
+    ['an integer of 1e21', withRow('1000000000000000000000')],
+    ['an integer of 2^63', withRow('9223372036854775808')],
+    ['2^63 − 1, which reads as 2^63', withRow('9223372036854775807')],
+    ['an integer below −2^63', withRow('-9223372036854777856')],
+    ['updatedAt of 1e21', withRecord('updatedAt', '1000000000000000000000')],
+    ['a real of 1e400', withRecord('amount', '1e400')],
+    ['a real of −1e999', withRecord('credit', '-1e999')],
+    ['a settings real of 1e309', '{"settings":{"rowHeight":1e309}}'],
+  ])('refuses %s like a wrongly typed value', (_name, text) => {
+    expect(() => parseAppData(text)).toThrow(/must be a/);
+  });
+
+  it.each([
+    ['the largest integer below 2^63', withRow('9223372036854774784'), (d: AppData) => d.rows[0].sort, 2 ** 63 - 1024],
+    ['−2^63', withRow('-9223372036854775808'), (d: AppData) => d.rows[0].sort, -(2 ** 63)],
+    ['a real of 1e300', withRecord('amount', '1e300'), (d: AppData) => d.records.get('2024-03-05|r1')!.amount, 1e300],
+    ['a real of 1e-400 (zero)', withRecord('amount', '1e-400'), (d: AppData) => d.records.get('2024-03-05|r1')!.amount, 0],
+  ])('accepts %s and writes it so it reads back', (_name, text, field, value) => {
+    const d = parseAppData(text);
+    expect(field(d)).toBe(value);
+    const out = encodeAppData(d);
+    expect(field(parseAppData(out))).toBe(value);
+    expect(encodeAppData(parseAppData(out))).toBe(out);
+  });
+
+  const extremeReal = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.constantFrom(Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE, -0, 1e21, 1e-300, 2 ** 63),
+  );
+  const extremeInt = fc.oneof(
+    fc.integer({ min: -1e15, max: 1e15 }),
+    fc.double({ min: -(2 ** 63), max: 2 ** 63 - 1024, noNaN: true }).map((x) => Math.trunc(x) || 0),
+    fc.constantFrom(2 ** 63 - 1024, -(2 ** 63), Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER),
+  );
+  const anyNumber = fc.oneof(extremeReal, extremeInt, fc.constantFrom(Infinity, -Infinity, NaN, 2 ** 63, 1e21, -1e300));
+
+  it('reads back every text it writes, for documents with extreme values', () => {
+    fc.assert(
+      fc.property(documentsOf(extremeReal, extremeInt), (d) => {
+        const text = encodeAppData(d);
+        expect(encodeAppData(parseAppData(text))).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('either refuses to write a document or writes one it reads back, whatever its numbers', () => {
+    fc.assert(
+      fc.property(documentsOf(anyNumber, anyNumber), (d) => {
+        let text: string;
+        try {
+          text = encodeAppData(d);
+        } catch (e) {
+          expect(e).toBeInstanceOf(RangeError);
+          expect(() => stringifyJson(appDataToJson(d))).toThrow(RangeError);
+          return;
+        }
+        expect(stringifyJson(appDataToJson(d))).toBe(text);
+        expect(encodeAppData(parseAppData(text))).toBe(text);
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -214,7 +214,10 @@ function write(value: JsonValue, out: string[]): void {
     out.push(value ? 'true' : 'false');
   } else if (value instanceof JsonNumber) {
     if (value.isInteger) {
-      if (!Number.isFinite(value.value)) throw new RangeError(`Cannot write ${value.value} as JSON`);
+      // |x| ≥ 2^63 is refused by the document reader, and from 1e21 String() writes an exponent
+      if (!(Math.abs(value.value) < 2 ** 63 || value.value === -(2 ** 63))) {
+        throw new RangeError(`Cannot write ${value.value} as an integer`);
+      }
       out.push(String(Math.trunc(value.value)));
     } else {
       out.push(formatReal(value.value));

@@ -12,6 +12,16 @@ export class JsonTypeError extends Error {
   }
 }
 
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * True for a double within the signed 64-bit range. Judged on the double the literal
+ * reads as, so 9223372036854775807 (which rounds to 2^63) is outside, as its written form would be.
+ */
+export function isInt64(x: number): boolean {
+  return x >= -INT64_LIMIT && x < INT64_LIMIT;
+}
+
 function isObject(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
 }
@@ -30,17 +40,22 @@ function readBool(o: JsonObject, key: string, def: boolean): boolean {
   return v;
 }
 
+// A value the writer could not write back (1e400 reads as Infinity; an integer of 1e21
+// or more would come out as "1e+21") is refused like a wrongly typed one.
+
 function readReal(o: JsonObject, key: string): number | null {
   const v = o.get(key);
   if (v === undefined || v === null) return null;
-  if (!(v instanceof JsonNumber)) throw new JsonTypeError(key, 'a number');
+  if (!(v instanceof JsonNumber) || !Number.isFinite(v.value)) throw new JsonTypeError(key, 'a finite number');
   return v.value;
 }
 
 function readInt(o: JsonObject, key: string, def: number): number {
   const v = o.get(key);
   if (v === undefined || v === null) return def;
-  if (!(v instanceof JsonNumber) || !v.isInteger) throw new JsonTypeError(key, 'an integer');
+  if (!(v instanceof JsonNumber) || !v.isInteger || !isInt64(v.value)) {
+    throw new JsonTypeError(key, 'a 64-bit integer');
+  }
   return v.value;
 }
 
