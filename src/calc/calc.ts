@@ -7,6 +7,7 @@ export {
   todayStr,
   monthLabel,
   dateLabel,
+  isDateText,
   weekdayOf,
   weekdayChar,
   timeToMin,

@@ -4,6 +4,7 @@ import {
   dateLabel,
   diffDays,
   fmtDate,
+  isDateText,
   monthLabel,
   pad2,
   parseDate,
@@ -96,6 +97,18 @@ describe.each(zones)('dates in %s', (zone) => {
   ])('dateLabel(%s) = %s', (d, label, weekday) => {
     expect(dateLabel(d)).toBe(label);
     expect(weekdayOf(d)).toBe(weekday);
+  });
+
+  it.each(['10', '', '2024-1-5', '2024-02-30', '0001-01-01', 'broken-key', '2024-03-05T08:00'])(
+    'a stored date part %j is not a date: isDateText says no and dateLabel gives it back as it is',
+    (d) => {
+      expect(isDateText(d)).toBe(false);
+      expect(dateLabel(d)).toBe(d);
+    },
+  );
+
+  it.each(['2024-02-29', '1-01-01', '9999-12-31'])('%s is a date', (d) => {
+    expect(isDateText(d)).toBe(true);
   });
 
   it('monthLabel', () => {

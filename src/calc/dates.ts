@@ -34,6 +34,11 @@ export function parseDate(s: string): Date {
   return localDate(y, m - 1, d);
 }
 
+/** True for a real calendar date in the form `fmtDate` writes (2024-02-30 and 2024-3-05 are not). */
+export function isDateText(s: string): boolean {
+  return /^\d+-\d{2}-\d{2}$/.test(s) && fmtDate(parseDate(s)) === s;
+}
+
 /** The local calendar date of t as YYYY-MM-DD (year without leading zeros). */
 export function fmtDate(t: Date): string {
   return `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
@@ -80,8 +85,10 @@ export function weekdayChar(weekday: number): string {
   return WEEKDAY_CHARS[weekday - 1];
 }
 
-/** 3月5日 周二 */
+/** 3月5日 周二; a text that is not a date comes back unchanged. */
 export function dateLabel(d: string): string {
+  // stored keys may carry any text before their "|": shown as it is rather than failing
+  if (!isDateText(d)) return d;
   const t = parseDate(d);
   const w = t.getDay() === 0 ? 7 : t.getDay();
   return `${t.getMonth() + 1}月${t.getDate()}日 周${weekdayChar(w)}`;

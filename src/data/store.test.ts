@@ -154,6 +154,20 @@ describe('init', () => {
     expect(await p.files.readText(BACKUP)).toBe(encodeAppData(state.data));
   });
 
+  it.each(['', ' ', '2024', '2024-01', '-1-01-01', '2024-01-01T00:00', '--', '2024-02-30'])(
+    'replaces a start date of %j with today, snapshots and saves',
+    async (startDate) => {
+      const old = doc();
+      old.settings = old.settings.copyWith({ startDate });
+      const raw = encodeAppData(old);
+      const p = createMemoryPlatform({ prefs: { [PREF_KEY]: raw } });
+      const { state } = await started(p);
+      expect(state.data.settings.startDate).toBe(todayStr());
+      expect(p.listFiles().some((f) => f.includes('tolva_pre_migration_'))).toBe(true);
+      expect(parseAppData((await p.prefs.get(PREF_KEY))!).settings.startDate).toBe(todayStr());
+    },
+  );
+
   it('drops meaningless records, keeps annotated ones and forces countIn on checked normal lessons', async () => {
     const raw = encodeAppData(
       doc({

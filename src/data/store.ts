@@ -1,4 +1,4 @@
-import { recKey, timeToMin, todayStr } from '../calc/dates';
+import { isDateText, recKey, timeToMin, todayStr } from '../calc/dates';
 import { priceOn } from '../calc/prices';
 import { freezeMonth, monthOf } from '../calc/settle';
 import type { Platform } from '../platform/platform';
@@ -202,6 +202,11 @@ export class AppState {
         rec.countIn = true;
         changed = true;
       }
+    }
+    // a malformed first day would stop the grid from being drawn at all
+    if (!isDateText(this.data.settings.startDate)) {
+      this.data.settings = this.data.settings.copyWith({ startDate: todayStr() });
+      changed = true;
     }
     if (this._refreshRecordAmounts()) changed = true;
     return changed;

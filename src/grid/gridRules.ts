@@ -1,4 +1,4 @@
-import { addDays, diffDays, fmtDate, parseDate } from '../calc/dates';
+import { addDays, diffDays, fmtDate, isDateText, parseDate } from '../calc/dates';
 
 export const ROW_HEADER_W = 110;
 export const HEADER_H = 44;
@@ -26,7 +26,7 @@ export function effRowHeight(
 
 /** First day of a fresh range: "startDate" when it lies before today, else today. */
 export function rangeStartFor(today: string, startDate: string): string {
-  return startDate < today ? startDate : today;
+  return isDateText(startDate) && startDate < today ? startDate : today;
 }
 
 /** The first day of the month `delta` months after the month of `cursor`. */

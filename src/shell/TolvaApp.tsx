@@ -19,6 +19,7 @@ import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost } from './confirmDialog';
 import { textScaleFor, type LaunchParams, type TabIndex } from './shellRules';
 import { _buildTheme, textSize, type M3Colors } from './theme';
+import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { ToastHost } from './toast';
 import { useAppState } from './useAppState';
@@ -165,7 +166,9 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
                   opacity: _tab === i ? 1 : 0,
                 }}
               >
-                <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
+                <TabErrorBoundary>
+                  <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
+                </TabErrorBoundary>
               </div>
             ))}
           </Box>
