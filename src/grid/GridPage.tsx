@@ -57,6 +57,7 @@ import {
   PICKER_MIN,
   ROW_HEADER_W,
   clamp,
+  clampSize,
   effRowHeight,
   fitFont,
   fitScale,
@@ -128,13 +129,14 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
 
   const rows = state.activeRows();
   const items = _buildGridItems(rows, s);
-  const colW = s.colWidth;
-  const f = s.fontSize;
+  // the document may hold any number; drawn within the settings editor's limits
+  const colW = clampSize('colWidth', s.colWidth);
+  const f = clampSize('fontSize', s.fontSize);
   const gridStart = nav._gridStart;
   const dayCount = nav._dayCount;
   const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
   const courseCount = items.filter((i) => i.kind === 'course').length;
-  const effRowH = effRowHeight(view.h, courseCount, items.length - courseCount, s.fillWindow, s.rowHeight);
+  const effRowH = effRowHeight(view.h, courseCount, items.length - courseCount, s.fillWindow, clampSize('rowHeight', s.rowHeight));
   // snapped to layout units so the rows never add up to a sliver more than the area
   const rowH = Math.floor(effRowH * 64) / 64;
   const rowHeights = items.map((i) => (i.kind === 'break' ? BREAK_H : rowH));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from '../calc/dates';
 import {
   GridNav,
+  clampSize,
   ROW_HEADER_W,
   cursorIndex,
   effRowHeight,
@@ -286,5 +287,25 @@ describe('fitScale', () => {
     { name: 'no room at all', available: 0, natural: 100, want: 0 },
   ])('$name', ({ available, natural, want }) => {
     expect(fitScale(available, natural)).toBe(want);
+  });
+});
+
+describe('clampSize', () => {
+  it.each([
+    ['colWidth', -72, 44],
+    ['colWidth', 1e6, 130],
+    ['colWidth', 72, 72],
+    ['rowHeight', 0, 40],
+    ['rowHeight', 101, 100],
+    ['rowHeight', NaN, 48],
+    ['fontSize', 0, 11],
+    ['fontSize', 99, 18],
+    ['fontSize', 12.5, 12.5],
+  ] as const)('%s of %s is drawn as %s', (which, value, drawn) => {
+    expect(clampSize(which, value)).toBe(drawn);
+  });
+
+  it('a stored row height of 0 without filling the window still leaves rows to tap', () => {
+    expect(effRowHeight(800, 4, 0, false, clampSize('rowHeight', 0))).toBe(40);
   });
 });

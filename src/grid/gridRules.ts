@@ -12,6 +12,20 @@ export const PICKER_MIN = '2020-01-01';
 export const PICKER_MAX = '2100-01-01';
 
 /** Height of a record row: all rows fit the area; never negative. */
+/** The settings editor's limits of the grid's sizes; stored values are held to them where drawn. */
+export const SIZE_LIMITS = {
+  rowHeight: { min: 40, max: 100, fallback: 48 },
+  colWidth: { min: 44, max: 130, fallback: 72 },
+  fontSize: { min: 11, max: 18, fallback: 14 },
+} as const;
+
+/** `value` held to the limits of `which`; a value that is not a number gives the default. */
+export function clampSize(which: keyof typeof SIZE_LIMITS, value: number): number {
+  const { min, max, fallback } = SIZE_LIMITS[which];
+  if (Number.isNaN(value)) return fallback;
+  return Math.min(max, Math.max(min, value));
+}
+
 export function effRowHeight(
   available: number,
   courseCount: number,
