@@ -261,6 +261,31 @@ test('the CSV export downloads the lesson records with the expected bytes', asyn
   expect(await page.evaluate(() => (window as unknown as { csvType: string }).csvType)).toBe('text/csv');
 });
 
+test('the CSV export puts an apostrophe before notes a spreadsheet would run as formulas', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-03-12T09:00:00+08:00'));
+  await openSettings(
+    page,
+    docText({
+      rows: [rowJson('r1', '第1节', null, 1)],
+      categories: [],
+      records: [
+        recJson('2024-03-10|r1', { note: '=HYPERLINK("http://x","点我")' }),
+        recJson('2024-03-11|r1', { note: '+1+1' }),
+        recJson('2024-03-12|r1', { note: "=cmd|' /c calc'!A1" }),
+      ],
+    }),
+  );
+  const card = await unfold(page, '数据与偏好');
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: '导出课时明细表（Excel可打开）' }).click();
+  const lines = readFileSync(await (await download).path(), 'utf8').split('\r\n').slice(1);
+  expect(lines).toEqual([
+    `2024-03-10,周日,第1节,是,正常上课,"'=HYPERLINK(""http://x"",""点我"")",是,1,,未分类`,
+    "2024-03-11,周一,第1节,是,正常上课,'+1+1,是,1,,未分类",
+    "2024-03-12,周二,第1节,是,正常上课,'=cmd|' /c calc'!A1,是,1,,未分类",
+  ]);
+});
+
 test('where the browser can share files, the CSV goes to the share sheet with its text', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2024-03-12T09:00:00+08:00'));
   await page.addInitScript(() => {

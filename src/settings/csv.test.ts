@@ -113,8 +113,28 @@ describe('csvCell', () => {
     ['line\nbreak', '"line\nbreak"'],
     ['cr\ronly', 'cr\ronly'],
     ['', ''],
+    ['=HYPERLINK("http://x","点")', `"'=HYPERLINK(""http://x"",""点"")"`],
+    ['+1+1', "'+1+1"],
+    ['@SUM(1)', "'@SUM(1)"],
+    ["=cmd|' /c calc'!A1", "'=cmd|' /c calc'!A1"],
+    ['-1+2', "'-1+2"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', "'\r=1"],
+    ['-5', '-5'],
+    ['-1.5', '-1.5'],
+    ['a=1', 'a=1'],
   ])('%j → %j', (value, expected) => {
     expect(csvCell(value)).toBe(expected);
+  });
+
+  it('guards formulas in notes, row and category names, and a key whose date part is one', () => {
+    const cat = new Category({ id: 'c1', name: '@cat', prices: [] });
+    const data = doc({
+      rows: [new RecordRow({ id: 'r1', name: '+row', categoryId: 'c1' })],
+      categories: [cat],
+      records: [['=1+1|r1', ticked({ note: '=HYPERLINK("x")', amount: null })]],
+    });
+    expect(buildCsvText(data).split('\r\n')[1]).toBe(`'=1+1,,'+row,是,正常上课,"'=HYPERLINK(""x"")",是,1,,'@cat`);
   });
 
   it('escapes row names and notes inside whole lines, keeping a line feed in its field', () => {

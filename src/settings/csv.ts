@@ -20,9 +20,22 @@ export function csvFileName(today: string = todayStr()): string {
   return '课时记录-' + today + '.csv';
 }
 
-/** Quotes doubled; enclosed when it holds a comma, a quote or a line feed (a lone CR is not). */
+/**
+ * A field a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a CR)
+ * gets an apostrophe in front, as common CSV-export guidance advises; plain numbers
+ * such as -5 or -1.5 stay numbers.
+ */
+export function neutraliseFormula(value: string): string {
+  if (!/^[=+\-@\t\r]/.test(value) || /^-\d+(\.\d+)?$/.test(value)) return value;
+  return "'" + value;
+}
+
+/**
+ * Formula guard first, then quotes doubled; enclosed when it holds a comma, a quote or
+ * a line feed (a lone CR is not).
+ */
 export function csvCell(value: string): string {
-  const v = value.replaceAll('"', '""');
+  const v = neutraliseFormula(value).replaceAll('"', '""');
   return /[",\n]/.test(v) ? '"' + v + '"' : v;
 }
 
