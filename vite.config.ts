@@ -1,7 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/shell/csp';
+import { contentSecurityPolicy } from './src/shell/csp.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
 // tree cannot reload a page in the middle of a test.
