@@ -1,5 +1,5 @@
 import { formatReal, JsonNumber, type JsonObject, type JsonValue } from './json';
-import { JsonTypeError, readBool, readInt, readObjects, readReal, readString } from './models';
+import { JsonTypeError, isInt64, readBool, readInt, readObjects, readReal, readString } from './models';
 
 // A settled month: the figures the statistics showed for it when the teacher
 // handed it in, frozen so that later ticks, prices or deleted rows leave them be.
@@ -127,7 +127,8 @@ export function settlementToJson(s: Settlement): JsonObject {
 // The fast writer's form of the same members, in the same order.
 const str = JSON.stringify;
 const intText = (x: number) => {
-  if (!Number.isFinite(x)) throw new RangeError(`Cannot write ${x} as JSON`);
+  // beyond the 64-bit range the reader refuses it (and String() would write an exponent)
+  if (!isInt64(x)) throw new RangeError(`Cannot write ${x} as an integer`);
   return String(Math.trunc(x));
 };
 
