@@ -200,13 +200,22 @@ test.describe('ticking', () => {
     test(`rows ${rowHeight} high: mark ${want.mark}, times ${want.time}, notes on ${want.noteLines} line(s)`, async ({
       page,
     }) => {
+    // a stored height is drawn within the editor's 40–100, so rows lower than 40 come
+    // from filling a short window: four rows, no break rows, the window sized to fit
+    const isSqueezed = rowHeight < 40;
     const doc = gridDocument({
       startDate: '2024-03-01',
-      settings: { fillWindow: false, rowHeight },
+      settings: isSqueezed ? { fillWindow: true, showDividers: false } : { fillWindow: false, rowHeight },
       records: { '2024-03-15|r1': { note: '一二三四五六七八九十一二三四五六七八九十' } },
     });
     await openGrid(page, TODAY, doc);
     const cell = dayCell(page, '3月15日 周五 早读');
+    if (isSqueezed) {
+      const drawn = (await cell.boundingBox())!.height;
+      const size = page.viewportSize()!;
+      await page.setViewportSize({ width: size.width, height: Math.round(size.height + 4 * (rowHeight - drawn)) });
+      await expect.poll(async () => Math.round((await cell.boundingBox())!.height)).toBe(rowHeight);
+    }
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await expect(cell.locator('[data-mark]')).toHaveCount(want.mark ? 1 : 0);
     await expect(page.getByText('07:20—08:00')).toHaveCount(want.time ? 1 : 0);
