@@ -1,7 +1,10 @@
 import { loadEnv, type Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/shell/csp.ts';
+import { APP_MANIFEST, ICON_SOURCE } from './src/shell/appManifest.ts';
+import { e2eBuildMark, e2eBuildSwitch } from './scripts/e2eBuildSwitch.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
 // tree cannot reload a page in the middle of a test.
@@ -24,19 +27,77 @@ function cspMeta(updateBaseUrl: string | undefined): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_BASE_URL)],
-  server: {
-    port: 5173,
-    host: 'localhost',
-    ...(forBrowserTests ? { hmr: false, watch: null } : {}),
-  },
-  worker: { format: 'es' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}'],
-    environment: 'node',
-    // this package imports one of its own modules without the .js extension, which Node refuses
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-    benchmark: { include: ['src/**/*.bench.ts'] },
-  },
-}));
+const ICON_BACKGROUND = '#2563EB';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Addresses of the update check: "update/" under the app's base (whatever --base says) and
+ * any configured base URL. The service worker sends them to the network only, so a check
+ * always sees the server's answer.
+ */
+function updateAddresses(configured: string | undefined): RegExp[] {
+  const own = /^https?:\/\/[^/]+\/(?:[^?#]*\/)?update\//;
+  if (!configured) return [own];
+  return [own, new RegExp('^' + escapeRegExp(configured.replace(/\/+$/, '') + '/'))];
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      cspMeta(env.VITE_UPDATE_BASE_URL),
+      VitePWA({
+        registerType: 'prompt',
+        // registered from the app's own bundle (src/shell/serviceWorker.ts): no inline script,
+        // so a Content-Security-Policy of script-src 'self' allows it
+        injectRegister: null,
+        manifest: { ...APP_MANIFEST },
+        pwaAssets: {
+          image: ICON_SOURCE,
+          overrideManifestIcons: true,
+          injectThemeColor: false,
+          htmlPreset: '2023',
+          preset: {
+            transparent: { sizes: [64, 192, 512], padding: 0, favicons: [[48, 'favicon.ico']] },
+            // the SVG keeps its marks in the safe zone; corners outside its rounded square are filled
+            maskable: { sizes: [512], padding: 0, resizeOptions: { background: ICON_BACKGROUND } },
+            apple: { sizes: [180], padding: 0, resizeOptions: { background: ICON_BACKGROUND } },
+          },
+        },
+        workbox: {
+          // the whole shell: every chunk (the lazy tabs and the worker too), styles, icons, fonts
+          globPatterns: ['**/*.{html,js,mjs,css,svg,png,ico,webp,woff,woff2}'],
+          globIgnores: ['update/**', 'blank.html'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\/update\//, /\/blank\.html$/],
+          runtimeCaching: updateAddresses(env.VITE_UPDATE_BASE_URL).map((urlPattern) => ({
+            urlPattern,
+            handler: 'NetworkOnly' as const,
+          })),
+          cleanupOutdatedCaches: true,
+          // the first chunk is near 1 MB; the default limit would leave a chunk out silently
+          maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        },
+      }),
+      ...(forBrowserTests ? [e2eBuildSwitch()] : []),
+      ...(process.env.TOLVA_BUILD_MARK ? [e2eBuildMark(process.env.TOLVA_BUILD_MARK)] : []),
+    ],
+    server: {
+      port: 5173,
+      host: 'localhost',
+      ...(forBrowserTests ? { hmr: false, watch: null } : {}),
+    },
+    worker: { format: 'es' as const },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}'],
+      environment: 'node',
+      // this package imports one of its own modules without the .js extension, which Node refuses
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+      benchmark: { include: ['src/**/*.bench.ts'] },
+    },
+  };
+});

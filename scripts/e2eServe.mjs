@@ -1,9 +1,11 @@
 // Builds the app for the browser tests of the built app, then serves it with `vite preview`.
 // Usage: node scripts/e2eServe.mjs <port>
-// The build goes to test-results/build-<port>/, apart from `dist`, so a test run never
-// overwrites the build someone is about to deploy. With TOLVA_E2E_PREBUILT=1 the build
-// already there is served as it is.
-import { spawn, spawnSync } from 'node:child_process';
+// The builds go to test-results/build-<port>/, apart from `dist`, so a test run never
+// overwrites the build someone is about to deploy: "current", and "next", the same app
+// with a changed index.html, which the tests of an update get through a cookie
+// (scripts/e2eBuildSwitch.ts). With TOLVA_E2E_PREBUILT=1 the "current" build already
+// there is served as it is.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,24 +18,29 @@ if (!port || !/^\d+$/.test(port)) {
 }
 
 const buildDir = join(root, 'test-results', `build-${port}`);
-const builds = { current: join(buildDir, 'current') };
+const builds = { current: join(buildDir, 'current'), next: join(buildDir, 'next') };
 
 function vite(args, env = {}) {
-  const r = spawnSync('npx', ['--no-install', 'vite', ...args], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-    shell: process.platform === 'win32',
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['--no-install', 'vite', ...args], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+      shell: process.platform === 'win32',
+    });
+    child.on('exit', (code, signal) => {
+      if (code !== 0) console.error(`e2eServe: vite ${args[0]} failed (exit ${code ?? signal})`);
+      resolve(code === 0);
+    });
   });
-  if (r.status !== 0) {
-    console.error(`e2eServe: vite ${args[0]} failed (exit ${r.status ?? r.signal})`);
-    process.exit(1);
-  }
 }
 
+const build = (outDir, env) => vite(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
+const jobs = [build(builds.next, { TOLVA_BUILD_MARK: 'next' })];
 if (process.env.TOLVA_E2E_PREBUILT !== '1' || !existsSync(join(builds.current, 'index.html'))) {
-  vite(['build', '--outDir', builds.current, '--emptyOutDir', '--logLevel', 'warn']);
+  jobs.push(build(builds.current));
 }
+if (!(await Promise.all(jobs)).every(Boolean)) process.exit(1);
 
 const server = spawn(
   'npx',
@@ -41,7 +48,7 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TOLVA_E2E_SERVER: '1' },
+    env: { ...process.env, TOLVA_E2E_SERVER: '1', TOLVA_E2E_NEXT_DIR: builds.next },
     shell: process.platform === 'win32',
   },
 );

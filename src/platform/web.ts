@@ -2,6 +2,7 @@ import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
 import { createWorkerRunner, type WorkerPort } from './workerRunner';
 import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
+import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { createWebPrefs } from './webPrefs';
 import { createWebHttp } from './webHttp';
 import { createWebGallery, createWebLifecycle } from './webHost';
@@ -130,12 +131,11 @@ export function webLocks(): Locks {
   };
 }
 
-/** The browser platform. Asks once for persistent storage so the data is not evicted. */
+/** The browser platform. Asks once for persistent storage, after the first save, so the data is not evicted. */
 export function createWebPlatform(): Platform {
-  void navigator.storage?.persist?.().catch(() => false);
   const files = webFiles();
   return {
-    prefs: createWebPrefs(),
+    prefs: persistAfterFirstWrite(createWebPrefs(), browserPersist),
     files,
     worker: webWorker(),
     http: createWebHttp(files),

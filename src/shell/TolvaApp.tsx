@@ -22,6 +22,7 @@ import { _buildTheme, textSize, type M3Colors } from './theme';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { ToastHost } from './toast';
+import { UpdateReadyBar } from './UpdateReadyBar';
 import { useAppState } from './useAppState';
 
 export interface TolvaAppProps {
@@ -172,6 +173,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
               </div>
             ))}
           </Box>
+          <UpdateReadyBar />
           <TabBar m3={theme.palette.m3} tab={_tab} onSelect={select} />
         </Box>
         <ConfirmDialogHost />

@@ -13,6 +13,7 @@ import { setUpdaterPlatform } from '../updater/updater';
 import { handleBack } from './backStack';
 import { confirmDialog } from './confirmDialog';
 import { readLaunchParams } from './shellRules';
+import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from './toast';
 import { TolvaApp } from './TolvaApp';
@@ -21,9 +22,11 @@ dayjs.locale('zh-cn');
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.
-const platform = Capacitor.isNativePlatform()
-  ? (await import('../platform/capacitor')).createCapacitorPlatform()
-  : createWebPlatform();
+const isNative = Capacitor.isNativePlatform();
+const platform = isNative ? (await import('../platform/capacitor')).createCapacitorPlatform() : createWebPlatform();
+// the built web app works offline; the Android app has its files on the device already,
+// and a worker there would keep serving the old build after the package is updated
+if (import.meta.env.PROD && !isNative) registerServiceWorker();
 setUpdaterPlatform(platform);
 setSettingsPlatform(platform);
 setStatsShare(platform.share);
