@@ -31,6 +31,7 @@ export default defineConfig([
     'android/',
     'ios/',
     'scripts/out/',
+    'bench/.dist/',
   ]),
 
   js.configs.recommended,
@@ -60,7 +61,7 @@ export default defineConfig([
   },
   {
     // page.evaluate callbacks run in the page
-    files: ['e2e/**/*.ts'],
+    files: ['e2e/**/*.ts', 'bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 

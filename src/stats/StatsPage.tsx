@@ -27,6 +27,7 @@ import { StatementPrint } from './StatementPrint';
 import { buildStatement, renderStatementPng, type StatementContent } from './statement';
 import { statsShare } from './statsShare';
 import { RangeCard } from './RangeCard';
+import { timedRecompute } from './recomputeTiming';
 import { CategoryTable, FigureCards } from './StatsTable';
 import { parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
 import { detailLessons, noteBreakdown } from './statsLists';
@@ -82,11 +83,11 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   const figures = useMemo(() => {
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
-    return {
+    return timedRecompute(() => ({
       stats: computeStats(state.data, from, to, catFilter, noteFilter),
       chartStats: computeStats(state.data, from, to, chartCats, noteFilter),
       daily: computeDailyStats(state.data, addDays(today, -180), addDays(today, 180), chartCats, noteFilter),
-    };
+    }));
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 
   const breakdown = useMemo(() => {
