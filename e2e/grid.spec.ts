@@ -444,6 +444,26 @@ test.describe('navigation', () => {
     expect(await scrollLeft(page)).toBe(19 * COL_W);
   });
 
+  test('a cancelled picker leaves the view alone and opens afresh on the cursor next time', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const before = await scrollLeft(page);
+    await page.getByRole('button', { name: '2024年3月' }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: '20', exact: true }).click();
+    await picker.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(picker).toBeHidden();
+    expect(await scrollLeft(page)).toBe(before);
+
+    await page.getByRole('button', { name: '下个月' }).click();
+    await page.getByRole('button', { name: '2024年4月' }).click();
+    // the draft of the cancelled opening is gone: April shows, with day 1 chosen
+    await expect(picker.getByRole('gridcell', { name: '1', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await picker.getByRole('gridcell', { name: '3', exact: true }).click();
+    await picker.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(picker).toBeHidden();
+    await expect(dayCell(page, '4月3日 周三 早读')).toBeInViewport();
+  });
+
   test('scrolling to the end grows the range; the page holds only the cells in view', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const grid = page.getByTestId('grid-scroll');

@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -23,9 +21,8 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { addDays, dateLabel, diffDays, fmtDate, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
+import { addDays, dateLabel, diffDays, monthLabel, parseDate, todayStr, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../shell/backStack';
@@ -53,8 +50,6 @@ import {
   BREAK_H,
   GridNav,
   HEADER_H,
-  PICKER_MAX,
-  PICKER_MIN,
   ROW_HEADER_W,
   clamp,
   clampSize,
@@ -63,18 +58,13 @@ import {
   fitScale,
   isDayInView,
   msToMidnight,
-  pickerStart,
   type HMetrics,
 } from './gridRules';
 import { keyMove, revealOffset } from './gridKeys';
+import { JumpPicker, preloadJumpPicker } from './JumpPicker';
 import { NoteSheet } from './NoteSheet';
 import { showLockedToast } from './monthLock';
 
-// The date picker is a large module that only the jump needs; it loads in its own
-// chunk after the first screen instead of delaying it.
-const MobileDatePicker = lazy(() =>
-  import('@mui/x-date-pickers/MobileDatePicker').then((m) => ({ default: m.MobileDatePicker })),
-);
 import { buildWallpaper } from './wallpaper';
 
 export interface GridPageProps {
@@ -107,11 +97,11 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
-  const [pickerOpen, setPickerOpen] = useState(false);
-  useBackLayer(pickerOpen, () => setPickerOpen(false));
-  // the picker's own draft while it is open; the page only acts on an accepted day
-  const [pickerValue, setPickerValue] = useState<Dayjs | null>(null);
-  const [pickerReference, setPickerReference] = useState<Dayjs>(() => dayjs(PICKER_MIN));
+  // the jump picker, mounted from its opening until its closing animation has ended
+  const [picker, setPicker] = useState<{ cursor: string; isOpen: boolean; seq: number } | null>(null);
+  const closePicker = useCallback(() => setPicker((p) => (p === null ? null : { ...p, isOpen: false })), []);
+  const dropPicker = useCallback(() => setPicker((p) => (p === null || p.isOpen ? p : null)), []);
+  useBackLayer(picker?.isOpen ?? false, closePicker);
   const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
   // the table's viewport (without scrollbars) and the whole grid area (with them)
   const [view, setView] = useState({ w: 0, h: 0, areaW: 0, areaH: 0 });
@@ -229,6 +219,11 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     };
     runJump.current();
   });
+  useEffect(() => {
+    // after the first screen, so the month label's picker opens at once (and offline)
+    const t = window.setTimeout(preloadJumpPicker, 300);
+    return () => window.clearTimeout(t);
+  }, []);
   useEffect(() => {
     const l = live.current;
     l.mounted = true;
@@ -625,12 +620,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   );
 
   const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
-  const openPicker = () => {
-    const start = pickerStart(nav._monthCursor);
-    setPickerValue(start.value === null ? null : dayjs(start.value));
-    setPickerReference(dayjs(start.reference));
-    setPickerOpen(true);
-  };
+  const openPicker = () => setPicker((p) => ({ cursor: nav._monthCursor, isOpen: true, seq: (p?.seq ?? 0) + 1 }));
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -724,23 +714,18 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         )}
       </Box>
 
-      <Suspense fallback={null}>
-        <MobileDatePicker
-          open={pickerOpen}
-          onClose={() => setPickerOpen(false)}
-          onAccept={(v) => {
-            setPickerOpen(false);
-            if (v !== null && v.isValid() && active) jumpTo(fmtDate(v.toDate()));
+      {picker !== null && (
+        <JumpPicker
+          key={picker.seq}
+          cursor={picker.cursor}
+          isOpen={picker.isOpen}
+          onPicked={(d) => {
+            if (active) jumpTo(d);
           }}
-          value={pickerValue}
-          onChange={(v) => setPickerValue(v)}
-          referenceDate={pickerReference}
-          minDate={dayjs(PICKER_MIN)}
-          maxDate={dayjs(PICKER_MAX)}
-          localeText={{ toolbarTitle: '跳转到日期' }}
-          slotProps={{ field: { sx: { display: 'none' } } as object }}
+          onClose={closePicker}
+          onExited={dropPicker}
         />
-      </Suspense>
+      )}
 
       {sheet !== null && sheetRow !== null && (
         <NoteSheet
