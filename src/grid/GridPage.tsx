@@ -130,6 +130,8 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     live.current.colW = colW;
     live.current.totalW = totalW;
     runJump.current = () => {
+      // runs after every render: without a jump waiting it must not read the layout
+      if (nav._pendingJump === null && nav._pendingShift === 0) return;
       const el = scrollRef.current;
       const known = el !== null && el.clientWidth > 0 && el.scrollWidth >= live.current.totalW - 1;
       const step = nav._takeJump(el === null ? null : metricsOf(el), known, live.current.colW);
@@ -427,13 +429,19 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
     const outer = outerRef.current;
     const inner = innerRef.current;
     if (outer === null || inner === null) return;
-    const measure = () => {
+    const width = { outer: 0, inner: 0 };
+    // widths come from the observer, after the browser's own layout: nothing here forces one
+    // (the inner box's width is its natural one: a transform does not change it)
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        if (e.target === outer) width.outer = e.contentRect.width;
+        else width.inner = e.contentRect.width;
+      }
       // not laid out (yet): keep the last scale
-      if (outer.clientWidth === 0) return;
-      setScale(fitScale(outer.clientWidth, inner.offsetWidth));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
+      if (width.outer === 0) return;
+      // drawn in this same frame, so the label never shows spilling over first
+      flushSync(() => setScale(fitScale(width.outer, width.inner)));
+    });
     ro.observe(outer);
     ro.observe(inner);
     return () => ro.disconnect();
