@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { addDays } from './dates';
-import { computeDailyStats, computeStats } from './stats';
+import { NONE_CAT_ID, computeDailyStats, computeStatFigures, computeStats } from './stats';
 
 const price = (amount: number | null) => [new PriceEntry({ id: 'p', effectiveDate: '2024-01-01', amount })];
 
@@ -228,5 +229,48 @@ describe('computeDailyStats', () => {
     expect(computeDailyStats(fixture([]), '2024-03-02', '2024-03-01', null, 'all')).toEqual([]);
     expect(computeDailyStats(fixture([]), '2024-03-02', '2024-03-02', null, 'all')).toHaveLength(1);
     expect(() => computeDailyStats(fixture([]), 'bad', '2024-03-02', null, 'all')).toThrow();
+  });
+});
+
+describe('computeStatFigures', () => {
+  const ids = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'gone-row'];
+  const day = fc.integer({ min: 0, max: 40 }).map((n) => addDays('2024-02-20', n));
+  const record = fc.record({
+    checked: fc.boolean(),
+    countIn: fc.boolean(),
+    status: fc.constantFrom('normal', 'leave', 'substitute'),
+    note: fc.constantFrom('', '代课'),
+    credit: fc.constantFrom(1, 2, 0.5, 0),
+  });
+  const entry = fc.oneof(
+    fc.tuple(day, fc.constantFrom(...ids), record).map(([d, id, r]): [string, Partial<Record>] => [`${d}|${id}`, r]),
+    record.map((r): [string, Partial<Record>] => ['no-bar', r]),
+  );
+  const filter = fc.option(fc.subarray(['A', 'B', 'gone', NONE_CAT_ID]).map((xs) => new Set(xs)), { nil: null });
+
+  it('equals the two computeStats and the computeDailyStats it replaces, for any records and filters', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entry, { maxLength: 40 }),
+        day,
+        day,
+        filter,
+        filter,
+        day,
+        fc.integer({ min: -2, max: 20 }),
+        fc.constantFrom('all', 'with', 'without'),
+        (records, from, to, catFilter, chartCats, dailyFrom, dailyDays, noteFilter) => {
+          const d = fixture(records);
+          // a dated price, so a lesson's date picks its price
+          d.categories[0].prices.push(new PriceEntry({ id: 'p2', effectiveDate: '2024-03-10', amount: 45, rateType: 'perCount' }));
+          const dailyTo = addDays(dailyFrom, dailyDays);
+          expect(computeStatFigures(d, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter)).toEqual({
+            stats: computeStats(d, from, to, catFilter, noteFilter),
+            chartStats: computeStats(d, from, to, chartCats, noteFilter),
+            daily: computeDailyStats(d, dailyFrom, dailyTo, chartCats, noteFilter),
+          });
+        },
+      ),
+    );
   });
 });

@@ -77,6 +77,62 @@ export function forEachCountedLesson(
   }
 }
 
+/** What a counted lesson adds to its group's amount: its price in force on its date, or null when that is not above 0. */
+function pricedAmount(category: Category | null, date: string, record: Record): number | null {
+  if (category === null) return null;
+  const price = priceOn(category, date);
+  if (price === null || price.amount === null || price.amount <= 0) return null;
+  return lessonAmount(price.amount, price.rateType, record.credit);
+}
+
+/** The per-category tallies of `computeStats`: one group per category in list order, then 未分类. */
+class GroupTotals {
+  private readonly _byId = new Map<string, StatGroup>();
+  private readonly _ordered: StatGroup[] = [];
+  private readonly _none = GroupTotals._group(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR);
+
+  constructor(categories: readonly Category[]) {
+    for (const cat of categories) {
+      if (this._byId.has(cat.id)) continue; // a duplicate id is looked up as its first category
+      const g = GroupTotals._group(cat.id, cat.name, cat.color);
+      this._byId.set(cat.id, g);
+      this._ordered.push(g);
+    }
+  }
+
+  private static _group(catId: string, name: string, color: string): StatGroup {
+    return { catId, name, color, count: 0, credits: 0, amount: 0, hasPrice: false };
+  }
+
+  /** One counted lesson of `category` (null: 未分类); `amount` null adds no price. */
+  add(category: Category | null, credits: number, amount: number | null): void {
+    const g = category === null ? this._none : this._byId.get(category.id)!;
+    g.count += 1;
+    g.credits += credits;
+    if (amount !== null) {
+      g.hasPrice = true;
+      g.amount += amount;
+    }
+  }
+
+  /** The groups `catFilter` admits that counted anything, sorted, with their totals. */
+  result(catFilter: ReadonlySet<string> | null): StatResult {
+    const admitted = (g: StatGroup) => (catFilter === null || catFilter.has(g.catId)) && g.count > 0;
+    const list = [...this._ordered, this._none].filter(admitted);
+    // Array.prototype.sort is stable, so ties keep category order with 未分类 last
+    list.sort((a, b) => b.credits - a.credits || b.count - a.count);
+    let totalCount = 0;
+    let totalCredits = 0;
+    let totalAmount = 0;
+    for (const g of list) {
+      totalCount += g.count;
+      totalCredits += g.credits;
+      totalAmount += g.amount;
+    }
+    return { groups: list, totalCount, totalCredits, totalAmount };
+  }
+}
+
 /**
  * Lessons of from…to (inclusive, by string comparison) grouped by category, sorted by
  * credits then count (largest first, stable). A lesson adds its record's class hours and is
@@ -90,57 +146,15 @@ export function computeStats(
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilter,
 ): StatResult {
-  const newGroup = (catId: string, name: string, color: string): StatGroup => ({
-    catId,
-    name,
-    color,
-    count: 0,
-    credits: 0,
-    amount: 0,
-    hasPrice: false,
-  });
-  const groups = new Map<string, StatGroup>();
-  const ordered: StatGroup[] = [];
-  for (const cat of data.categories) {
-    if (groups.has(cat.id)) continue; // a duplicate id is looked up as its first category
-    const g = newGroup(cat.id, cat.name, cat.color);
-    groups.set(cat.id, g);
-    ordered.push(g);
-  }
-  const none = newGroup(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR);
-
+  const totals = new GroupTotals(data.categories);
   forEachCountedLesson(
     data,
     (date) => from <= date && date <= to,
     catFilter,
     noteFilter,
-    ({ date, record, category }) => {
-      const g = category === null ? none : groups.get(category.id)!;
-      g.count += 1;
-      g.credits += lessonCredit(record.credit);
-      if (category !== null) {
-        const price = priceOn(category, date);
-        if (price !== null && price.amount !== null && price.amount > 0) {
-          g.hasPrice = true;
-          g.amount += lessonAmount(price.amount, price.rateType, record.credit);
-        }
-      }
-    },
+    ({ date, record, category }) => totals.add(category, lessonCredit(record.credit), pricedAmount(category, date, record)),
   );
-
-  const admitted = (g: StatGroup) => (catFilter === null || catFilter.has(g.catId)) && g.count > 0;
-  const list = [...ordered, none].filter(admitted);
-  // Array.prototype.sort is stable, so ties keep category order with 未分类 last
-  list.sort((a, b) => b.credits - a.credits || b.count - a.count);
-  let totalCount = 0;
-  let totalCredits = 0;
-  let totalAmount = 0;
-  for (const g of list) {
-    totalCount += g.count;
-    totalCredits += g.credits;
-    totalAmount += g.amount;
-  }
-  return { groups: list, totalCount, totalCredits, totalAmount };
+  return totals.result(catFilter);
 }
 
 /**
@@ -167,4 +181,64 @@ export function computeDailyStats(
     index.get(date)!.count += 1;
   });
   return days;
+}
+
+/** What the statistics page shows at once: its figures, its pie chart's figures and its daily bars. */
+export interface StatFigures {
+  stats: StatResult;
+  chartStats: StatResult;
+  daily: DailyStat[];
+}
+
+/**
+ * The page's three results in one walk of the records: `computeStats` of from…to with
+ * `catFilter`, `computeStats` of from…to with `chartCats`, and `computeDailyStats` of
+ * dailyFrom…dailyTo with `chartCats`, all with the same note filter. Equal to calling
+ * the three, which each walk every record; throws as `computeDailyStats` does.
+ */
+export function computeStatFigures(
+  data: AppData,
+  from: string,
+  to: string,
+  catFilter: ReadonlySet<string> | null,
+  chartCats: ReadonlySet<string> | null,
+  dailyFrom: string,
+  dailyTo: string,
+  noteFilter: NoteFilter,
+): StatFigures {
+  const n = diffDays(dailyFrom, dailyTo);
+  const days: DailyStat[] = [];
+  const dayIndex = new Map<string, DailyStat>();
+  for (let i = 0; i <= n; i++) {
+    const date = addDays(dailyFrom, i);
+    const day = { date, weekday: weekdayOf(date), count: 0 };
+    days.push(day);
+    dayIndex.set(date, day);
+  }
+  const table = new GroupTotals(data.categories);
+  const chart = new GroupTotals(data.categories);
+  // one walk; the range test is the widest of the three, each result then takes its own
+  const lo = from < dailyFrom ? from : dailyFrom;
+  const hi = to > dailyTo ? to : dailyTo;
+  forEachCountedLesson(
+    data,
+    (date) => lo <= date && date <= hi,
+    null,
+    noteFilter,
+    ({ date, record, category, groupId }) => {
+      const inChart = chartCats === null || chartCats.has(groupId);
+      if (inChart) {
+        const day = dayIndex.get(date);
+        if (day !== undefined) day.count += 1;
+      }
+      if (date < from || date > to) return;
+      const inTable = catFilter === null || catFilter.has(groupId);
+      if (!inTable && !inChart) return;
+      const credit = lessonCredit(record.credit);
+      const amount = pricedAmount(category, date, record);
+      if (inTable) table.add(category, credit, amount);
+      if (inChart) chart.add(category, credit, amount);
+    },
+  );
+  return { stats: table.result(catFilter), chartStats: chart.result(chartCats), daily: days };
 }

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
-import { computeDailyStats, computeStats } from '../calc/stats';
+import { computeStatFigures } from '../calc/stats';
 import { monthOfRange, monthTitle, settledOnLabel, settledStats, settlementDiffText } from '../calc/settle';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
@@ -79,15 +79,13 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   const today = todayStr();
   const { from, to } = range;
 
-  // the rebuild: two computeStats and one computeDailyStats, and nothing else over all records
+  // the rebuild: the figures, the pie chart and the daily bars in one walk of the records
   const figures = useMemo(() => {
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
-    return timedRecompute(() => ({
-      stats: computeStats(state.data, from, to, catFilter, noteFilter),
-      chartStats: computeStats(state.data, from, to, chartCats, noteFilter),
-      daily: computeDailyStats(state.data, addDays(today, -180), addDays(today, 180), chartCats, noteFilter),
-    }));
+    return timedRecompute(() =>
+      computeStatFigures(state.data, from, to, catFilter, chartCats, addDays(today, -180), addDays(today, 180), noteFilter),
+    );
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 
   const breakdown = useMemo(() => {

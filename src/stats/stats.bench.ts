@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { addDays, recKey } from '../calc/dates';
-import { computeDailyStats, computeStats } from '../calc/stats';
+import { computeDailyStats, computeStatFigures, computeStats } from '../calc/stats';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { chartCatSet } from './statsRanges';
 
@@ -39,5 +39,10 @@ describe('one rebuild of the statistics tab, 15,000 records', () => {
     const chartCats = chartCatSet(data.settings.chartCatIds, catFilter);
     computeStats(data, '2026-12-01', '2026-12-31', chartCats, 'all');
     computeDailyStats(data, addDays(today, -180), addDays(today, 180), chartCats, 'all');
+  });
+  bench('computeStatFigures, the same in one walk', () => {
+    const catFilter = new Set(['c0', 'c1', 'c2', '__none']);
+    const chartCats = chartCatSet(data.settings.chartCatIds, catFilter);
+    computeStatFigures(data, '2026-12-01', '2026-12-31', catFilter, chartCats, addDays(today, -180), addDays(today, 180), 'all');
   });
 });
