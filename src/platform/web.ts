@@ -1,5 +1,6 @@
 import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
+import { deferEncodes } from './deferredEncode';
 import { createWorkerRunner, type WorkerPort } from './workerRunner';
 import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
@@ -93,12 +94,31 @@ function webFiles(): Files {
   };
 }
 
-/** Document work on a module worker; the Android host's web view runs it too. */
+/** Runs `run` in the first task after the next drawn frame, or soon anyway where no frame comes. */
+function afterNextPaint(run: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('visibilitychange', go);
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(go, 0));
+  // a hidden page draws no frames, and one being hidden must not keep a save waiting
+  setTimeout(go, 100);
+  document.addEventListener('visibilitychange', go);
+}
+
+/**
+ * Document work on a module worker; the Android host's web view runs it too. A save's
+ * copy of the document is made after the tap's frame, once for a burst of changes.
+ */
 export function webWorker(): BackgroundWorker {
-  return createWorkerRunner(
+  const runner = createWorkerRunner(
     () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
     runDocumentTask,
   );
+  return deferEncodes(runner, afterNextPaint);
 }
 
 const CHANNEL = 'tolva';
