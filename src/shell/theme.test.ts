@@ -1,5 +1,6 @@
-import { Hct } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
+import { SEED_SCHEMES } from './seedSchemes';
 import { _buildTheme, argbToHex, LIGHT_PAGE_BACKGROUND, M3_ROLES, m3Colors, SEED_COLOR } from './theme';
 
 function luminance(hex: string): number {
@@ -84,5 +85,17 @@ describe('brightness', () => {
   it('puts the light page on the slate background and the dark page on the surface', () => {
     expect(_buildTheme('light').palette.background.default).toBe(LIGHT_PAGE_BACKGROUND);
     expect(_buildTheme('dark').palette.background.default).toBe(dark.surface);
+  });
+});
+
+describe('the stored seed schemes', () => {
+  it.each(['light', 'dark'] as const)('%s is what the colour library makes of the seed', (mode) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
+    const roles = Object.fromEntries(M3_ROLES.map((role) => [role, argbToHex(scheme[role])]));
+    expect(SEED_SCHEMES[mode]).toEqual({
+      roles,
+      secondary: argbToHex(scheme.secondary),
+      onSecondary: argbToHex(scheme.onSecondary),
+    });
   });
 });

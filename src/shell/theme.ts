@@ -1,5 +1,6 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { DynamicScheme } from '@material/material-color-utilities';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { SEED_SCHEMES } from './seedSchemes';
 
 /** The colour every scheme of the app is generated from. */
 export const SEED_COLOR = 0x2563eb;
@@ -72,17 +73,7 @@ export function argbToHex(argb: number): string {
 
 /** The Material 3 (tonal spot) scheme of the seed colour for one brightness. */
 export function m3Colors(brightness: ThemeBrightness): M3Colors {
-  return rolesOf(seedScheme(brightness));
-}
-
-function seedScheme(brightness: ThemeBrightness): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-}
-
-function rolesOf(scheme: DynamicScheme): M3Colors {
-  const colors = {} as M3Colors;
-  for (const role of M3_ROLES) colors[role] = argbToHex(scheme[role]);
-  return colors;
+  return { ...SEED_SCHEMES[brightness].roles };
 }
 
 /** Font sizes are written in rem so the shell's text scale (the root font size) applies to them. */
@@ -104,15 +95,15 @@ const FONT_FAMILY = [
 
 /** The MUI theme for one brightness, with the Material 3 roles at `palette.m3`. */
 export function _buildTheme(brightness: ThemeBrightness): Theme {
-  const scheme = seedScheme(brightness);
-  const m3 = rolesOf(scheme);
+  const seeded = SEED_SCHEMES[brightness];
+  const m3 = { ...seeded.roles };
   const surfacePaper = { backgroundColor: m3.surface, backgroundImage: 'none' };
   return createTheme({
     palette: {
       mode: brightness,
       m3,
       primary: { main: m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: argbToHex(scheme.secondary), contrastText: argbToHex(scheme.onSecondary) },
+      secondary: { main: seeded.secondary, contrastText: seeded.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
       background: {
         default: brightness === 'light' ? LIGHT_PAGE_BACKGROUND : m3.surface,
