@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,9 +23,12 @@ import { _buildGridItems } from './gridItems';
 import { GridNav, ROW_HEADER_W, clampSize, fitScale, isDayInView, msToMidnight, type HMetrics } from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
 import { JumpPicker, preloadJumpPicker } from './JumpPicker';
-import { NoteSheet } from './NoteSheet';
 import { showLockedToast } from './monthLock';
 import { buildWallpaper } from './wallpaper';
+
+// The note sheet opens only on a long press: its form controls load after the first screen.
+const loadNoteSheet = () => import('./NoteSheet');
+const NoteSheet = lazy(() => loadNoteSheet().then((m) => ({ default: m.NoteSheet })));
 
 export interface GridPageProps {
   state: AppState;
@@ -154,8 +157,11 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     runJump.current();
   });
   useEffect(() => {
-    // after the first screen, so the month label's picker opens at once (and offline)
-    const t = window.setTimeout(preloadJumpPicker, 300);
+    // after the first screen, so the picker and the note sheet open at once (and offline)
+    const t = window.setTimeout(() => {
+      preloadJumpPicker();
+      void loadNoteSheet().catch(() => undefined);
+    }, 300);
     return () => window.clearTimeout(t);
   }, []);
   useEffect(() => {
@@ -407,14 +413,16 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
       )}
 
       {sheet !== null && sheetRow !== null && (
-        <NoteSheet
-          key={sheet.seq}
-          state={state}
-          date={sheet.date}
-          row={sheetRow}
-          open
-          onClose={() => setSheet(null)}
-        />
+        <Suspense fallback={null}>
+          <NoteSheet
+            key={sheet.seq}
+            state={state}
+            date={sheet.date}
+            row={sheetRow}
+            open
+            onClose={() => setSheet(null)}
+          />
+        </Suspense>
       )}
     </Box>
   );
