@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openEdit, openSettingsAt, sheet } from './helpers/editors';
 import { dayCell, gridDocument, openGrid, scrollLeft, storedRecord } from './helpers/grid';
 import { confirmAnswer, openConfirm, tabButton } from './helpers/shell';
+import { checkFromSettings, startUpdateServer, useUpdateBase } from './helpers/updater';
 
 // The system back action (browser back, Android's back gesture) closes what is open on top
 // as its own cancel would, then goes to the records tab, then leaves the app.
@@ -104,6 +105,28 @@ test.describe('back on the settings tab', () => {
     await expect(sheet(page, '编辑记录行')).toBeHidden();
     await expect(tabButton(page, '设置')).toHaveAttribute('aria-current', 'page');
   });
+});
+
+test('closes the update dialog as 稍后再说 does, then goes to the records tab', async ({ page }) => {
+  const server = await startUpdateServer({ manifest: { versionCode: 40, version: '1.8.0' } });
+  try {
+    await useUpdateBase(page, server.baseUrl);
+    await openSettingsAt(page, '2024-03-15T12:00:00', gridDocument({ startDate: '2024-03-01' }));
+    const dialog = page.getByRole('dialog', { name: '发现新版本 (v1.8.0)' });
+    // the automatic check opens it once; a manual one opens it again
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await checkFromSettings(page);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(tabButton(page, '设置')).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(tabButton(page, '记录')).toHaveAttribute('aria-current', 'page');
+  } finally {
+    await server.stop();
+  }
 });
 
 test('switching tabs back and forth adds one entry at most', async ({ page }) => {
