@@ -101,3 +101,27 @@ test('the document is written in a transaction of strict durability', async ({ p
   expect(modes.length).toBeGreaterThan(0);
   expect(new Set(modes)).toEqual(new Set(['strict']));
 });
+
+test('a store that cannot be read at start says so, and 重试 loads the document once it reads again', async ({ page }) => {
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      if (sessionStorage.getItem('failReads') === '1' && args[0] === 'tolva_app_v1') {
+        throw new DOMException('Internal error.', 'UnknownError');
+      }
+      return get.apply(this, args);
+    };
+  });
+  await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+  await seedDocument(page, documentText, '/blank.html');
+  await page.evaluate(() => sessionStorage.setItem('failReads', '1'));
+  await page.goto('/');
+  await waitForLoad(page);
+  await expect(toastStatus(page)).toContainText('数据读取失败');
+  await expect(dayCell(page, '3月5日 周二 早读')).toHaveCount(0);
+
+  await page.evaluate(() => sessionStorage.removeItem('failReads'));
+  await page.locator('[data-toast]').getByRole('button', { name: '重试' }).click();
+  await expect(dayCell(page, '3月5日 周二 早读')).toBeVisible();
+  expect(JSON.parse((await readPref(page, 'tolva_app_v1'))!).rows).toHaveLength(4);
+});
