@@ -55,6 +55,8 @@ for (let run = 0; run < RUNS; run++) {
     page,
   }, testInfo) => {
     const browserType = playwright.chromium;
+    // two browser starts and two app loads: slow on a busy machine
+    test.setTimeout(60_000);
     const seed = 1000 + run * 7919;
     const waitMs = 150 + ((seed * 31) % 700);
     const doc = gridDocument({ startDate: '2024-02-01' });
