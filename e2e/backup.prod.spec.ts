@@ -47,7 +47,7 @@ async function savedText(page: Page): Promise<string> {
 async function pickBackupFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const card = await unfold(page, '数据与偏好');
   const chooser = page.waitForEvent('filechooser');
-  await card.getByRole('button', { name: '从备份恢复', exact: true }).click();
+  await card.getByRole('button', { name: /^从备份恢复/ }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -60,7 +60,7 @@ test('a backup exported on one phone restores everything on a fresh one', async 
 
   const card = await unfold(page, '数据与偏好');
   const download = page.waitForEvent('download');
-  await card.getByRole('button', { name: '导出完整备份', exact: true }).click();
+  await card.getByRole('button', { name: /^导出完整备份/ }).click();
   const file = await download;
   await expect(page.getByText('备份已导出', { exact: true })).toBeVisible();
   expect(file.suggestedFilename()).toBe('课时记录备份-2026-12-18.zip');
