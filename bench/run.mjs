@@ -288,7 +288,9 @@ function jsBytes(fetchedPaths) {
 // ---- one run of one size ----
 async function measure(browser, origin, size, withBytes) {
   const text = documentText(size);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  // no service worker: it would answer the floor pages' navigations with the app, and the
+  // app's files come from the same local server as before it had one
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
