@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,10 +12,11 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import 'dayjs/locale/zh-cn';
 import { dateLabel, monthLabel, todayStr } from '../calc/dates';
+import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../shell/backStack';
 import { AppToast } from '../shell/toast';
-import { textSize, useM3 } from '../shell/theme';
+import { textSize, useM3, type M3Colors } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
 import { cssColor } from '../shell/ui';
 import { type CellGestures } from './GridCells';
@@ -307,71 +308,29 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   );
 
   const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
-  const openPicker = () => setPicker((p) => ({ cursor: nav._monthCursor, isOpen: true, seq: (p?.seq ?? 0) + 1 }));
+  const openPicker = useCallback(
+    () => setPicker((p) => ({ cursor: nav._monthCursor, isOpen: true, seq: (p?.seq ?? 0) + 1 })),
+    [nav],
+  );
+  const gotoToday = useCallback(() => jumpTo(todayStr()), [jumpTo]);
+  const prevMonth = useCallback(() => gotoMonth(-1), [gotoMonth]);
+  const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
+  const legendSignature = data.categories.map((c) => `${c.id}\u0000${c.name}\u0000${c.color}`).join('\u0001');
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.75 }}>
-        {(['month', 'week'] as const).map((key) => (
-          <PeriodChip
-            key={key}
-            label={key === 'month' ? '本月' : '本周'}
-            selected={period === key}
-            primary={m3.primary}
-            onPrimary={m3.onPrimary}
-            text={m3.onSurface}
-            border={m3.outlineVariant}
-            onClick={() => setPeriod(key)}
-          />
-        ))}
-        <ShrinkToFit>
-          <IconButton size="small" aria-label="上个月" onClick={() => gotoMonth(-1)}>
-            <ChevronLeftRounded />
-          </IconButton>
-          <ButtonBase
-            onClick={openPicker}
-            aria-haspopup="dialog"
-            sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
-          >
-            <CalendarMonthRounded sx={{ fontSize: 18 }} />
-            <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
-              {monthLabel(nav._monthCursor)}
-            </Typography>
-            {state.isLocked(nav._monthCursor) && (
-              <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />
-            )}
-          </ButtonBase>
-          <IconButton size="small" aria-label="下个月" onClick={() => gotoMonth(1)}>
-            <ChevronRightRounded />
-          </IconButton>
-        </ShrinkToFit>
-        <Button
-          variant="contained"
-          size="small"
-          disableElevation
-          sx={{ minWidth: 0, px: 1.5 }}
-          onClick={() => jumpTo(todayStr())}
-        >
-          今天
-        </Button>
-      </Box>
-
-      {data.categories.length > 0 && (
-        <Box
-          role="group"
-          aria-label="分类图例"
-          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
-        >
-          {data.categories.map((c) => (
-            <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
-              <Typography component="span" sx={{ fontSize: textSize(12), fontWeight: 500, color: m3.onSurfaceVariant }}>
-                {c.name}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      )}
+      <GridHeader
+        period={period}
+        month={monthLabel(nav._monthCursor)}
+        isLocked={state.isLocked(nav._monthCursor)}
+        m3={m3}
+        onPeriod={setPeriod}
+        onPrev={prevMonth}
+        onNext={nextMonth}
+        onPick={openPicker}
+        onToday={gotoToday}
+      />
+      <Legend signature={legendSignature} categories={data.categories} m3={m3} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
@@ -427,6 +386,91 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     </Box>
   );
 }
+
+interface GridHeaderProps {
+  period: 'month' | 'week';
+  month: string;
+  isLocked: boolean;
+  m3: M3Colors;
+  onPeriod(period: 'month' | 'week'): void;
+  onPrev(): void;
+  onNext(): void;
+  onPick(): void;
+  onToday(): void;
+}
+
+/** The header bar; memoised, so a tick in the table does not rebuild it. */
+const GridHeader = memo(function GridHeader({ period, month, isLocked, m3, ...on }: GridHeaderProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.75 }}>
+      {(['month', 'week'] as const).map((key) => (
+        <PeriodChip
+          key={key}
+          label={key === 'month' ? '本月' : '本周'}
+          selected={period === key}
+          primary={m3.primary}
+          onPrimary={m3.onPrimary}
+          text={m3.onSurface}
+          border={m3.outlineVariant}
+          onClick={() => on.onPeriod(key)}
+        />
+      ))}
+      <ShrinkToFit>
+        <IconButton size="small" aria-label="上个月" onClick={on.onPrev}>
+          <ChevronLeftRounded />
+        </IconButton>
+        <ButtonBase
+          onClick={on.onPick}
+          aria-haspopup="dialog"
+          sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
+        >
+          <CalendarMonthRounded sx={{ fontSize: 18 }} />
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
+            {month}
+          </Typography>
+          {isLocked && <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />}
+        </ButtonBase>
+        <IconButton size="small" aria-label="下个月" onClick={on.onNext}>
+          <ChevronRightRounded />
+        </IconButton>
+      </ShrinkToFit>
+      <Button variant="contained" size="small" disableElevation sx={{ minWidth: 0, px: 1.5 }} onClick={on.onToday}>
+        今天
+      </Button>
+    </Box>
+  );
+});
+
+interface LegendProps {
+  /** Ids, names and colours of the categories: the legend redraws only when these change. */
+  signature: string;
+  categories: readonly Category[];
+  m3: M3Colors;
+}
+
+/** The categories' legend; absent without categories. */
+const Legend = memo(
+  function Legend({ categories, m3 }: LegendProps) {
+    if (categories.length === 0) return null;
+    return (
+      <Box
+        role="group"
+        aria-label="分类图例"
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
+      >
+        {categories.map((c) => (
+          <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
+            <Typography component="span" sx={{ fontSize: textSize(12), fontWeight: 500, color: m3.onSurfaceVariant }}>
+              {c.name}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    );
+  },
+  (a, b) => a.signature === b.signature && a.m3 === b.m3,
+);
 
 /** Takes the width left in its row and scales its children down (never up) to fit it. */
 function ShrinkToFit({ children }: { children: ReactNode }) {
