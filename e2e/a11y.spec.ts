@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { recKey } from '../src/calc/dates';
 import { encodeAppData } from '../src/data/codec';
 import { AppData, Record, SettingsData } from '../src/data/models';
@@ -152,3 +152,63 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+/**
+ * Whether the control takes a touch anywhere in the 48 × 48 square around its centre
+ * (its own box, or its invisible hit area), at the points 23 px from the centre.
+ */
+async function hitSquare(page: Page, control: Locator): Promise<string[]> {
+  const box = (await control.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return control.evaluate(
+    (el, { cx, cy }) => {
+      const misses: string[] = [];
+      for (const [dx, dy] of [
+        [-23, 0],
+        [23, 0],
+        [0, -23],
+        [0, 23],
+      ]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (hit === null || !(el === hit || el.contains(hit))) {
+          misses.push(`${dx},${dy}: ${hit?.getAttribute('aria-label') ?? hit?.textContent} ${JSON.stringify(hit?.getBoundingClientRect())}`);
+        }
+      }
+      return misses;
+    },
+    { cx, cy },
+  );
+}
+
+test.describe('touch targets at 390 px', () => {
+  test('the records header, the note sheet and the settings controls take a 48 px touch', async ({ page }) => {
+    await open(page, 'light');
+    await expect(page.getByTestId('grid-scroll')).toBeVisible();
+    const controls: [string, Locator][] = [
+      ['上个月', page.getByRole('button', { name: '上个月' })],
+      ['下个月', page.getByRole('button', { name: '下个月' })],
+      ['本月', page.getByRole('button', { name: '本月' })],
+      ['本周', page.getByRole('button', { name: '本周' })],
+      ['month label', page.getByRole('button', { name: '2024年9月' })],
+      ['今天', page.getByRole('button', { name: '今天', exact: true })],
+    ];
+    for (const [name, c] of controls) expect(await hitSquare(page, c), name).toEqual([]);
+
+    await page.getByRole('button', { name: /^9月18日 周三 晚三/ }).click({ button: 'right' });
+    const sheet = page.getByRole('dialog');
+    for (const name of ['正常上课', '请假/停课']) expect(await hitSquare(page, sheet.getByRole('radio', { name })), name).toEqual([]);
+    expect(await hitSquare(page, sheet.getByRole('switch', { name: '已上课' })), 'switch').toEqual([]);
+    for (const name of ['取消', '保存']) expect(await hitSquare(page, sheet.getByRole('button', { name, exact: true })), name).toEqual([]);
+    await sheet.getByRole('button', { name: '取消' }).click();
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '统计' }).click();
+    for (const name of ['本周', '全部']) expect(await hitSquare(page, page.getByRole('radio', { name })), name).toEqual([]);
+    expect(await hitSquare(page, page.getByRole('checkbox', { name: '早读' })), 'category chip').toEqual([]);
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '外观', exact: true }).click();
+    expect(await hitSquare(page, page.getByRole('button', { name: '浅色', exact: true })), 'theme segment').toEqual([]);
+    expect(await hitSquare(page, page.getByRole('button', { name: '新增记录行' })), '新增').toEqual([]);
+  });
+});

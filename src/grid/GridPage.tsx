@@ -16,7 +16,7 @@ import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../shell/backStack';
 import { AppToast } from '../shell/toast';
-import { textSize, useM3, type M3Colors } from '../shell/theme';
+import { TOUCH_TARGET, textSize, useM3, type M3Colors } from '../shell/theme';
 import { useAppState } from '../shell/useAppState';
 import { cssColor } from '../shell/ui';
 import { type CellGestures } from './GridCells';
@@ -416,13 +416,14 @@ const GridHeader = memo(function GridHeader({ period, month, isLocked, m3, ...on
         />
       ))}
       <ShrinkToFit>
-        <IconButton size="small" aria-label="上个月" onClick={on.onPrev}>
+        {/* the gaps keep each chevron's 48 px hit area clear of the label's */}
+        <IconButton size="small" aria-label="上个月" onClick={on.onPrev} sx={{ mr: '8px' }}>
           <ChevronLeftRounded />
         </IconButton>
         <ButtonBase
           onClick={on.onPick}
           aria-haspopup="dialog"
-          sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface }}
+          sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface, ...TOUCH_TARGET }}
         >
           <CalendarMonthRounded sx={{ fontSize: 18 }} />
           <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
@@ -430,7 +431,7 @@ const GridHeader = memo(function GridHeader({ period, month, isLocked, m3, ...on
           </Typography>
           {isLocked && <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />}
         </ButtonBase>
-        <IconButton size="small" aria-label="下个月" onClick={on.onNext}>
+        <IconButton size="small" aria-label="下个月" onClick={on.onNext} sx={{ ml: '8px' }}>
           <ChevronRightRounded />
         </IconButton>
       </ShrinkToFit>
@@ -535,6 +536,9 @@ function PeriodChip(p: PeriodChipProps) {
         bgcolor: p.selected ? p.primary : 'transparent',
         color: p.selected ? p.onPrimary : p.text,
         border: `1px solid ${p.selected ? p.primary : p.border}`,
+        // as wide as its hit area, so the two chips' areas do not overlap
+        minWidth: 48,
+        ...TOUCH_TARGET,
       }}
     >
       {p.label}

@@ -15,6 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
+import { textScaleFor } from '../shell/shellRules';
 import type { M3Colors } from '../shell/theme';
 import { textSize } from '../shell/theme';
 import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../shell/tones';
@@ -383,6 +384,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   }
 
   let tabStopRowTop: number | null = null;
+  // sizes are drawn in rem, which the shell's text scale enlarges: fit them in that unit
+  const textScale = textScaleFor(window.innerWidth) ?? 1;
   const rowHeaders: ReactElement[] = [];
   const bodyCells: ReactElement[] = [];
   for (const r of rowVirt.getVirtualItems()) {
@@ -436,9 +439,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         top={top}
         height={rowH}
         name={row.name}
-        nameSize={fitFont(row.name, f - 0.5, ROW_HEADER_W - 8 - 10)}
+        nameSize={fitFont(row.name, f - 0.5, (ROW_HEADER_W - 8 - 10) / textScale)}
         time={effRowH >= 30 ? time : ''}
-        timeSize={fitFont(time, clamp(f - 4, 9.5, 12), ROW_HEADER_W - 8)}
+        timeSize={fitFont(time, clamp(f - 4, 9.5, 12), (ROW_HEADER_W - 8) / textScale)}
         dotColor={rl.dot}
         background={tint}
         lineColor={line}

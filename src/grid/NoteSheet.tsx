@@ -13,6 +13,7 @@ import { BottomSheet } from '../shell/BottomSheet';
 import { textSize } from '../shell/theme';
 import { showLockedToast } from './monthLock';
 import { STATUS_CHOICES, _delete, _save, chooseStatus, openDraft, type NoteDraft } from './noteSheetLogic';
+import { onRadioGroupKey, radioTabIndex } from '../shell/radioGroup';
 
 export interface NoteSheetProps {
   state: AppState;
@@ -40,8 +41,14 @@ export function NoteSheet({ state, date, row, open, onClose }: NoteSheetProps) {
         <Typography id="note-status-caption" sx={{ mt: 1.5, mb: 1, fontSize: textSize(13.5), fontWeight: 600 }}>
           上课情况
         </Typography>
-        <Box role="radiogroup" aria-labelledby="note-status-caption" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {STATUS_CHOICES.map((c) => {
+        <Box
+          role="radiogroup"
+          aria-labelledby="note-status-caption"
+          onKeyDown={onRadioGroupKey}
+          // rows 48 apart, so each chip's hit area is its own
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
+        >
+          {STATUS_CHOICES.map((c, i) => {
             const selected = draft.status === c.value;
             return (
               <Chip
@@ -49,6 +56,7 @@ export function NoteSheet({ state, date, row, open, onClose }: NoteSheetProps) {
                 label={c.label}
                 role="radio"
                 aria-checked={selected}
+                tabIndex={radioTabIndex(selected, i, STATUS_CHOICES.some((o) => o.value === draft.status))}
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 onClick={() => setDraft((d) => chooseStatus(d, c.value))}

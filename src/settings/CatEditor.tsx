@@ -19,7 +19,7 @@ import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../shell/backStack';
 import { BottomSheet } from '../shell/BottomSheet';
-import { useM3 } from '../shell/theme';
+import { TOUCH_TARGET, useM3 } from '../shell/theme';
 import { AppToast } from '../shell/toast';
 import { cssColor } from '../shell/ui';
 import { useAppState } from '../shell/useAppState';
@@ -73,6 +73,7 @@ function _swatchPicker(labelId: string, current: string, onPick: (color: string)
             aria-label={`${s.name} ${s.color}`}
             onClick={() => onPick(s.color)}
             sx={{
+              ...TOUCH_TARGET,
               width: 32,
               height: 32,
               borderRadius: '9px',

@@ -55,6 +55,15 @@ const PICKER_TEXTS = {
   minutesClockNumberText: (minutes: string) => `${minutes.padStart(2, '0')}分`,
 };
 
+// headings as a zh-CN reader writes dates: 2026年12月, 12月20日
+const PICKER_FORMATS = {
+  monthAndYear: 'YYYY年M月',
+  normalDate: 'M月D日',
+  normalDateWithWeekday: 'M月D日 dddd',
+  shortDate: 'M月D日',
+  fullDate: 'YYYY年M月D日',
+};
+
 const lightTheme = _buildTheme('light');
 const darkTheme = _buildTheme('dark');
 
@@ -70,6 +79,8 @@ const globalStyles = (
       'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' },
       html: { touchAction: 'manipulation', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
       body: { WebkitTapHighlightColor: 'transparent' },
+      // plain buttons (the tab bar, the grid's cells) in the theme's font, not the browser's
+      button: { fontFamily: 'inherit' },
       '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
     }}
   />
@@ -137,6 +148,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
         adapterLocale="zh-cn"
         // the picker buttons and headings in Chinese too, not only the dates
         localeText={PICKER_TEXTS}
+        dateFormats={PICKER_FORMATS}
       >
         <Box
           sx={{

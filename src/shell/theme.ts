@@ -121,11 +121,80 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
         styleOverrides: { root: { ...surfacePaper, color: m3.onSurface } },
       },
       MuiDialog: { styleOverrides: { paper: { ...surfacePaper, borderRadius: 28 } } },
+      // Material 3 buttons are pills, and every button is at least 48 px to the finger
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: 999, minHeight: 40, ...TOUCH_TARGET },
+          sizeSmall: { minHeight: 32 },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: TOUCH_TARGET } },
+      // at least as wide as the hit area, so neighbours' areas do not overlap
+      MuiChip: { styleOverrides: { root: { minWidth: 48, ...TOUCH_TARGET } } },
+      // segmented buttons: a pill split into segments, 48 high
+      MuiToggleButtonGroup: {
+        styleOverrides: {
+          root: { borderRadius: 999 },
+          firstButton: { borderTopLeftRadius: 999, borderBottomLeftRadius: 999 },
+          lastButton: { borderTopRightRadius: 999, borderBottomRightRadius: 999 },
+        },
+      },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: 48, paddingLeft: 16, paddingRight: 16 } } },
+      MuiSwitch: { styleOverrides: m3Switch(m3) },
       MuiDrawer: { styleOverrides: { paper: surfacePaper } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: m3.surface } } },
       MuiPopover: { styleOverrides: { paper: { backgroundImage: 'none' } } },
     },
   });
+}
+
+/**
+ * An invisible hit area of at least 48 × 48 px centred on the element, for controls whose
+ * drawn size must stay smaller; the element's own box is left as it is.
+ */
+export const TOUCH_TARGET = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** A Material 3 switch: a 52 × 32 track, outlined when off; the thumb grows when on. */
+function m3Switch(m3: M3Colors) {
+  return {
+    root: { width: 52 + 24, height: 48, padding: '8px 12px' },
+    switchBase: {
+      padding: 12,
+      top: 0,
+      // the thumb's centre 16 px inside the track's left end
+      left: 4,
+      color: m3.outline,
+      '&.Mui-checked': { transform: 'translateX(20px)', color: m3.onPrimary },
+      '&.Mui-checked + .MuiSwitch-track': { backgroundColor: m3.primary, opacity: 1, borderColor: m3.primary },
+      '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
+    },
+    thumb: {
+      width: 16,
+      height: 16,
+      margin: 4,
+      boxShadow: 'none',
+      transition: 'width 120ms, height 120ms, margin 120ms',
+      '.Mui-checked &': { width: 24, height: 24, margin: 0 },
+    },
+    track: {
+      borderRadius: 16,
+      boxSizing: 'border-box',
+      border: `2px solid ${m3.outline}`,
+      backgroundColor: m3.surfaceContainerHighest,
+      opacity: 1,
+    },
+  } as const;
 }
 
 /** The Material 3 colour roles of the current theme. */

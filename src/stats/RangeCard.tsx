@@ -28,6 +28,7 @@ import {
   type RangeMode,
 } from './statsRanges';
 import { NoField } from '../shell/pickerParts';
+import { onRadioGroupKey, radioTabIndex } from '../shell/radioGroup';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -58,14 +59,20 @@ export function RangeCard(props: RangeCardProps) {
   return (
     <_Card>
       <_CardTitle>统计范围</_CardTitle>
-      <Box role="radiogroup" aria-label="统计范围" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
-        {RANGE_CHIPS.map(({ mode, label }) => {
+      <Box
+        role="radiogroup"
+        aria-label="统计范围"
+        onKeyDown={onRadioGroupKey}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}
+      >
+        {RANGE_CHIPS.map(({ mode, label }, i) => {
           const isSelected = mode === rangeMode;
           return (
             <Chip
               key={mode}
               role="radio"
               aria-checked={isSelected}
+              tabIndex={radioTabIndex(isSelected, i, RANGE_CHIPS.some((c) => c.mode === rangeMode))}
               label={label}
               clickable
               color={isSelected ? 'primary' : 'default'}
@@ -191,7 +198,6 @@ function CatFilters(props: {
         aria-checked={isSelected}
         aria-label={name}
         clickable
-        size="small"
         variant="outlined"
         onClick={() => props.onToggle(id, !isSelected)}
         icon={<Box component="span" sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: css, flex: 'none' }} />}
@@ -208,7 +214,8 @@ function CatFilters(props: {
     );
   };
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }} role="group" aria-label="分类筛选">
+    // rows 48 apart, so each chip's hit area is its own
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 1.5 }} role="group" aria-label="分类筛选">
       {categories.map((c) => chip(c.id, c.name, c.color))}
       {hasUncategorised && chip(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR)}
     </Box>
