@@ -212,3 +212,34 @@ test.describe('touch targets at 390 px', () => {
     expect(await hitSquare(page, page.getByRole('button', { name: '新增记录行' })), '新增').toEqual([]);
   });
 });
+
+test.describe('narrow screens', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** Whether the element shows all of its text: nothing cut on either axis. */
+  const isWhole = (l: Locator) => l.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
+
+  test('at 320 px the statistics names and numbers, the price line and the row subtitles are whole', async ({ page }) => {
+    await open(page, 'light', 'stats');
+    await page.getByRole('radio', { name: '全部' }).click();
+    const table = page.getByRole('table', { name: '按分类统计' });
+    for (const name of ['晚一晚二', '一二三', '晚三']) {
+      const cell = table.getByRole('button', { name: new RegExp(`^${name}，`) }).locator('p');
+      expect(await isWhole(cell), name).toBe(true);
+    }
+    // the count and the unit price of a line never touch
+    const row = table.getByRole('row').filter({ has: page.getByRole('button', { name: /^一二三，/ }) });
+    const count = (await row.getByRole('cell').nth(2).boundingBox())!;
+    const price = (await row.getByRole('button', { name: /^一二三单价/ }).locator('p').boundingBox())!;
+    expect(price.x - (count.x + count.width)).toBeGreaterThanOrEqual(4);
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '记录行', exact: true }).click();
+    const subtitle = page.getByText(/^07:30~07:55 · 每次1课时 · 早读$/);
+    expect(await isWhole(subtitle)).toBe(true);
+    await page.getByRole('button', { name: '统计分类', exact: true }).click();
+    await page.getByRole('button', { name: '编辑分类 早读' }).click();
+    const amount = page.getByRole('dialog').getByRole('textbox', { name: '金额' }).first();
+    expect((await amount.boundingBox())!.width).toBeGreaterThanOrEqual(90);
+  });
+});

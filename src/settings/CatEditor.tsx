@@ -131,7 +131,7 @@ function CatEditorForm({
   const _priceRow = (line: PriceLine) => {
     const known = RATE_TYPES.some((r) => r.value === line.rateType);
     return (
-      <Stack key={line.key} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Stack key={line.key} direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
         <Button
           variant="outlined"
           size="small"
@@ -147,7 +147,8 @@ function CatEditorForm({
           value={line.amount}
           onChange={(e) => changeLine(line.key, { amount: e.target.value })}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': '金额' } }}
-          sx={{ flex: 1, minWidth: 0 }}
+          // wide enough for its placeholder and a price; below that the line wraps
+          sx={{ flex: '1 1 96px', minWidth: 96 }}
         />
         <TextField
           select

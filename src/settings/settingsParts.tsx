@@ -170,7 +170,18 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
         <Typography sx={{ fontWeight: 600 }} noWrap>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+        <Typography
+          variant="body2"
+          // two lines at most: the category name at the end must not be cut on a phone
+          sx={{
+            color: 'text.secondary',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {subtitle}
         </Typography>
       </Box>

@@ -55,7 +55,8 @@ function StatCard({ label, value }: { label: string; value: string }) {
 /** `_row`: five cells sharing the width 28 : 17 : 17 : 19 : 19. */
 function Row({ cells, header = false }: { cells: ReactNode[]; header?: boolean }) {
   return (
-    <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+    // the gap keeps neighbouring numbers apart on the narrowest phones
+    <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 36, columnGap: '6px' }}>
       {cells.map((cell, i) => (
         <Box
           key={i}
@@ -81,8 +82,14 @@ function CellText({ text, bold = false }: { text: string; bold?: boolean }) {
   const m3 = useM3();
   return (
     <Typography
-      noWrap
-      sx={{ fontSize: textSize(12.5), fontWeight: bold ? 700 : 400, color: m3.onSurface, fontVariantNumeric: 'tabular-nums' }}
+      sx={{
+        fontSize: textSize(12.5),
+        fontWeight: bold ? 700 : 400,
+        color: m3.onSurface,
+        fontVariantNumeric: 'tabular-nums',
+        textAlign: 'right',
+        overflowWrap: 'anywhere',
+      }}
     >
       {text}
     </Typography>
@@ -103,9 +110,10 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
       sx={{ width: '100%', height: '100%', justifyContent: 'flex-end', borderRadius: 1, minHeight: 36 }}
     >
       <Typography
-        noWrap
         sx={{
           fontSize: textSize(12.5),
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
           color,
           fontVariantNumeric: 'tabular-nums',
           textDecoration: 'underline',
@@ -198,7 +206,21 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
               sx={{ width: '100%', minHeight: 36, justifyContent: 'flex-start', gap: 0.75, borderRadius: 1 }}
             >
               <Box sx={{ width: 10, height: 10, bgcolor: cssColor(group.color), flex: 'none', borderRadius: '2px' }} />
-              <Typography noWrap sx={{ fontSize: textSize(13), fontWeight: 600, color: m3.onSurface, minWidth: 0 }}>
+              <Typography
+                sx={{
+                  fontSize: textSize(13),
+                  fontWeight: 600,
+                  color: m3.onSurface,
+                  minWidth: 0,
+                  textAlign: 'left',
+                  // up to two lines, so a long name is not cut on a narrow phone
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {group.name}
               </Typography>
               <Indicator sx={{ fontSize: 16, flex: 'none', color: isOpen ? m3.primary : m3.onSurfaceVariant }} />
