@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -51,6 +52,15 @@ describe('the Android project', () => {
     expect([...paths.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map((m) => m[0])).toEqual([
       '<cache-path name="updates" path="." />',
     ]);
+  });
+
+  it('has launcher icons drawn from the web icons\' SVG as it is now', () => {
+    const svg = readFileSync(new URL('../../public/favicon.svg', import.meta.url));
+    const digest = createHash('sha256').update(svg).digest('hex');
+    // after changing the SVG: npm run android:icons
+    expect(read('app/src/main/res/values/ic_launcher_background.xml')).toContain(
+      `from public/favicon.svg, sha256 ${digest} `,
+    );
   });
 
   it('registers the installer plugin under the name its TypeScript side uses', () => {
