@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const UI_DIRS = ['shell', 'grid', 'stats', 'settings', 'updater'];
+const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater'];
 const HOST_GLOBALS = [
   'window',
   'document',

@@ -2,8 +2,8 @@ import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { contentSecurityPolicy } from './src/shell/csp.ts';
-import { APP_MANIFEST, ICON_SOURCE } from './src/shell/appManifest.ts';
+import { contentSecurityPolicy } from './src/app/csp.ts';
+import { APP_MANIFEST, ICON_SOURCE } from './src/app/appManifest.ts';
 import { e2eBuildMark, e2eBuildSwitch } from './scripts/e2eBuildSwitch.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => {
       cspMeta(env.VITE_UPDATE_BASE_URL),
       VitePWA({
         registerType: 'prompt',
-        // registered from the app's own bundle (src/shell/serviceWorker.ts): no inline script,
+        // registered from the app's own bundle (src/app/serviceWorker.ts): no inline script,
         // so a Content-Security-Policy of script-src 'self' allows it
         injectRegister: null,
         manifest: { ...APP_MANIFEST },

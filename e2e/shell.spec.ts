@@ -381,7 +381,7 @@ test('the automatic update check starts after the first frame and on each return
   await page.goto('/');
   await waitForLoad(page);
   const counts = await page.evaluate(async () => {
-    const url = '/src/shell/autoUpdate.ts';
+    const url = '/src/app/autoUpdate.ts';
     const hostUrl = '/src/platform/webHost.ts';
     const { onFirstFrameAndForeground } = await import(/* @vite-ignore */ url);
     const { createWebLifecycle } = await import(/* @vite-ignore */ hostUrl);

@@ -90,7 +90,7 @@ export async function confirmAnswer(page: Page): Promise<boolean | undefined> {
 export async function schemeColor(page: Page, mode: 'light' | 'dark', role: string): Promise<string> {
   return page.evaluate(
     async ({ mode, role }) => {
-      const url = '/src/shell/theme.ts';
+      const url = '/src/ui/theme.ts';
       const { m3Colors } = await import(/* @vite-ignore */ url);
       return (m3Colors(mode) as { [role: string]: string })[role];
     },

@@ -2,7 +2,7 @@ import { memo, useRef, type CSSProperties, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { textSize } from '../shell/theme';
+import { textSize } from '../ui/theme';
 import { CHECK_ANIM_MS, checkKeyframes } from './checkAnim';
 
 const checkPop = keyframes(checkKeyframes());

@@ -15,11 +15,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
-import { textScaleFor } from '../shell/shellRules';
-import type { M3Colors } from '../shell/theme';
-import { textSize } from '../shell/theme';
-import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../shell/tones';
-import { argbToCss, cssColor } from '../shell/ui';
+import { textScaleFor } from '../app/launch';
+import type { M3Colors } from '../ui/theme';
+import { textSize } from '../ui/theme';
+import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
+import { argbToCss, cssColor } from '../ui/format';
 import {
   DEFAULT_DOT_COLOR,
   bandColors,

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate } from '../calc/dates';
-import { NoField } from '../shell/pickerParts';
+import { NoField } from '../ui/pickerParts';
 import { PICKER_MAX, PICKER_MIN, pickerStart } from './gridRules';
 
 // The date picker is a large module that only the jump needs; it loads in its own

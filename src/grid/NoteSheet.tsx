@@ -9,11 +9,11 @@ import Typography from '@mui/material/Typography';
 import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
-import { BottomSheet } from '../shell/BottomSheet';
-import { textSize } from '../shell/theme';
+import { BottomSheet } from '../ui/BottomSheet';
+import { textSize } from '../ui/theme';
 import { showLockedToast } from './monthLock';
 import { STATUS_CHOICES, _delete, _save, chooseStatus, openDraft, type NoteDraft } from './noteSheetLogic';
-import { onRadioGroupKey, radioTabIndex } from '../shell/radioGroup';
+import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
 export interface NoteSheetProps {
   state: AppState;

@@ -1,4 +1,4 @@
-import { hexColor } from '../shell/ui';
+import { hexColor } from '../ui/format';
 
 /** A colour with channels 0–255 and alpha 0–1. */
 export interface Rgba {

@@ -115,7 +115,7 @@ function afterNextPaint(run: () => void): void {
  */
 export function webWorker(): BackgroundWorker {
   const runner = createWorkerRunner(
-    () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
+    () => new Worker(new URL('../app/worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
     runDocumentTask,
   );
   return deferEncodes(runner, afterNextPaint);

@@ -23,8 +23,8 @@ import {
 } from '../data/backup';
 import { currentDocumentText, exportBackup, restoreBackup } from '../data/restore';
 import type { AppState } from '../data/store';
-import { confirmDialog } from '../shell/confirmDialog';
-import { AppToast } from '../shell/toast';
+import { confirmDialog } from '../ui/confirmDialog';
+import { AppToast } from '../ui/toast';
 import { APP_BUILD, APP_VERSION } from '../updater/version';
 import { EmptyHint, ForwardArrow, TapRow } from './settingsParts';
 import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';

@@ -17,12 +17,12 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, parseDate, todayStr } from '../calc/calc';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
-import { useBackLayer } from '../shell/backStack';
-import { BottomSheet } from '../shell/BottomSheet';
-import { TOUCH_TARGET, useM3 } from '../shell/theme';
-import { AppToast } from '../shell/toast';
-import { cssColor } from '../shell/ui';
-import { useAppState } from '../shell/useAppState';
+import { useBackLayer } from '../ui/backStack';
+import { BottomSheet } from '../ui/BottomSheet';
+import { TOUCH_TARGET, useM3 } from '../ui/theme';
+import { AppToast } from '../ui/toast';
+import { cssColor } from '../ui/format';
+import { useAppState } from '../ui/useAppState';
 import {
   _saveCategory,
   initialCatForm,
@@ -38,7 +38,7 @@ import {
   type CatForm,
   type PriceLine,
 } from './catEditorRules';
-import { NoField, useOpenSession } from '../shell/pickerParts';
+import { NoField, useOpenSession } from '../ui/pickerParts';
 import { EditorActions } from './settingsParts';
 
 

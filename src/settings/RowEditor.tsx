@@ -8,14 +8,14 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { DIGITAL_TIME_VIEWS } from '../shell/timeViews';
+import { DIGITAL_TIME_VIEWS } from '../ui/timeViews';
 import dayjs, { type Dayjs } from 'dayjs';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
-import { useBackLayer } from '../shell/backStack';
-import { BottomSheet } from '../shell/BottomSheet';
-import { AppToast } from '../shell/toast';
-import { useAppState } from '../shell/useAppState';
+import { useBackLayer } from '../ui/backStack';
+import { BottomSheet } from '../ui/BottomSheet';
+import { AppToast } from '../ui/toast';
+import { useAppState } from '../ui/useAppState';
 import {
   _pickTimeInitial,
   _saveRow,
@@ -26,7 +26,7 @@ import {
   UNCATEGORISED_ITEM,
   type RowForm,
 } from './rowEditorRules';
-import { NoField, useOpenSession } from '../shell/pickerParts';
+import { NoField, useOpenSession } from '../ui/pickerParts';
 import { EditorActions } from './settingsParts';
 
 

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { DIGITAL_TIME_VIEWS } from '../shell/timeViews';
+import { DIGITAL_TIME_VIEWS } from '../ui/timeViews';
 import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -34,12 +34,12 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME, fmtDate, parseDate } from '../calc/calc';
 import { AppData, type Category, type RecordRow, type SettingsData } from '../data/models';
 import { PREF_KEY, type AppState } from '../data/store';
-import { TEXT_CONTRAST, readableCss } from '../shell/tones';
-import { cssColor } from '../shell/ui';
-import { useAppState } from '../shell/useAppState';
-import { AppToast } from '../shell/toast';
-import { useBackLayer } from '../shell/backStack';
-import { confirmDialog } from '../shell/confirmDialog';
+import { TEXT_CONTRAST, readableCss } from '../ui/tones';
+import { cssColor } from '../ui/format';
+import { useAppState } from '../ui/useAppState';
+import { AppToast } from '../ui/toast';
+import { useBackLayer } from '../ui/backStack';
+import { confirmDialog } from '../ui/confirmDialog';
 import { checkAppUpdate } from '../updater/updater';
 import { BackupSection, copyBeforeClear } from './BackupSection';
 import { CatEditorSheet } from './CatEditor';
@@ -62,7 +62,7 @@ import {
   wholeText,
 } from './settingsRules';
 import { releaseWallpaper, wallpaperFromPick } from './wallpaperPick';
-import { NoField } from '../shell/pickerParts';
+import { NoField } from '../ui/pickerParts';
 
 const ORANGE = '#ea580c';
 

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { StatGroup } from '../calc/stats';
-import { textSize, useM3 } from '../shell/theme';
-import { cssColor } from '../shell/ui';
+import { textSize, useM3 } from '../ui/theme';
+import { cssColor } from '../ui/format';
 import {
   PIE_CX,
   PIE_CY,

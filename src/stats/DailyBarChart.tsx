@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { dateLabel, todayStr, weekdayChar } from '../calc/dates';
 import type { DailyStat } from '../calc/stats';
-import { textSize, useM3 } from '../shell/theme';
-import { argbToCss } from '../shell/ui';
+import { textSize, useM3 } from '../ui/theme';
+import { argbToCss } from '../ui/format';
 import {
   BACK_TO_TODAY_MS,
   BAR_BOX_HEIGHT,

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { dateLabel } from '../calc/dates';
-import { _Card, _CardTitle } from '../shell/cards';
-import { textSize, useM3 } from '../shell/theme';
-import { TEXT_CONTRAST, cssToArgb, over, readableTone } from '../shell/tones';
-import { argbToCss } from '../shell/ui';
+import { _Card, _CardTitle } from '../ui/cards';
+import { textSize, useM3 } from '../ui/theme';
+import { TEXT_CONTRAST, cssToArgb, over, readableTone } from '../ui/tones';
+import { argbToCss } from '../ui/format';
 import type { LessonItem, NoteBreakdown } from './statsLists';
 
 const GROUPS = [

@@ -5,8 +5,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { priceAt } from '../calc/prices';
 import type { Category } from '../data/models';
-import { BottomSheet } from '../shell/BottomSheet';
-import { textSize, useM3 } from '../shell/theme';
+import { BottomSheet } from '../ui/BottomSheet';
+import { textSize, useM3 } from '../ui/theme';
 import { priceFieldText } from './priceEdit';
 
 export interface PriceSheetProps {

@@ -11,11 +11,11 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
 import type { Category } from '../data/models';
-import { useBackLayer } from '../shell/backStack';
-import { _Card, _CardTitle } from '../shell/cards';
-import { textSize, useM3 } from '../shell/theme';
-import { TEXT_CONTRAST, cssToArgb, readableCss } from '../shell/tones';
-import { argbToCss, cssColor } from '../shell/ui';
+import { useBackLayer } from '../ui/backStack';
+import { _Card, _CardTitle } from '../ui/cards';
+import { textSize, useM3 } from '../ui/theme';
+import { TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
+import { argbToCss, cssColor } from '../ui/format';
 import {
   NOTE_SEGMENTS,
   PICK_MAX,
@@ -27,8 +27,8 @@ import {
   type NoteFilterValue,
   type RangeMode,
 } from './statsRanges';
-import { NoField } from '../shell/pickerParts';
-import { onRadioGroupKey, radioTabIndex } from '../shell/radioGroup';
+import { NoField } from '../ui/pickerParts';
+import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;

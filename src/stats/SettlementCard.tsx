@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { useTheme } from '@mui/material/styles';
-import { _Card } from '../shell/cards';
-import { textSize, useM3 } from '../shell/theme';
+import { _Card } from '../ui/cards';
+import { textSize, useM3 } from '../ui/theme';
 
 export interface SettlementCardProps {
   /** 2026年11月 */

@@ -10,9 +10,9 @@ import { fmtNum, priceLabel } from '../calc/prices';
 import { NONE_CAT_ID, type StatGroup, type StatResult } from '../calc/stats';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
-import { _Card, _CardTitle } from '../shell/cards';
-import { textSize, useM3 } from '../shell/theme';
-import { cssColor, fmtAmount } from '../shell/ui';
+import { _Card, _CardTitle } from '../ui/cards';
+import { textSize, useM3 } from '../ui/theme';
+import { cssColor, fmtAmount } from '../ui/format';
 import { detailLineFigures, detailLineText, type DayLessons } from './statsLists';
 
 /** Flutter's Colors.orange: the cells that ask for a price. */

@@ -4,7 +4,7 @@ import { addDays, diffDays, recKey, weekdayChar, weekdayOf } from '../calc/dates
 import { fmtNum } from '../calc/prices';
 import type { AppData, Record, RecordRow } from '../data/models';
 import type { Settlement } from '../data/settlement';
-import { fmtAmount } from '../shell/ui';
+import { fmtAmount } from '../ui/format';
 import { withTextChunk } from './pngText';
 
 // The month's statement: what it says is built here once, and both the picture

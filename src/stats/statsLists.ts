@@ -1,7 +1,7 @@
 import { fmtNum, lessonCredit, lessonMoney } from '../calc/prices';
 import { NONE_CAT_ID, forEachCountedLesson } from '../calc/stats';
 import type { AppData, Category, Record, RecordRow } from '../data/models';
-import { fmtAmount } from '../shell/ui';
+import { fmtAmount } from '../ui/format';
 
 // The lists behind the table detail and the note breakdown. Both walk the records once
 // with rows and categories looked up through maps (first match by id, like AppState).

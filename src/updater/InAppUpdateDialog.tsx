@@ -11,9 +11,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useBackLayer } from '../shell/backStack';
-import { AppToast } from '../shell/toast';
-import { textSize, useM3 } from '../shell/theme';
+import { useBackLayer } from '../ui/backStack';
+import { AppToast } from '../ui/toast';
+import { textSize, useM3 } from '../ui/theme';
 import { _startDownloadAndInstall } from './installFlow';
 import { appOrigin, updaterPlatform } from './updaterPlatform';
 

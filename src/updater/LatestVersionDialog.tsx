@@ -1,8 +1,8 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useId, useState } from 'react';
-import { useBackLayer } from '../shell/backStack';
-import { textSize } from '../shell/theme';
+import { useBackLayer } from '../ui/backStack';
+import { textSize } from '../ui/theme';
 import type { VersionManifest } from './manifest';
 import { APP_BUILD, APP_VERSION } from './version';
 

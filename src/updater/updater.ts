@@ -1,4 +1,4 @@
-import { AppToast } from '../shell/toast';
+import { AppToast } from '../ui/toast';
 import { hasDialogHost, openUpdaterDialog } from './dialogStore';
 import { createUpdater, type CheckContext } from './updaterCore';
 import { appOrigin, updateBaseUrl, updaterPlatform } from './updaterPlatform';

@@ -65,7 +65,7 @@ describe('the Android project', () => {
 
   it('registers the installer plugin under the name its TypeScript side uses', () => {
     const plugin = read('app/src/main/java/cn/kkjl/classlog/UpdateInstallerPlugin.java');
-    const ts = readFileSync(new URL('./capacitorInstaller.ts', import.meta.url), 'utf8');
+    const ts = readFileSync(new URL('../platform/capacitorInstaller.ts', import.meta.url), 'utf8');
     expect(plugin).toContain('@CapacitorPlugin(name = "UpdateInstaller")');
     expect(plugin).toContain('public void installApk(PluginCall call)');
     expect(plugin).toContain('context.getPackageName() + ".updates"');

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import type { AppState } from '../data/store';
-import { themeModeFor } from './shellRules';
-import type { ThemeBrightness } from './theme';
+import { themeModeFor } from './launch';
+import type { ThemeBrightness } from '../ui/theme';
 
 /**
  * The theme mode in use, as an external store for `useSyncExternalStore`. It follows the

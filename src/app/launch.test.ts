@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readLaunchParams, textScaleFor, themeModeFor } from './shellRules';
-import { keyboardInset } from './viewport';
+import { readLaunchParams, textScaleFor, themeModeFor } from './launch';
+import { keyboardInset } from '../ui/viewport';
 
 describe('readLaunchParams', () => {
   it.each([

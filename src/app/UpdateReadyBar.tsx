@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useState, useSyncExternalStore } from 'react';
 import { applyUpdate, isUpdateReady, subscribeUpdateReady } from './serviceWorker';
-import { textSize, useM3 } from './theme';
+import { textSize, useM3 } from '../ui/theme';
 
 /**
  * "新版本已就绪" above the tab bar while a newer build waits. Only "刷新" reloads; the close

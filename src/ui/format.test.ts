@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, fmtAmount, hexColor } from './ui';
+import { argbToCss, fmtAmount, hexColor } from './format';
 
 describe('hexColor', () => {
   it.each([

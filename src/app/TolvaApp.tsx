@@ -14,16 +14,16 @@ import type { AppState } from '../data/store';
 import { GridPage } from '../grid/GridPage';
 import { UpdateDialogHost } from '../updater/UpdateDialogHost';
 import { startAutoUpdateCheck } from './autoUpdate';
-import { useBackLayer } from './backStack';
+import { useBackLayer } from '../ui/backStack';
 import { guardSwipeNavigation } from './swipeGuard';
-import { ConfirmDialogHost } from './confirmDialog';
-import { textScaleFor, type LaunchParams, type TabIndex } from './shellRules';
-import { _buildTheme, textSize, type M3Colors } from './theme';
+import { ConfirmDialogHost } from '../ui/confirmDialog';
+import { textScaleFor, type LaunchParams, type TabIndex } from './launch';
+import { _buildTheme, textSize, type M3Colors } from '../ui/theme';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
-import { ToastHost } from './toast';
+import { ToastHost } from '../ui/toast';
 import { UpdateReadyBar } from './UpdateReadyBar';
-import { useAppState } from './useAppState';
+import { useAppState } from '../ui/useAppState';
 
 export interface TolvaAppProps {
   /** The one AppState of this run; its `init` has been started. */

@@ -10,12 +10,12 @@ import { setWallpaperFiles } from '../grid/wallpaperIo';
 import { setSettingsAutoCopies, setSettingsPlatform } from '../settings/settingsPlatform';
 import { setStatsShare } from '../stats/statsShare';
 import { setUpdaterPlatform } from '../updater/updater';
-import { handleBack } from './backStack';
-import { confirmDialog } from './confirmDialog';
-import { readLaunchParams } from './shellRules';
+import { handleBack } from '../ui/backStack';
+import { confirmDialog } from '../ui/confirmDialog';
+import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
-import { AppToast } from './toast';
+import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
 
 dayjs.locale('zh-cn');

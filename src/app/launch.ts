@@ -1,4 +1,4 @@
-import type { ThemeBrightness } from './theme';
+import type { ThemeBrightness } from '../ui/theme';
 
 export type TabIndex = 0 | 1 | 2;
 

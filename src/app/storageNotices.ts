@@ -1,5 +1,5 @@
 import type { AppState, StorageNotice } from '../data/store';
-import { AppToast } from './toast';
+import { AppToast } from '../ui/toast';
 
 /** The toast for a storage notice: its text, and the action offered with it. */
 export function storageNoticeToast(n: StorageNotice): { message: string; actionLabel?: string } {

@@ -1,5 +1,5 @@
 import { Hct } from '@material/material-color-utilities';
-import { argbToCss, hexColor } from './ui';
+import { argbToCss, hexColor } from './format';
 
 // Stored colours stay as the teacher chose them; what is drawn is the Material 3 tone of the
 // same hue and chroma nearest to them that reads against its background (WCAG contrast).
