@@ -11,13 +11,16 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
 import { Suspense, lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
-import { GridPage } from '../grid/GridPage';
-import { UpdateDialogHost } from '../updater/UpdateDialogHost';
+import { GridPage } from '../grid';
+import { loadSettingsPage } from '../settings';
+import { loadStatsPage } from '../stats';
+import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
 import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost } from '../ui/confirmDialog';
-import { textScaleFor, type LaunchParams, type TabIndex } from './launch';
+import { type LaunchParams, type TabIndex } from './launch';
+import { textScaleFor } from '../ui/viewport';
 import { _buildTheme, textSize, type M3Colors } from '../ui/theme';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
@@ -37,15 +40,13 @@ const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
 
 // The records tab is what the teacher opens the app for; the other two load in
 // their own chunks so the first screen parses less code on a slow phone.
-const loadStats = () => import('../stats/StatsPage');
-const loadSettings = () => import('../settings/SettingsPage');
-const StatsPage = lazy(() => loadStats().then((m) => ({ default: m.StatsPage })));
-const SettingsPage = lazy(() => loadSettings().then((m) => ({ default: m.SettingsPage })));
+const StatsPage = lazy(() => loadStatsPage().then((m) => ({ default: m.StatsPage })));
+const SettingsPage = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
 
 /** Fetches the other tabs' code once the first screen is up, so they open at once and also offline. */
 function preloadTabs(): void {
-  void loadStats().catch(() => undefined);
-  void loadSettings().catch(() => undefined);
+  void loadStatsPage().catch(() => undefined);
+  void loadSettingsPage().catch(() => undefined);
 }
 
 const PICKER_TEXTS = {

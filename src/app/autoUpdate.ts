@@ -1,8 +1,7 @@
 // The one place the updater's automatic check is started from.
 
 import type { Lifecycle } from '../platform/platform';
-import { autoCheckAppUpdate, isUpdateChecked } from '../updater/updater';
-import { updaterPlatform } from '../updater/updaterPlatform';
+import { autoCheckAppUpdate, isUpdateChecked, updaterPlatform } from '../updater';
 
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time

@@ -5,11 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { AppState } from '../data/store';
-import { createWebPlatform } from '../platform/web';
-import { setWallpaperFiles } from '../grid/wallpaperIo';
-import { setSettingsAutoCopies, setSettingsPlatform } from '../settings/settingsPlatform';
-import { setStatsShare } from '../stats/statsShare';
-import { setUpdaterPlatform } from '../updater/updater';
+import { runDocumentTask } from '../data/codec';
+import { createWebPlatform, type DocumentTasks } from '../platform/web';
+import type { WorkerPort } from '../platform/workerRunner';
+import { setWallpaperFiles } from '../grid';
+import { setSettingsAutoCopies, setSettingsPlatform } from '../settings';
+import { setStatsShare } from '../stats';
+import { setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
@@ -23,7 +25,13 @@ dayjs.locale('zh-cn');
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.
 const isNative = Capacitor.isNativePlatform();
-const platform = isNative ? (await import('../platform/capacitor')).createCapacitorPlatform() : createWebPlatform();
+const tasks: DocumentTasks = {
+  startWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
+  runHere: runDocumentTask,
+};
+const platform = isNative
+  ? (await import('../platform/capacitor')).createCapacitorPlatform(tasks)
+  : createWebPlatform(tasks);
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated
 if (import.meta.env.PROD && !isNative) registerServiceWorker();

@@ -1,9 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { todayStr } from '../calc/dates';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform as createBarePlatform, type MemoryPlatform } from '../platform/memory';
+import { runDocumentTask } from './codec';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
 import { AppState, LAST_BACKUP_KEY, PREF_KEY, encodeAppData, newId, parseAppData } from './store';
+
+// the memory worker runs the same document tasks the app's worker runs
+const createMemoryPlatform = (initial: Parameters<typeof createBarePlatform>[0] = {}) =>
+  createBarePlatform({ tasks: runDocumentTask, ...initial });
 
 const BACKUP = '/documents/tolva_local_backup.json';
 

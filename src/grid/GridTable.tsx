@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
-import { textScaleFor } from '../app/launch';
+import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
 import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';

@@ -178,7 +178,17 @@ vi.mock('./web', () => ({
   webLocks: () => ({ exclusive: (_name: string, fn: () => Promise<unknown>) => fn() }),
 }));
 
-const { createCapacitorPlatform } = await import('./capacitor');
+const { createCapacitorPlatform: createWithTasks } = await import('./capacitor');
+// these tests never reach the document worker
+const noTasks = {
+  startWorker(): never {
+    throw new Error('no worker in these tests');
+  },
+  runHere(): never {
+    throw new Error('no document tasks in these tests');
+  },
+};
+const createCapacitorPlatform = () => createWithTasks(noTasks);
 const { createUpdateInstaller } = await import('./capacitorInstaller');
 const { fileUri } = await import('./capacitorFiles');
 

@@ -6,7 +6,7 @@ import { createUpdateInstaller } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Prefs, type Share } from './platform';
 import { createWebHttp } from './webHttp';
-import { webLocks, webPeers, webWorker } from './web';
+import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
 
 // The Android host, through Capacitor's plugins. The web view does the rest as it
 // does in a browser: the background worker, timers, locks and the channel between
@@ -104,13 +104,13 @@ function capacitorLifecycle(): Lifecycle {
 }
 
 /** The Android platform; only for a native run (`Capacitor.isNativePlatform()`). */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(tasks: DocumentTasks): Platform {
   const files = createCapacitorFiles();
   const web = createWebHttp(files);
   return {
     prefs: capacitorPrefs(),
     files,
-    worker: webWorker(),
+    worker: webWorker(tasks),
     http: { get: web.get, download: transferDownload },
     installer: createUpdateInstaller(),
     share: capacitorShare(files),

@@ -1,5 +1,4 @@
-import { runDocumentTask } from '../data/codec';
-import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, SharedFile, WorkerTask } from './platform';
+import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, SharedFile, TaskRunner, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
@@ -59,8 +58,13 @@ const sleep = (ms: number) =>
 
 /** A platform kept wholly in memory; `initial` seeds prefs and text files. */
 export function createMemoryPlatform(
-  initial: { prefs?: { [key: string]: string }; files?: { [path: string]: string } } = {},
+  initial: { prefs?: { [key: string]: string }; files?: { [path: string]: string }; tasks?: TaskRunner } = {},
 ): MemoryPlatform {
+  const runTask: TaskRunner =
+    initial.tasks ??
+    ((task) => {
+      throw new Error(`no document tasks given for ${task}`);
+    });
   const prefs = new Map<string, string>(Object.entries(initial.prefs ?? {}));
   const files = new Map<string, Uint8Array>();
   const encoder = new TextEncoder();
@@ -260,7 +264,7 @@ export function createMemoryPlatform(
           workerRuns.push(task);
           await Promise.resolve();
           if (faults.failWorker) throw new Error('worker failed');
-          return structuredClone(runDocumentTask(task, copy));
+          return structuredClone(runTask(task, copy));
         },
       },
     };

@@ -39,6 +39,9 @@ export interface Files {
 /** Work that may run off the UI thread on a copy of its input. */
 export type WorkerTask = 'encodeAppData' | 'parseAppData';
 
+/** Runs a worker task on the spot; the app hands it in, as the platform does not know the document. */
+export type TaskRunner = (task: WorkerTask, input: unknown) => unknown;
+
 export interface BackgroundWorker {
   /**
    * Runs the task on a structured-clone copy of `input` and resolves with a copy of the

@@ -1,8 +1,7 @@
-import { runDocumentTask } from '../data/codec';
 import { dirHandle, fileHandle, splitPath } from './opfs';
 import { deferEncodes } from './deferredEncode';
 import { createWorkerRunner, type WorkerPort } from './workerRunner';
-import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
+import { joinPath, type BackgroundWorker, type TaskRunner, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { createWebPrefs } from './webPrefs';
 import { createWebHttp } from './webHttp';
@@ -110,14 +109,20 @@ function afterNextPaint(run: () => void): void {
 }
 
 /**
+ * The app's document work: a module worker to start, and the same tasks run on the
+ * spot for when no worker can start.
+ */
+export interface DocumentTasks {
+  startWorker(): WorkerPort;
+  runHere: TaskRunner;
+}
+
+/**
  * Document work on a module worker; the Android host's web view runs it too. A save's
  * copy of the document is made after the tap's frame, once for a burst of changes.
  */
-export function webWorker(): BackgroundWorker {
-  const runner = createWorkerRunner(
-    () => new Worker(new URL('../app/worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
-    runDocumentTask,
-  );
+export function webWorker(tasks: DocumentTasks): BackgroundWorker {
+  const runner = createWorkerRunner(tasks.startWorker, tasks.runHere);
   return deferEncodes(runner, afterNextPaint);
 }
 
@@ -152,12 +157,12 @@ export function webLocks(): Locks {
 }
 
 /** The browser platform. Asks once for persistent storage, after the first save, so the data is not evicted. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(tasks: DocumentTasks): Platform {
   const files = webFiles();
   return {
     prefs: persistAfterFirstWrite(createWebPrefs(), browserPersist),
     files,
-    worker: webWorker(),
+    worker: webWorker(tasks),
     http: createWebHttp(files),
     installer: createWebInstaller(),
     share: createWebShare(),

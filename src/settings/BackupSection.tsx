@@ -25,7 +25,7 @@ import { currentDocumentText, exportBackup, restoreBackup } from '../data/restor
 import type { AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
 import { AppToast } from '../ui/toast';
-import { APP_BUILD, APP_VERSION } from '../updater/version';
+import { APP_BUILD, APP_VERSION } from '../updater';
 import { EmptyHint, ForwardArrow, TapRow } from './settingsParts';
 import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
 

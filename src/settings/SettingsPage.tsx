@@ -40,7 +40,7 @@ import { useAppState } from '../ui/useAppState';
 import { AppToast } from '../ui/toast';
 import { useBackLayer } from '../ui/backStack';
 import { confirmDialog } from '../ui/confirmDialog';
-import { checkAppUpdate } from '../updater/updater';
+import { checkAppUpdate } from '../updater';
 import { BackupSection, copyBeforeClear } from './BackupSection';
 import { CatEditorSheet } from './CatEditor';
 import { RowEditorSheet } from './RowEditor';

@@ -5,3 +5,10 @@
 export function keyboardInset(innerHeight: number, viewportHeight: number, viewportOffsetTop: number): number {
   return Math.max(0, Math.round(innerHeight - viewportHeight - viewportOffsetTop));
 }
+
+/** Text scale for a window width: 1.2 from 900, 1.1 from 600, else null (the system's own size). */
+export function textScaleFor(width: number): number | null {
+  if (width >= 900) return 1.2;
+  if (width >= 600) return 1.1;
+  return null;
+}
