@@ -19,6 +19,58 @@ const HOST_GLOBALS = [
 ];
 const OUTSIDE = 'core code reaches the outside only through the platform (src/platform/platform.ts).';
 
+const SCREENS = ['grid', 'stats', 'settings', 'updater'];
+const LAYERS =
+  'imports run down: app → screens (grid, stats, settings, updater) → ui → data, calc, platform; a screen reaches another only through its index.ts.';
+
+/** Refuses relative imports of these top-level folders of src, the floors above (a folder's own files are reached with ./). */
+const noImportsOf = (folders, message = LAYERS) => ({
+  regex: `^(?:\\.\\./)+(?:${folders.join('|')})(?:/|$)`,
+  message,
+});
+/** Refuses reaching into a screen's files past its index.ts. */
+const intoScreens = (screens) => ({ regex: `^(?:\\.\\./)+(?:${screens.join('|')})/.`, message: LAYERS });
+const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/** Keeps a core module free of UI libraries, host globals and the floors above it. */
+const coreRules = (floorsAbove) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: ['react', 'react-dom', 'idb-keyval', 'dayjs'].map((name) => ({
+        name,
+        message: `"${name}" is UI/host territory; ${OUTSIDE}`,
+      })),
+      patterns: [
+        {
+          group: ['react/*', 'react-dom/*', '@mui/*', '@emotion/*', '@tanstack/*', 'dayjs/*'],
+          message: `UI libraries are not allowed here; ${OUTSIDE}`,
+        },
+        noImportsOf(floorsAbove, `UI modules are not allowed here; ${OUTSIDE}`),
+        {
+          regex: `(?:^|/)src/(?:${UI_DIRS.join('|')})(?:/|$)`,
+          message: `UI modules are not allowed here; ${OUTSIDE}`,
+        },
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    ...HOST_GLOBALS.map((name) => ({ name, message: `"${name}" is off limits: ${OUTSIDE}` })),
+  ],
+  // same names reached through globalThis/self
+  'no-restricted-properties': [
+    'error',
+    ...['globalThis', 'self'].flatMap((object) =>
+      HOST_GLOBALS.map((property) => ({
+        object,
+        property,
+        message: `"${property}" is off limits: ${OUTSIDE}`,
+      })),
+    ),
+  ],
+});
+
 export default defineConfig([
   globalIgnores([
     'dist/',
@@ -70,50 +122,38 @@ export default defineConfig([
     ...reactHooks.configs.flat.recommended,
   },
 
+  // every import runs down; tests sit on the floor of the module they test
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: restrictImports([intoScreens(SCREENS)]),
+  },
+  ...SCREENS.map((screen) => ({
+    files: [`src/${screen}/**/*.{ts,tsx}`],
+    rules: restrictImports([noImportsOf(['app']), intoScreens(SCREENS.filter((other) => other !== screen))]),
+  })),
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: restrictImports([noImportsOf(['app', ...SCREENS])]),
+  },
+  {
+    // the platform knows nothing of the document or the screens; the app hands it what it runs
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: restrictImports([noImportsOf(['app', ...SCREENS, 'ui', 'data', 'calc'])]),
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
+    rules: restrictImports([noImportsOf(UI_DIRS)]),
+  },
+
   {
     // the core must stay free of UI libraries and browser APIs so it runs unchanged on any host
-    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}', 'src/platform/platform.ts'],
+    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
     // tests drive the core from outside and may wait on real timers
     ignores: ['**/*.test.ts', '**/*.bench.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['react', 'react-dom', 'idb-keyval', 'dayjs'].map((name) => ({
-            name,
-            message: `"${name}" is UI/host territory; ${OUTSIDE}`,
-          })),
-          patterns: [
-            {
-              group: ['react/*', 'react-dom/*', '@mui/*', '@emotion/*', '@tanstack/*', 'dayjs/*'],
-              message: `UI libraries are not allowed here; ${OUTSIDE}`,
-            },
-            {
-              regex: `^(?:\\.\\./)+(?:${UI_DIRS.join('|')})(?:/|$)`,
-              message: `UI modules are not allowed here; ${OUTSIDE}`,
-            },
-            {
-              regex: `(?:^|/)src/(?:${UI_DIRS.join('|')})(?:/|$)`,
-              message: `UI modules are not allowed here; ${OUTSIDE}`,
-            },
-          ],
-        },
-      ],
-      'no-restricted-globals': [
-        'error',
-        ...HOST_GLOBALS.map((name) => ({ name, message: `"${name}" is off limits: ${OUTSIDE}` })),
-      ],
-      // same names reached through globalThis/self
-      'no-restricted-properties': [
-        'error',
-        ...['globalThis', 'self'].flatMap((object) =>
-          HOST_GLOBALS.map((property) => ({
-            object,
-            property,
-            message: `"${property}" is off limits: ${OUTSIDE}`,
-          })),
-        ),
-      ],
-    },
+    rules: coreRules(UI_DIRS),
+  },
+  {
+    files: ['src/platform/platform.ts'],
+    rules: coreRules([...UI_DIRS, 'data', 'calc']),
   },
 ]);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { APP_BUILD, APP_VERSION } from '../updater/version';
+import { APP_BUILD, APP_VERSION } from '../updater';
 
 // The Android project cannot be built here; these catch the mistakes that would
 // only show on a phone: a version the updater disagrees with, a missing permission,
