@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -14,9 +14,12 @@ import {
   PIE_WIDTH,
   pieSlices,
   selectionAfterTap,
+  labelBoundsIn,
   sliceLabel,
   sliceLabelText,
   sliceShape,
+  PIE_LABEL_FONT_SIZE,
+  type LabelBounds,
   type PieSlice,
 } from './chartGeometry';
 
@@ -27,6 +30,17 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
   const [kept, setSelected] = useState<number | null>(null);
   // a kept index past the end of a shorter list selects nothing, rather than dimming every slice
   const selected = kept !== null && kept < groups.length ? kept : null;
+  // the label may reach into the card's margins beside the ring, but not past them
+  const [boxWidth, setBoxWidth] = useState(0);
+  const boxRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (el === null) return;
+    setBoxWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setBoxWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   const counts = groups.map((g) => g.count);
   const total = counts.reduce((a, b) => a + b, 0);
   const slices = pieSlices(counts, selected);
@@ -41,7 +55,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box ref={boxRef} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <svg
         viewBox={`0 0 ${PIE_WIDTH} ${PIE_HEIGHT}`}
         width={PIE_WIDTH}
@@ -66,7 +80,13 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
         {slices
           .filter((s) => s.isSelected)
           .map((s) => (
-            <SliceLabelMark key="label" slice={s} group={groups[s.index]} total={total} />
+            <SliceLabelMark
+              key="label"
+              slice={s}
+              group={groups[s.index]}
+              total={total}
+              bounds={labelBoundsIn(boxWidth)}
+            />
           ))}
         <text
           x={PIE_CX}
@@ -145,8 +165,18 @@ function Slice({ slice, color }: { slice: PieSlice; color: string }) {
   return <path d={shape.d} fill="none" stroke={stroke} strokeWidth={slice.strokeWidth} strokeLinecap="butt" />;
 }
 
-function SliceLabelMark({ slice, group, total }: { slice: PieSlice; group: StatGroup; total: number }) {
-  const label = sliceLabel(slice, group.name, group.count, total);
+function SliceLabelMark({
+  slice,
+  group,
+  total,
+  bounds,
+}: {
+  slice: PieSlice;
+  group: StatGroup;
+  total: number;
+  bounds: LabelBounds;
+}) {
+  const label = sliceLabel(slice, group.name, group.count, total, bounds);
   const color = cssColor(group.color);
   const [p, q, r] = [label.p, label.q, label.r];
   return (
@@ -160,17 +190,20 @@ function SliceLabelMark({ slice, group, total }: { slice: PieSlice; group: StatG
         strokeLinejoin="round"
       />
       <circle cx={p[0]} cy={p[1]} r={2.2} fill={color} />
-      <text
-        x={label.textX}
-        y={label.textY}
-        textAnchor={label.anchor}
-        dominantBaseline="central"
-        fontSize={10.5}
-        fontWeight={700}
-        fill={color}
-      >
-        {label.text}
-      </text>
+      {label.lines.map((line) => (
+        <text
+          key={line.y}
+          x={label.textX}
+          y={line.y}
+          textAnchor={label.anchor}
+          dominantBaseline="central"
+          fontSize={PIE_LABEL_FONT_SIZE}
+          fontWeight={700}
+          fill={color}
+        >
+          {line.text}
+        </text>
+      ))}
     </g>
   );
 }

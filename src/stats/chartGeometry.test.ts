@@ -16,6 +16,9 @@ import {
   pieSlices,
   selectionAfterTap,
   settlePage,
+  ellipsize,
+  labelBoundsIn,
+  labelTextWidth,
   sliceLabel,
   sliceLabelText,
   sliceShape,
@@ -199,3 +202,63 @@ describe('tapping the ring', () => {
     expect(selectionAfterTap(1, PIE_CX, PIE_CY, [])).toBe(1);
   });
 });
+
+describe('slice labels', () => {
+  const LONG = '早读与早自习辅导课';
+  // slices [1, 1] with the second selected point left (π); [1, 3] with the first upper right
+  const leftSlice = () => pieSlices([1, 1], 1)[1];
+  const rightSlice = () => pieSlices([1, 3], 0)[0];
+  const drawnEdges = (label: ReturnType<typeof sliceLabel>) =>
+    label.lines.map((line) =>
+      label.anchor === 'end'
+        ? [label.textX - labelTextWidth(line.text), label.textX]
+        : [label.textX, label.textX + labelTextWidth(line.text)],
+    );
+
+  // a 390 px phone leaves the chart about 326 px
+  const phone = labelBoundsIn(326);
+
+  it.each([
+    [270, { left: 0, right: 270 }],
+    [326, { left: -28, right: 298 }],
+    [135, { left: 0, right: 270 }],
+    [0, { left: -Infinity, right: Infinity }],
+  ])('a box %i px wide gives the label bounds %o', (width, bounds) => {
+    expect(labelBoundsIn(width)).toEqual(bounds);
+  });
+
+  it.each([
+    ['left', leftSlice],
+    ['right', rightSlice],
+  ])('a long name on the %s takes two lines inside the box, its count whole', (_side, slice) => {
+    const label = sliceLabel(slice(), LONG, 11, 64, phone);
+    expect(label.text).toBe(`${LONG}: 11节 (17%)`);
+    expect(label.lines).toHaveLength(2);
+    const shown = label.lines[0].text;
+    expect(shown === LONG || (shown.endsWith('…') && LONG.startsWith(shown.slice(0, -1)))).toBe(true);
+    expect(shown.length).toBeGreaterThan(2);
+    expect(label.lines[1].text).toBe('11节 (17%)');
+    expect(label.lines[0].y).toBeLessThan(label.r[1]);
+    expect(label.lines[1].y).toBeGreaterThan(label.r[1]);
+    for (const [from, to] of drawnEdges(label)) {
+      expect(from).toBeGreaterThanOrEqual(phone.left);
+      expect(to).toBeLessThanOrEqual(phone.right);
+    }
+  });
+
+  it('a label that fits keeps one line at the leader', () => {
+    const label = sliceLabel(rightSlice(), 'A', 1, 4, phone);
+    expect(label.lines).toEqual([{ text: 'A: 1节 (25%)', y: label.r[1] }]);
+    expect(label.textX).toBeCloseTo(label.r[0] + 4, 9);
+  });
+
+  it.each([
+    ['fits', '语文', 100, '语文'],
+    ['cut', '早读与早自习', 40, '早读与…'],
+    ['nothing fits', '早读', 5, '…'],
+  ])('ellipsize: %s', (_name, text, room, expected) => {
+    expect(ellipsize(text, room)).toBe(expected);
+    if (expected !== '…') expect(labelTextWidth(expected)).toBeLessThanOrEqual(room);
+  });
+});
+

@@ -186,32 +186,90 @@ export interface SliceLabel {
   textX: number;
   textY: number;
   anchor: 'start' | 'end';
+  /** the full label, as a screen reader gets it */
   text: string;
+  /** what is drawn: the label on one line, or name above and count below the leader when it would leave the box */
+  lines: readonly { text: string; y: number }[];
 }
+
+/** How far a label may reach, in drawing units; the drawing spans 0…PIE_WIDTH. */
+export interface LabelBounds {
+  left: number;
+  right: number;
+}
+
+/** The room around a drawing shown `boxWidth` px wide at most its own size, centred: its label bounds. */
+export function labelBoundsIn(boxWidth: number): LabelBounds {
+  if (!(boxWidth > 0)) return { left: -Infinity, right: Infinity };
+  const drawn = Math.min(PIE_WIDTH, boxWidth);
+  const margin = ((boxWidth - drawn) / 2) * (PIE_WIDTH / drawn);
+  return { left: 0 - margin, right: PIE_WIDTH + margin };
+}
+
+export const PIE_LABEL_FONT_SIZE = 10.5;
+const LABEL_LINE_GAP = 7;
 
 /** "语文: 5节 (42%)" */
 export function sliceLabelText(name: string, count: number, total: number): string {
-  const pct = total === 0 ? 0 : Math.round((count / total) * 100);
-  return `${name}: ${count}节 (${pct}%)`;
+  return `${name}: ${sliceCountText(count, total)}`;
 }
 
-/** The leader line and label of the selected slice, pointing out from its middle. */
-export function sliceLabel(slice: PieSlice, name: string, count: number, total: number): SliceLabel {
+function sliceCountText(count: number, total: number): string {
+  const pct = total === 0 ? 0 : Math.round((count / total) * 100);
+  return `${count}节 (${pct}%)`;
+}
+
+/** A generous width of bold label text: a full em for CJK and full-width characters, 0.62 em for the rest. */
+export function labelTextWidth(text: string, fontSize = PIE_LABEL_FONT_SIZE): number {
+  let em = 0;
+  for (const ch of text) em += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.62;
+  return em * fontSize;
+}
+
+/** The longest start of `text` that fits `room` with an ellipsis; the ellipsis alone when nothing does. */
+export function ellipsize(text: string, room: number): string {
+  if (labelTextWidth(text) <= room) return text;
+  const chars = [...text];
+  for (let n = chars.length - 1; n > 0; n--) {
+    const cut = chars.slice(0, n).join('') + '…';
+    if (labelTextWidth(cut) <= room) return cut;
+  }
+  return '…';
+}
+
+/**
+ * The leader line and label of the selected slice, pointing out from its middle. A label
+ * that would run past `bounds` (the room the chart has, in drawing units: a long name on
+ * a left-half slice on a phone) takes two lines around the leader's end, shifted inward
+ * as far as its count needs, with the name shortened to what still fits.
+ */
+export function sliceLabel(
+  slice: PieSlice,
+  name: string,
+  count: number,
+  total: number,
+  bounds: LabelBounds = { left: -Infinity, right: Infinity },
+): SliceLabel {
   const theta = slice.start + slice.sweep / 2;
   const right = Math.cos(theta) >= 0;
   const dir = right ? 1 : -1;
   const p = pointAt(theta, 64);
   const q: [number, number] = [p[0] + 14 * dir, p[1] + 6 * Math.sin(theta)];
   const r: [number, number] = [q[0] + 20 * dir, q[1]];
-  return {
-    p,
-    q,
-    r,
-    textX: r[0] + 4 * dir,
-    textY: r[1],
-    anchor: right ? 'start' : 'end',
-    text: sliceLabelText(name, count, total),
-  };
+  const text = sliceLabelText(name, count, total);
+  const room = (x: number) => (right ? bounds.right - x : x - bounds.left);
+  let textX = r[0] + 4 * dir;
+  let lines = [{ text, y: r[1] }];
+  if (labelTextWidth(text) > room(textX)) {
+    const countText = sliceCountText(count, total);
+    const countWidth = labelTextWidth(countText);
+    if (countWidth > room(textX)) textX = right ? bounds.right - countWidth : bounds.left + countWidth;
+    lines = [
+      { text: ellipsize(name, room(textX)), y: r[1] - LABEL_LINE_GAP },
+      { text: countText, y: r[1] + LABEL_LINE_GAP },
+    ];
+  }
+  return { p, q, r, textX, textY: r[1], anchor: right ? 'start' : 'end', text, lines };
 }
 
 /**
