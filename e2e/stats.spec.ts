@@ -334,10 +334,17 @@ test.describe('statistics tab', () => {
     const legend = page.getByRole('button', { name: '晚自习 1节' });
     await legend.click();
     await expect(legend).toHaveAttribute('aria-pressed', 'true');
-    await expect(ring.getByText('晚自习: 1节 (25%)')).toBeVisible();
+    // on one line, or name and count on two where one line would leave the chart's box
+    const count = ring.getByText('1节 (25%)');
+    await expect(count).toBeVisible();
+    await expect(ring.getByText('晚自习')).toBeVisible();
+    const label = (await count.boundingBox())!;
+    const box = (await ring.locator('xpath=..').boundingBox())!;
+    expect(label.x).toBeGreaterThanOrEqual(box.x);
+    expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width);
     await legend.click();
     await expect(legend).toHaveAttribute('aria-pressed', 'false');
-    await expect(ring.getByText('晚自习: 1节 (25%)')).toHaveCount(0);
+    await expect(count).toHaveCount(0);
   });
 });
 
