@@ -12,10 +12,12 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import type { SettingsChanges } from '../data/models';
 import { sliderStep } from './settingsRules';
 
 // The building blocks of the settings page: foldable sections, tappable tiles,
@@ -33,6 +35,12 @@ export interface FoldProps {
   onToggle: (title: string) => void;
   children: ReactNode;
 }
+
+/** What the page hands each section: its title and whether it is unfolded. */
+export type FoldState = Pick<FoldProps, 'title' | 'open' | 'onToggle'>;
+
+/** The page's one way to change settings; the sliders' texts follow every change. */
+export type ChangeSettings = (c: SettingsChanges) => void;
 
 /** One section card; folding animates the arrow and the contents over 200 ms. */
 export function Fold({ title, icon, iconColor, trailing, open, onToggle, children }: FoldProps) {
@@ -297,5 +305,14 @@ export function EditorActions({ onCancel, onSave }: { onCancel: () => void; onSa
         保存
       </Button>
     </Stack>
+  );
+}
+
+/** "新增" in a list section's header. */
+export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button size="small" startIcon={<AddIcon />} aria-label={label} onClick={onClick}>
+      新增
+    </Button>
   );
 }

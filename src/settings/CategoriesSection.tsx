@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import CategoryIcon from '@mui/icons-material/Category';
+import LabelIcon from '@mui/icons-material/Label';
+import type { Category } from '../data/models';
+import type { AppState } from '../data/store';
+import { confirmDialog } from '../ui/confirmDialog';
+import { cssColor } from '../ui/format';
+import { AddButton, EmptyHint, Fold, Item, type FoldState } from './settingsParts';
+import { catSubtitle } from './settingsRules';
+
+export interface CategoriesSectionProps {
+  state: AppState;
+  fold: FoldState;
+  isShown: () => boolean;
+  /** Opens the category editor on a category, or on a new one without an id. */
+  openCatEditor: (catId?: string) => void;
+}
+
+/** "统计分类": the categories with their prices, each to edit or delete. */
+export function CategoriesSection({ state, fold, isShown, openCatEditor }: CategoriesSectionProps) {
+  const data = state.data;
+
+  const _deleteCat = async (cat: Category) => {
+    const ok = await confirmDialog(
+      '删除分类「' + cat.name + '」？该分类下的记录行会变为「未分类」，金额统计停止。',
+      '删除分类',
+    );
+    if (ok && isShown()) state.deleteCategory(cat.id);
+  };
+
+  const _catItems = () => {
+    if (data.categories.length === 0) return <EmptyHint text="还没有分类，点上面「新增」添加" />;
+    return (
+      <Box role="list" aria-label="统计分类" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {data.categories.map((cat) => (
+          <Item
+            key={cat.id}
+            color={cssColor(cat.color)}
+            icon={<LabelIcon fontSize="small" />}
+            title={cat.name}
+            subtitle={catSubtitle(cat)}
+            editLabel={'编辑分类 ' + cat.name}
+            deleteLabel={'删除分类 ' + cat.name}
+            onEdit={() => openCatEditor(cat.id)}
+            onDelete={() => void _deleteCat(cat)}
+          />
+        ))}
+      </Box>
+    );
+  };
+
+  return (
+    <Fold
+      {...fold}
+      icon={<CategoryIcon />}
+      trailing={<AddButton label="新增统计分类" onClick={() => openCatEditor()} />}
+    >
+      {_catItems()}
+    </Fold>
+  );
+}
