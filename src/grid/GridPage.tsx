@@ -1,30 +1,34 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import LockRounded from '@mui/icons-material/LockRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import 'dayjs/locale/zh-cn';
-import { dateLabel, monthLabel, todayStr } from '../calc/dates';
-import type { Category } from '../data/models';
+import { monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
-import { TOUCH_TARGET, textSize, useM3, type M3Colors } from '../ui/theme';
+import { useM3 } from '../ui/theme';
 import { useAppState } from '../ui/useAppState';
-import { cssColor } from '../ui/format';
 import { type CellGestures } from './GridCells';
+import { GridHeader } from './GridHeader';
 import { _buildGridItems } from './gridItems';
-import { GridNav, ROW_HEADER_W, clampSize, fitScale, isDayInView, msToMidnight, type HMetrics } from './gridRules';
+import {
+  GridNav,
+  ROW_HEADER_W,
+  clampSize,
+  isDayInView,
+  legendSignature,
+  metricsOf,
+  msToMidnight,
+  tapToastText,
+} from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
 import { JumpPicker, preloadJumpPicker } from './JumpPicker';
+import { Legend } from './Legend';
 import { showLockedToast } from './monthLock';
+import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
 
 // The note sheet opens only on a long press: its form controls load after the first screen.
@@ -36,10 +40,6 @@ export interface GridPageProps {
   active: boolean;
   /** Opens the settings section with the timetable template (the "no rows" hint offers it). */
   onOpenTemplate?: () => void;
-}
-
-function metricsOf(el: HTMLElement): HMetrics {
-  return { p: el.scrollLeft, v: el.clientWidth, max: el.scrollWidth - el.clientWidth };
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
@@ -102,22 +102,15 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     let hidden = false;
     // sizes come from the observer, after the browser's own layout: nothing here forces one
     const ro = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      const w = Math.round(entry.contentRect.width);
-      const h = Math.round(entry.contentRect.height);
+      const next = viewOfEntry(entries[entries.length - 1]);
       // a hidden tab reports 0: keep the last size, and on showing again the offset it may have lost
-      if (w === 0 || h === 0) {
+      if (next === null) {
         hidden = true;
         return;
       }
-      const border = entry.borderBoxSize?.[0];
-      const areaW = border === undefined ? w : border.inlineSize;
-      const areaH = border === undefined ? h : border.blockSize;
-      live.current.viewW = w;
+      live.current.viewW = next.w;
       // drawn in this same frame, so the table never shows at a stale size
-      flushSync(() =>
-        setView((v) => (v.w === w && v.h === h && v.areaW === areaW && v.areaH === areaH ? v : { w, h, areaW, areaH })),
-      );
+      flushSync(() => setView((v) => (sameView(v, next) ? v : next)));
       if (hidden) {
         if (Math.abs(scrollEl.scrollLeft - lastLeft.current) >= 1) scrollEl.scrollLeft = lastLeft.current;
         // a jump asked for while the tab was hidden can run now
@@ -255,8 +248,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
           return;
         }
         const before = state.toggleCell(date, row);
-        const message =
-          before === null || !before.checked ? `已记录 ${dateLabel(date)} ${row.name}` : `已取消 ${row.name}`;
+        const message = tapToastText(before, date, row.name);
         const undo = () => {
           // the month may have been settled since the tap
           if (state.isLocked(date)) showLockedToast();
@@ -315,7 +307,6 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   const gotoToday = useCallback(() => jumpTo(todayStr()), [jumpTo]);
   const prevMonth = useCallback(() => gotoMonth(-1), [gotoMonth]);
   const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
-  const legendSignature = data.categories.map((c) => `${c.id}\u0000${c.name}\u0000${c.color}`).join('\u0001');
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -330,7 +321,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         onPick={openPicker}
         onToday={gotoToday}
       />
-      <Legend signature={legendSignature} categories={data.categories} m3={m3} />
+      <Legend signature={legendSignature(data.categories)} categories={data.categories} m3={m3} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
@@ -384,164 +375,5 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
         </Suspense>
       )}
     </Box>
-  );
-}
-
-interface GridHeaderProps {
-  period: 'month' | 'week';
-  month: string;
-  isLocked: boolean;
-  m3: M3Colors;
-  onPeriod(period: 'month' | 'week'): void;
-  onPrev(): void;
-  onNext(): void;
-  onPick(): void;
-  onToday(): void;
-}
-
-/** The header bar; memoised, so a tick in the table does not rebuild it. */
-const GridHeader = memo(function GridHeader({ period, month, isLocked, m3, ...on }: GridHeaderProps) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.75 }}>
-      {(['month', 'week'] as const).map((key) => (
-        <PeriodChip
-          key={key}
-          label={key === 'month' ? '本月' : '本周'}
-          selected={period === key}
-          primary={m3.primary}
-          onPrimary={m3.onPrimary}
-          text={m3.onSurface}
-          border={m3.outlineVariant}
-          onClick={() => on.onPeriod(key)}
-        />
-      ))}
-      <ShrinkToFit>
-        {/* the gaps keep each chevron's 48 px hit area clear of the label's */}
-        <IconButton size="small" aria-label="上个月" onClick={on.onPrev} sx={{ mr: '8px' }}>
-          <ChevronLeftRounded />
-        </IconButton>
-        <ButtonBase
-          onClick={on.onPick}
-          aria-haspopup="dialog"
-          sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface, ...TOUCH_TARGET }}
-        >
-          <CalendarMonthRounded sx={{ fontSize: 18 }} />
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
-            {month}
-          </Typography>
-          {isLocked && <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />}
-        </ButtonBase>
-        <IconButton size="small" aria-label="下个月" onClick={on.onNext} sx={{ ml: '8px' }}>
-          <ChevronRightRounded />
-        </IconButton>
-      </ShrinkToFit>
-      <Button variant="contained" size="small" disableElevation sx={{ minWidth: 0, px: 1.5 }} onClick={on.onToday}>
-        今天
-      </Button>
-    </Box>
-  );
-});
-
-interface LegendProps {
-  /** Ids, names and colours of the categories: the legend redraws only when these change. */
-  signature: string;
-  categories: readonly Category[];
-  m3: M3Colors;
-}
-
-/** The categories' legend; absent without categories. */
-const Legend = memo(
-  function Legend({ categories, m3 }: LegendProps) {
-    if (categories.length === 0) return null;
-    return (
-      <Box
-        role="group"
-        aria-label="分类图例"
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
-      >
-        {categories.map((c) => (
-          <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
-            <Typography component="span" sx={{ fontSize: textSize(12), fontWeight: 500, color: m3.onSurfaceVariant }}>
-              {c.name}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
-    );
-  },
-  (a, b) => a.signature === b.signature && a.m3 === b.m3,
-);
-
-/** Takes the width left in its row and scales its children down (never up) to fit it. */
-function ShrinkToFit({ children }: { children: ReactNode }) {
-  const outerRef = useRef<HTMLDivElement>(null);
-  const innerRef = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = outerRef.current;
-    const inner = innerRef.current;
-    if (outer === null || inner === null) return;
-    const width = { outer: 0, inner: 0 };
-    // widths come from the observer, after the browser's own layout: nothing here forces one
-    // (the inner box's width is its natural one: a transform does not change it)
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        if (e.target === outer) width.outer = e.contentRect.width;
-        else width.inner = e.contentRect.width;
-      }
-      // not laid out (yet): keep the last scale
-      if (width.outer === 0) return;
-      // drawn in this same frame, so the label never shows spilling over first
-      flushSync(() => setScale(fitScale(width.outer, width.inner)));
-    });
-    ro.observe(outer);
-    ro.observe(inner);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <Box ref={outerRef} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-      <Box
-        ref={innerRef}
-        sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-interface PeriodChipProps {
-  label: string;
-  selected: boolean;
-  primary: string;
-  onPrimary: string;
-  text: string;
-  border: string;
-  onClick: () => void;
-}
-
-function PeriodChip(p: PeriodChipProps) {
-  return (
-    <ButtonBase
-      aria-pressed={p.selected}
-      onClick={p.onClick}
-      sx={{
-        borderRadius: 2,
-        px: 1.25,
-        py: 0.5,
-        fontSize: textSize(13),
-        fontWeight: p.selected ? 600 : 400,
-        bgcolor: p.selected ? p.primary : 'transparent',
-        color: p.selected ? p.onPrimary : p.text,
-        border: `1px solid ${p.selected ? p.primary : p.border}`,
-        // as wide as its hit area, so the two chips' areas do not overlap
-        minWidth: 48,
-        ...TOUCH_TARGET,
-      }}
-    >
-      {p.label}
-    </ButtonBase>
   );
 }

@@ -12,89 +12,37 @@ import {
   type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
+import { addDays, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
 import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
-import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
-import { argbToCss, cssColor } from '../ui/format';
-import {
-  DEFAULT_DOT_COLOR,
-  bandColors,
-  checkColorOf,
-  dayCellBackground,
-  gridLineColor,
-  headerTint,
-  parseCss,
-  statusBadge,
-  toCss,
-  weekendColor,
-  withOpacity,
-} from './cellColors';
+import { statusBadge } from './cellColors';
+import type { CursorFeed } from './cursorFeed';
 import { BreakCell, DateHeader, DayCell, RowHeader, gridBorder, type CellGestures } from './GridCells';
 import type { GridRowItem } from './gridItems';
-import { keyMove, revealOffset } from './gridKeys';
-import { BREAK_H, HEADER_H, ROW_HEADER_W, clamp, clampSize, effRowHeight, fitFont, type GridNav } from './gridRules';
+import { keyMove, parseCellKey, revealOffset, tabStopFor, type CellRef } from './gridKeys';
+import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from './gridRules';
+import {
+  CORNER_STYLE,
+  LAYER_STYLE,
+  OVERSCAN,
+  SCROLL_STYLE,
+  breakCaption,
+  courseRows,
+  dayColumn,
+  markSizeFor,
+  rowLayout,
+  rowTimeText,
+  type DayColumn,
+  type GridView,
+} from './tableLayout';
+import { breakLook, rowLooksFor, tableLook } from './tableLook';
 import { buildWallpaper } from './wallpaper';
 
-const OVERSCAN = 2;
-
-interface RowLook {
-  dot: string;
-  /** Day-cell backgrounds by checked (+1) and today (+2). */
-  bg: [string, string, string, string];
-  /** Mark tones by note (+1) and today (+2). */
-  mark: [string, string, string, string];
-}
-
-/** A colour as drawn over the page's background (where there is no wallpaper). */
-function opaqueOver(css: string, pageBg: string): string {
-  return argbToCss(cssToArgb(css, cssToArgb(pageBg)));
-}
-
-function clampDate(d: string, lo: string, hi: string): string {
-  return d < lo ? lo : d > hi ? hi : d;
-}
-/** Day column (1-based) whose break band carries the caption. */
-const CAPTION_COLUMN = 4;
-
-/** Tells the table when the page's month cursor has moved to another day. */
-export class CursorFeed {
-  private _shown: string;
-  private readonly _watchers = new Set<() => void>();
-  private readonly _nav: GridNav;
-
-  constructor(nav: GridNav) {
-    this._nav = nav;
-    this._shown = nav._monthCursor;
-  }
-
-  readonly watch = (watcher: () => void): (() => void) => {
-    this._watchers.add(watcher);
-    return () => {
-      this._watchers.delete(watcher);
-    };
-  };
-
-  readonly cursor = (): string => this._nav._monthCursor;
-
-  /** Calls the watchers once the cursor differs from the day they last saw. */
-  announce(): void {
-    if (this._shown === this._nav._monthCursor) return;
-    this._shown = this._nav._monthCursor;
-    for (const w of [...this._watchers]) w();
-  }
-}
-
-/** The table's viewport (without scrollbars) and the whole grid area (with them). */
-export interface GridView {
-  w: number;
-  h: number;
-  areaW: number;
-  areaH: number;
-}
+export { CursorFeed } from './cursorFeed';
+export type { GridView } from './tableLayout';
 
 export interface GridTableProps {
   state: AppState;
@@ -135,14 +83,10 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const rowHeight = clampSize('rowHeight', s.rowHeight);
   const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
 
-  const layout = useMemo(() => {
-    const courseCount = items.filter((i) => i.kind === 'course').length;
-    const effRowH = effRowHeight(view.h, courseCount, items.length - courseCount, s.fillWindow, rowHeight);
-    // snapped to layout units so the rows never add up to a sliver more than the area
-    const rowH = Math.floor(effRowH * 64) / 64;
-    const rowHeights = items.map((i) => (i.kind === 'break' ? BREAK_H : rowH));
-    return { effRowH, rowH, rowHeights, rowSig: rowHeights.join(','), bodyH: rowHeights.reduce((a, b) => a + b, 0) };
-  }, [items, view.h, s.fillWindow, rowHeight]);
+  const layout = useMemo(
+    () => rowLayout(items, view.h, s.fillWindow, rowHeight),
+    [items, view.h, s.fillWindow, rowHeight],
+  );
   const { effRowH, rowH, rowHeights, rowSig, bodyH } = layout;
   const totalW = ROW_HEADER_W + dayCount * colW;
   const { nav } = p;
@@ -170,58 +114,12 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
 
   // ---- everything that does not change while scrolling, worked out once ----
   const { pageBg } = p;
-  const look = useMemo(() => {
-    const line = gridLineColor(isDark);
-    const tint = headerTint(m3.surfaceContainerHighest, hasWallpaper);
-    // badges: light text on a deep tone in the light theme, dark text on a light tone in the dark one
-    const badgeInk = isDark ? m3.surface : '#ffffff';
-    const badgeFills = new Map<string, string>();
-    return {
-      line,
-      tint,
-      badgeInk,
-      /** A status badge's fill, readable under its text. */
-      badgeFill(base: string): string {
-        let fill = badgeFills.get(base);
-        if (fill === undefined) {
-          fill = readableCss(base, badgeInk, TEXT_CONTRAST);
-          badgeFills.set(base, fill);
-        }
-        return fill;
-      },
-      cellPalette: { surface: m3.surface, primaryContainer: m3.primaryContainer, isDark },
-      notePlate: toCss(withOpacity(parseCss(m3.surface), 0.85)),
-      todayWeekday: toCss(withOpacity(parseCss(m3.onPrimary), 0.85)),
-      weekend: readableCss(weekendColor(isDark), opaqueOver(tint, pageBg), TEXT_CONTRAST),
-      focusRule: `[data-grid-scroll] button[data-cell]:focus-visible{outline:2px solid ${m3.primary};outline-offset:-2px}`,
-    };
-  }, [isDark, m3, hasWallpaper, pageBg]);
+  const look = useMemo(() => tableLook(isDark, m3, hasWallpaper, pageBg), [isDark, m3, hasWallpaper, pageBg]);
   const { line, tint, cellPalette, notePlate } = look;
 
-  // per row: its header's dot, the four backgrounds its day cells can take and the tones of
-  // its mark over the two checked ones (the mark is drawn translucent: its tone is chosen for
-  // the blend, fainter over a note)
   const rowLooks = useMemo(() => {
     void p.version; // rows and categories are changed in place
-    const out = new Map<string, RowLook>();
-    for (const item of items) {
-      if (item.kind !== 'course') continue;
-      const cat = state.rowCat(item.row);
-      const check = cssColor(checkColorOf(cat));
-      const bg = (checked: boolean, isToday: boolean) =>
-        dayCellBackground(cellPalette, checkColorOf(cat), checked, isToday, hasWallpaper);
-      const mark = (background: string, hasNote: boolean) =>
-        readableCss(check, opaqueOver(background, pageBg), GRAPHIC_CONTRAST, hasNote ? 0.65 : 0.95);
-      const checkedBg = bg(true, false);
-      const checkedTodayBg = bg(true, true);
-      out.set(item.row.id, {
-        dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color),
-        bg: [bg(false, false), checkedBg, bg(false, true), checkedTodayBg],
-        // by today × note
-        mark: [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)],
-      });
-    }
-    return out;
+    return rowLooksFor(items, (row) => state.rowCat(row), cellPalette, hasWallpaper, pageBg);
   }, [items, state, p.version, cellPalette, hasWallpaper, pageBg]);
 
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
@@ -259,30 +157,18 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
 
   // ---- keyboard: the grid is one tab stop; the arrow keys move it between day cells ----
   const [, refocus] = useReducer((n: number) => n + 1, 0);
-  const courseIds = items.flatMap((i) => (i.kind === 'course' ? [i.row.id] : []));
-  const rowTops: number[] = [];
-  {
-    let y = 0;
-    items.forEach((item, k) => {
-      if (item.kind === 'course') rowTops.push(y);
-      y += rowHeights[k];
-    });
-  }
-  const focusCell = useRef<{ date: string; rowId: string } | null>(null);
+  const { ids: courseIds, tops: rowTops } = courseRows(items, rowHeights);
+  const focusCell = useRef<CellRef | null>(null);
   const pendingFocus = useRef(false);
   const cursor = useSyncExternalStore(p.cursorFeed.watch, p.cursorFeed.cursor);
   const stop = focusCell.current;
   // without a valid remembered cell the stop sits on the first row of the day at the left edge
-  const tabStop =
-    stop !== null && courseIds.includes(stop.rowId) && stop.date >= gridStart && stop.date <= nav._gridEnd
-      ? stop
-      : { date: clampDate(cursor, gridStart, nav._gridEnd), rowId: courseIds[0] ?? '' };
+  const tabStop = tabStopFor(stop, courseIds, gridStart, nav._gridEnd, cursor);
 
   const onGridFocus = (e: FocusEvent<HTMLElement>) => {
     const key = (e.target as HTMLElement).dataset.cell;
     if (key === undefined) return;
-    const bar = key.indexOf('|');
-    const next = { date: key.slice(0, bar), rowId: key.slice(bar + 1) };
+    const next = parseCellKey(key);
     const old = focusCell.current;
     if (old !== null && old.date === next.date && old.rowId === next.rowId) return;
     focusCell.current = next;
@@ -293,8 +179,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     const el = scrollRef.current;
     const key = (e.target as HTMLElement).dataset.cell;
     if (el === null || key === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
-    const bar = key.indexOf('|');
-    const at = { day: diffDays(gridStart, key.slice(0, bar)), row: courseIds.indexOf(key.slice(bar + 1)) };
+    const cell = parseCellKey(key);
+    const at = { day: diffDays(gridStart, cell.date), row: courseIds.indexOf(cell.rowId) };
     const to = keyMove(e.key, at, dayCount, courseIds.length);
     if (to === null || at.row < 0) return;
     e.preventDefault();
@@ -316,10 +202,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   });
 
   // ---- cells in view ----
-  const cols = colVirt.getVirtualItems().map((c) => {
-    const date = addDays(gridStart, c.index);
-    return { x: c.index + 1, left: c.start, date, label: dateLabel(date), isToday: date === today };
-  });
+  const cols = colVirt.getVirtualItems().map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today));
 
   const dateHeaders = cols.map((c) => {
     const weekday = weekdayOf(c.date);
@@ -344,9 +227,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     );
   });
 
-  const showMark = effRowH >= 14 && colW >= 14;
-  const markSize = clamp(Math.min(colW, effRowH) * 0.88, 16, 68);
-  function dayCell(c: (typeof cols)[number], row: RecordRow, top: number): ReactElement {
+  const markSize = markSizeFor(colW, effRowH);
+  function dayCell(c: DayColumn, row: RecordRow, top: number): ReactElement {
     const rec = state.getRec(c.date, row.id);
     const checked = rec !== null && rec.checked;
     const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
@@ -368,7 +250,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         leftLine={c.x === 1}
         checked={checked}
         checkColor={checked ? rl.mark[(c.isToday ? 2 : 0) + (note !== '' ? 1 : 0)] : ''}
-        markSize={showMark ? markSize : 0}
+        markSize={markSize}
         animate={s.checkAnim}
         note={note}
         noteSize={clamp(f - 3.5, 9, 12.5)}
@@ -392,8 +274,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     const item = items[r.index];
     const top = r.start - HEADER_H;
     if (item.kind === 'break') {
-      const band = bandColors(item.label, isDark, hasWallpaper);
-      const bc = { ...band, text: readableCss(band.text, opaqueOver(band.fill, pageBg), TEXT_CONTRAST) };
+      const bc = breakLook(item.label, isDark, hasWallpaper, pageBg);
       rowHeaders.push(
         <BreakCell
           key={`b${r.index}`}
@@ -419,7 +300,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
             width={colW}
             isHeader={false}
             label={item.label}
-            caption={c.x === CAPTION_COLUMN ? `──  ${item.label}：${item.timeText}  ──` : ''}
+            caption={breakCaption(c.x, item)}
             fill={bc.fill}
             textColor={bc.text}
             bandLine={bc.line}
@@ -432,7 +313,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     }
     const row = item.row;
     const rl = rowLooks.get(row.id)!;
-    const time = row.startTime === '' ? '' : `${row.startTime}—${row.endTime === '' ? '?' : row.endTime}`;
+    const time = rowTimeText(row);
     rowHeaders.push(
       <RowHeader
         key={`r${row.id}`}
@@ -457,7 +338,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     const row = state.rowById(tabStop.rowId);
     const i = diffDays(gridStart, tabStop.date);
     if (row !== null && i >= 0 && i < dayCount) {
-      const c = { x: i + 1, left: ROW_HEADER_W + i * colW, date: tabStop.date, label: dateLabel(tabStop.date), isToday: tabStop.date === today };
+      const c = dayColumn(i, ROW_HEADER_W + i * colW, tabStop.date, today);
       bodyCells.push(dayCell(c, row, rowTops[courseIds.indexOf(row.id)] ?? 0));
     }
   }
@@ -495,20 +376,3 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     </div>
   );
 });
-
-const LAYER_STYLE = { position: 'absolute', inset: 0, zIndex: 1 } as const;
-
-const SCROLL_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'auto',
-  // Chromium navigates back on a sideways overscroll unless the scroller says none
-  overscrollBehaviorX: 'none',
-  overscrollBehaviorY: 'contain',
-  // focus scrolling keeps a cell clear of the pinned header row and column
-  scrollPaddingLeft: ROW_HEADER_W,
-  scrollPaddingTop: HEADER_H,
-  willChange: 'transform',
-} as const;
-
-const CORNER_STYLE = { position: 'sticky', left: 0, zIndex: 1, width: ROW_HEADER_W, height: HEADER_H } as const;

@@ -49,3 +49,35 @@ export function revealOffset(offset: number, view: number, pinned: number, start
   if (start + size > visibleEnd) return Math.max(0, Math.min(start - pinned, start + size - view));
   return offset;
 }
+
+/** A day cell by its date and record row. */
+export interface CellRef {
+  date: string;
+  rowId: string;
+}
+
+/** The cell a `data-cell` key ("date|rowId") names; a row id may itself hold a bar. */
+export function parseCellKey(key: string): CellRef {
+  const bar = key.indexOf('|');
+  return { date: key.slice(0, bar), rowId: key.slice(bar + 1) };
+}
+
+export function clampDate(d: string, lo: string, hi: string): string {
+  return d < lo ? lo : d > hi ? hi : d;
+}
+
+/**
+ * The grid's one tab stop: the remembered cell while its row and day are still shown, else
+ * the first row of the cursor's day (held to the range).
+ */
+export function tabStopFor(
+  stop: CellRef | null,
+  courseIds: readonly string[],
+  gridStart: string,
+  gridEnd: string,
+  cursor: string,
+): CellRef {
+  return stop !== null && courseIds.includes(stop.rowId) && stop.date >= gridStart && stop.date <= gridEnd
+    ? stop
+    : { date: clampDate(cursor, gridStart, gridEnd), rowId: courseIds[0] ?? '' };
+}

@@ -1,4 +1,5 @@
-import { addDays, diffDays, fmtDate, isDateText, parseDate } from '../calc/dates';
+import { addDays, dateLabel, diffDays, fmtDate, isDateText, parseDate } from '../calc/dates';
+import type { Category } from '../data/models';
 
 export const ROW_HEADER_W = 110;
 export const HEADER_H = 44;
@@ -75,6 +76,11 @@ export interface HMetrics {
   p: number;
   v: number;
   max: number;
+}
+
+/** The scroll container's horizontal metrics (reading them forces a layout). */
+export function metricsOf(el: Pick<HTMLElement, 'scrollLeft' | 'clientWidth' | 'scrollWidth'>): HMetrics {
+  return { p: el.scrollLeft, v: el.clientWidth, max: el.scrollWidth - el.clientWidth };
 }
 
 /** What the page does with a pending jump once a frame has been drawn. */
@@ -225,4 +231,14 @@ export function msToMidnight(now: Date): number {
 
 export function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
+}
+
+/** The toast after a tap on a cell, from the record as it was before the tap. */
+export function tapToastText(before: { checked: boolean } | null, date: string, rowName: string): string {
+  return before === null || !before.checked ? `已记录 ${dateLabel(date)} ${rowName}` : `已取消 ${rowName}`;
+}
+
+/** Ids, names and colours of the categories: the legend redraws only when these change. */
+export function legendSignature(categories: readonly Pick<Category, 'id' | 'name' | 'color'>[]): string {
+  return categories.map((c) => `${c.id}\u0000${c.name}\u0000${c.color}`).join('\u0001');
 }

@@ -1,0 +1,29 @@
+import type { GridNav } from './gridRules';
+
+/** Tells the table when the page's month cursor has moved to another day. */
+export class CursorFeed {
+  private _shown: string;
+  private readonly _watchers = new Set<() => void>();
+  private readonly _nav: GridNav;
+
+  constructor(nav: GridNav) {
+    this._nav = nav;
+    this._shown = nav._monthCursor;
+  }
+
+  readonly watch = (watcher: () => void): (() => void) => {
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  };
+
+  readonly cursor = (): string => this._nav._monthCursor;
+
+  /** Calls the watchers once the cursor differs from the day they last saw. */
+  announce(): void {
+    if (this._shown === this._nav._monthCursor) return;
+    this._shown = this._nav._monthCursor;
+    for (const w of [...this._watchers]) w();
+  }
+}

@@ -1,0 +1,100 @@
+// Colours of the records table that do not change while scrolling, worked out once per theme.
+import type { Category, RecordRow } from '../data/models';
+import type { M3Colors } from '../ui/theme';
+import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
+import { argbToCss, cssColor } from '../ui/format';
+import {
+  DEFAULT_DOT_COLOR,
+  bandColors,
+  checkColorOf,
+  dayCellBackground,
+  gridLineColor,
+  headerTint,
+  parseCss,
+  toCss,
+  weekendColor,
+  withOpacity,
+  type BandColors,
+  type CellPalette,
+} from './cellColors';
+import type { GridRowItem } from './gridItems';
+
+export interface RowLook {
+  dot: string;
+  /** Day-cell backgrounds by checked (+1) and today (+2). */
+  bg: [string, string, string, string];
+  /** Mark tones by note (+1) and today (+2). */
+  mark: [string, string, string, string];
+}
+
+/** A colour as drawn over the page's background (where there is no wallpaper). */
+export function opaqueOver(css: string, pageBg: string): string {
+  return argbToCss(cssToArgb(css, cssToArgb(pageBg)));
+}
+
+/** The table's lines, header tint, badge and focus colours for one theme. */
+export function tableLook(isDark: boolean, m3: M3Colors, hasWallpaper: boolean, pageBg: string) {
+  const line = gridLineColor(isDark);
+  const tint = headerTint(m3.surfaceContainerHighest, hasWallpaper);
+  // badges: light text on a deep tone in the light theme, dark text on a light tone in the dark one
+  const badgeInk = isDark ? m3.surface : '#ffffff';
+  const badgeFills = new Map<string, string>();
+  return {
+    line,
+    tint,
+    badgeInk,
+    /** A status badge's fill, readable under its text. */
+    badgeFill(base: string): string {
+      let fill = badgeFills.get(base);
+      if (fill === undefined) {
+        fill = readableCss(base, badgeInk, TEXT_CONTRAST);
+        badgeFills.set(base, fill);
+      }
+      return fill;
+    },
+    cellPalette: { surface: m3.surface, primaryContainer: m3.primaryContainer, isDark },
+    notePlate: toCss(withOpacity(parseCss(m3.surface), 0.85)),
+    todayWeekday: toCss(withOpacity(parseCss(m3.onPrimary), 0.85)),
+    weekend: readableCss(weekendColor(isDark), opaqueOver(tint, pageBg), TEXT_CONTRAST),
+    focusRule: `[data-grid-scroll] button[data-cell]:focus-visible{outline:2px solid ${m3.primary};outline-offset:-2px}`,
+  };
+}
+
+/**
+ * Per row: its header's dot, the four backgrounds its day cells can take and the tones of
+ * its mark over the two checked ones (the mark is drawn translucent: its tone is chosen for
+ * the blend, fainter over a note).
+ */
+export function rowLooksFor(
+  items: readonly GridRowItem[],
+  rowCat: (row: RecordRow) => Category | null,
+  cellPalette: CellPalette,
+  hasWallpaper: boolean,
+  pageBg: string,
+): Map<string, RowLook> {
+  const out = new Map<string, RowLook>();
+  for (const item of items) {
+    if (item.kind !== 'course') continue;
+    const cat = rowCat(item.row);
+    const check = cssColor(checkColorOf(cat));
+    const bg = (checked: boolean, isToday: boolean) =>
+      dayCellBackground(cellPalette, checkColorOf(cat), checked, isToday, hasWallpaper);
+    const mark = (background: string, hasNote: boolean) =>
+      readableCss(check, opaqueOver(background, pageBg), GRAPHIC_CONTRAST, hasNote ? 0.65 : 0.95);
+    const checkedBg = bg(true, false);
+    const checkedTodayBg = bg(true, true);
+    out.set(item.row.id, {
+      dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color),
+      bg: [bg(false, false), checkedBg, bg(false, true), checkedTodayBg],
+      // by today × note
+      mark: [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)],
+    });
+  }
+  return out;
+}
+
+/** A break band's colours, its text kept readable over the band. */
+export function breakLook(label: string, isDark: boolean, hasWallpaper: boolean, pageBg: string): BandColors {
+  const band = bandColors(label, isDark, hasWallpaper);
+  return { ...band, text: readableCss(band.text, opaqueOver(band.fill, pageBg), TEXT_CONTRAST) };
+}
