@@ -2,72 +2,27 @@ import { joinPath, type Platform } from '../platform/platform';
 import { encodeAppData } from './codec';
 import { mergeDocuments } from './merge';
 import { AppData } from './models';
-import { backupStamp, fileStamp, writeSnapshot } from './snapshots';
+import { backupStamp, fileStamp } from './snapshots';
+import { CopyFailed, RETRY_DELAYS_MS, causeOf, type DocumentHolder, type StorageNotice } from './storageContract';
+import {
+  LAST_BACKUP_KEY,
+  PREF_KEY,
+  UNREADABLE_PREFIX,
+  _backupFilePath,
+  _readBackup,
+  _readKey,
+  _writeCopy,
+  isEmptyDocument,
+  type Copy,
+} from './storedTexts';
 
-export const PREF_KEY = 'tolva_app_v1';
-export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
-export const BACKUP_FILE = 'tolva_local_backup.json';
-export const UNREADABLE_PREFIX = 'tolva_unreadable_';
+export { RETRY_DELAYS_MS, type DocumentHolder, type SaveFailureCause, type StorageNotice } from './storageContract';
+export { BACKUP_FILE, LAST_BACKUP_KEY, PREF_KEY, UNREADABLE_PREFIX } from './storedTexts';
+
 /** Told to the other windows after each save; they read the stored text themselves, so a late message cannot bring back an older one. */
 const SAVED_MESSAGE = 'saved';
 
-/** Waits before the 1st, 2nd, 3rd and every later retry of a failed save. */
-export const RETRY_DELAYS_MS = [1000, 2000, 5000, 30000] as const;
-
-/** Why saves are failing: the store refused the text, the text could not be made, or an old text could not be copied first. */
-export type SaveFailureCause = 'quota' | 'unknown' | 'encoding' | 'copy';
-
-/** What the teacher is told about storage; the shell turns these into toasts. */
-export type StorageNotice =
-  /** The document came from the backup file because the stored text could not be read or used. */
-  | { kind: 'loadedFromBackup'; because: 'readFailed' | 'unreadable'; copyKept: boolean }
-  /** The stored texts could not be used and nothing else was there: the app starts empty. */
-  | { kind: 'unreadable'; copyKept: boolean }
-  /** The store could not be read and there is no backup: the app starts empty; a retry may help. */
-  | { kind: 'readFailed' }
-  /** The first failure of a streak of failed saves; the document stays in memory and is retried. */
-  | { kind: 'saveFailed'; cause: SaveFailureCause }
-  /** A save succeeded after a streak of failures. */
-  | { kind: 'saveRecovered' };
-
-/** What the storage needs of the state holder. */
-export interface DocumentHolder {
-  getData(): AppData;
-  setData(d: AppData): void;
-  /** Start-up repairs; true when anything changed. */
-  repair(): boolean;
-  notify(): void;
-  /** Makes `doc` the document after it came from another window: rebuilds derived fields, notifies, does not save. */
-  adopt(doc: AppData, derived: 'asStored' | 'rebuild'): void;
-  encode(data: AppData): Promise<string>;
-  parse(text: string): Promise<AppData>;
-  /** Told the text each time it has been stored under the key; must not wait on anything. */
-  saved?(text: string): void;
-}
-
-class CopyFailed extends Error {
-  constructor() {
-    super('the old text could not be copied');
-    this.name = 'CopyFailed';
-  }
-}
-
-type Copy = { prefix: string; suffix: string; text: string };
 type Job = { text: string; seq: number };
-type BackupRead =
-  | { kind: 'doc'; doc: AppData }
-  | { kind: 'unusable'; text: string }
-  | { kind: 'readFailed' }
-  | { kind: 'none' };
-
-const isEmptyDocument = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
-
-function causeOf(e: unknown): SaveFailureCause {
-  if (e instanceof CopyFailed) return 'copy';
-  if (e instanceof RangeError) return 'encoding';
-  if (e instanceof Error && e.name === 'QuotaExceededError') return 'quota';
-  return 'unknown';
-}
 
 /**
  * Loading, saving and the backup file of the one document. A save never overwrites a
@@ -133,11 +88,7 @@ export class DocumentStorage {
   // ---- loading ----
 
   async _getBackupFile(): Promise<string | null> {
-    try {
-      return joinPath(await this._platform.files.documentsDir(), BACKUP_FILE);
-    } catch {
-      return null;
-    }
+    return _backupFilePath(this._platform);
   }
 
   /** Loads the stored document once at start-up; never rejects. */
@@ -150,42 +101,11 @@ export class DocumentStorage {
     }
   }
 
-  private async _readKey(): Promise<{ text: string | null; failed: boolean }> {
-    // a transient failure (IndexedDB's UnknownError on some phones) often passes at once
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        return { text: await this._platform.prefs.get(PREF_KEY), failed: false };
-      } catch {
-        // try again, then give up
-      }
-    }
-    return { text: null, failed: true };
-  }
-
-  private async _readBackup(): Promise<BackupRead> {
-    const path = await this._getBackupFile();
-    if (path === null) return { kind: 'none' };
-    let text: string;
-    try {
-      if (!(await this._platform.files.exists(path))) return { kind: 'none' };
-      text = await this._platform.files.readText(path);
-    } catch {
-      return { kind: 'readFailed' };
-    }
-    if (text === '') return { kind: 'none' };
-    try {
-      const doc = await this._holder.parse(text);
-      return isEmptyDocument(doc) ? { kind: 'none' } : { kind: 'doc', doc };
-    } catch {
-      return { kind: 'unusable', text };
-    }
-  }
-
   private async _load(): Promise<void> {
     const holder = this._holder;
     const { prefs, files } = this._platform;
     this._stamp = fileStamp(new Date());
-    const key = await this._readKey();
+    const key = await _readKey(this._platform);
     const raw = key.text;
 
     let loaded = false;
@@ -208,7 +128,7 @@ export class DocumentStorage {
     let fromBackup = false;
     let backupUnusable = false;
     if (!loaded) {
-      const backup = await this._readBackup();
+      const backup = await _readBackup(this._platform, this._holder);
       if (backup.kind === 'doc') {
         holder.setData(backup.doc);
         loaded = fromBackup = true;
@@ -267,30 +187,9 @@ export class DocumentStorage {
     for (const which of ['_keyCopy', '_fileCopy'] as const) {
       const copy = this[which];
       if (copy === null) continue;
-      if (await this._writeCopy(copy)) this[which] = null;
+      if (await _writeCopy(this._platform, this._stamp, copy)) this[which] = null;
     }
     return this._keyCopy === null && this._fileCopy === null;
-  }
-
-  /** The copy goes to the documents directory; without one, under a preference key of the same name. */
-  private async _writeCopy(copy: Copy): Promise<boolean> {
-    try {
-      await writeSnapshot(this._platform, copy.prefix, this._stamp, copy.text, copy.suffix);
-      return true;
-    } catch {
-      try {
-        await this._platform.files.documentsDir();
-        return false; // the directory is there but refused the file
-      } catch {
-        // no documents directory at all
-      }
-    }
-    try {
-      await this._platform.prefs.set(copy.prefix + this._stamp + copy.suffix, copy.text);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   // ---- saving ----
@@ -406,7 +305,8 @@ export class DocumentStorage {
       // not a document: keep a copy, then it may go
     }
     if (theirs === null) {
-      if (!(await this._writeCopy({ prefix: UNREADABLE_PREFIX, suffix: '.json', text: stored }))) throw new CopyFailed();
+      const copy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: stored };
+      if (!(await _writeCopy(this._platform, this._stamp, copy))) throw new CopyFailed();
       return job.text;
     }
     let base = AppData.defaults();
@@ -441,7 +341,8 @@ export class DocumentStorage {
         // unreadable at start-up: keep what it holds before replacing it, or leave it be
         const old = await files.readText(path);
         if (old !== '' && old !== text) {
-          if (!(await this._writeCopy({ prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: old }))) return;
+          const copy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: old };
+          if (!(await _writeCopy(this._platform, this._stamp, copy))) return;
         }
         this._fileUnread = false;
       }

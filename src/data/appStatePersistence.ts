@@ -1,0 +1,182 @@
+import { isDateText, todayStr } from '../calc/dates';
+import type { Platform } from '../platform/platform';
+import { encodeAppData, parseAppData, reviveAppData } from './codec';
+import { AppData } from './models';
+import { DocumentStorage, type StorageNotice } from './storage';
+
+/** Wallpaper texts at or above this many UTF-16 units, or texts this long, go to the worker. */
+export const BIG_TEXT_LENGTH = 102400;
+/** Documents with this many records or more are encoded on the worker. */
+export const BIG_RECORD_COUNT = 400;
+
+/** True when the wallpaper texts together reach 102400 units, or there are 400 records or more. */
+export function _dataLooksBig(data: AppData): boolean {
+  const s = data.settings;
+  const wallpaperLength = (s.wallpaper?.length ?? 0) + (s.wallpaperDark?.length ?? 0);
+  return wallpaperLength >= BIG_TEXT_LENGTH || data.records.size >= BIG_RECORD_COUNT;
+}
+
+type SavedListener = (text: string) => void;
+
+/**
+ * The document of `AppState` and its storage: loading with the start-up repairs, saving,
+ * the backup file and the followers of each save. `AppState` adds the lookups and changes.
+ */
+export abstract class AppStatePersistence {
+  data: AppData = AppData.defaults();
+
+  private readonly _platform: Platform;
+  private readonly _savedListeners = new Set<SavedListener>();
+  private readonly _storage: DocumentStorage;
+
+  constructor(platform: Platform) {
+    this._platform = platform;
+    this._storage = new DocumentStorage(platform, {
+      getData: () => this.data,
+      setData: (d) => {
+        this.data = d;
+      },
+      repair: () => this._repair(),
+      notify: () => this._notify(),
+      adopt: (doc, derived) => {
+        this.data = doc;
+        if (derived === 'rebuild') {
+          this._rebuildCatRows();
+          this._refreshRecordAmounts();
+        }
+        this._notify();
+      },
+      encode: (d) => this._encodeAppDataAuto(d),
+      parse: (text) => this._parseAppDataAuto(text),
+      saved: (text) => this._emitSaved(text),
+    });
+  }
+
+  /** The last-backup stamp: set at start-up from the store and by every successful backup write. */
+  get lastBackup(): string {
+    return this._storage.lastBackup;
+  }
+
+  /** Storage notices for the teacher (start-up repairs, failing saves); see `StorageNotice`. */
+  onStorageNotice(listener: (n: StorageNotice) => void): () => void {
+    return this._storage.onNotice(listener);
+  }
+
+  /** Writes a waiting or failing save now (the app is going to the background). */
+  flushSaves(): Promise<void> {
+    return this._storage.flush();
+  }
+
+  /** True while a change has not reached the store yet. */
+  get hasUnsavedChanges(): boolean {
+    return this._storage.hasUnsavedChanges;
+  }
+
+  /**
+   * Registers a listener called with the text each time a save has stored it under
+   * the document key; returns its removal. Listeners must not wait on anything:
+   * they run inside the save.
+   */
+  onSaved(listener: SavedListener): () => void {
+    this._savedListeners.add(listener);
+    return () => {
+      this._savedListeners.delete(listener);
+    };
+  }
+
+  private _emitSaved(text: string): void {
+    for (const listener of [...this._savedListeners]) {
+      try {
+        listener(text);
+      } catch {
+        // a follower of the save never undoes it
+      }
+    }
+  }
+
+  // ---- kept by the operations, needed here when a document comes in ----
+
+  protected abstract _notify(): void;
+
+  abstract _rebuildCatRows(): void;
+
+  abstract _refreshRecordAmounts(): boolean;
+
+  // ---- storage ----
+
+  /** The backup file's path, or null when there is no documents directory. */
+  _getBackupFile(): Promise<string | null> {
+    return this._storage._getBackupFile();
+  }
+
+  /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
+  _encodeAppDataAuto(data: AppData): Promise<string> {
+    if (!_dataLooksBig(data)) {
+      try {
+        return Promise.resolve(encodeAppData(data));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    return this._platform.worker.run('encodeAppData', data).then((text) => {
+      if (typeof text !== 'string') throw new TypeError('worker returned no text');
+      return text;
+    });
+  }
+
+  /** Parses at once when shorter than 102400 units, otherwise on the worker. */
+  async _parseAppDataAuto(text: string): Promise<AppData> {
+    if (text.length < BIG_TEXT_LENGTH) return parseAppData(text);
+    const plain = await this._platform.worker.run('parseAppData', text);
+    return reviveAppData(plain as AppData);
+  }
+
+  /** Loads the stored document once at start-up; never rejects. */
+  init(): Promise<void> {
+    return this._storage.init();
+  }
+
+  /** Start-up repairs of older documents; true when anything changed. */
+  protected _repair(): boolean {
+    let changed = false;
+    // the teacher's class hours are kept; only a value no lesson can count is reset
+    const isUsableCredit = (credit: number) => Number.isFinite(credit) && credit > 0;
+    for (const row of this.data.rows) {
+      if (!isUsableCredit(row.credit)) {
+        row.credit = 1.0;
+        changed = true;
+      }
+    }
+    for (const rec of this.data.records.values()) {
+      if (!isUsableCredit(rec.credit)) {
+        rec.credit = 1.0;
+        changed = true;
+      }
+    }
+    for (const [key, rec] of this.data.records) {
+      if (!rec.checked && rec.status === 'normal' && rec.note === '') {
+        this.data.records.delete(key); // deleting the current entry is safe while iterating
+        changed = true;
+      } else if (rec.checked && rec.status === 'normal' && !rec.countIn) {
+        rec.countIn = true;
+        changed = true;
+      }
+    }
+    // a malformed first day would stop the grid from being drawn at all
+    if (!isDateText(this.data.settings.startDate)) {
+      this.data.settings = this.data.settings.copyWith({ startDate: todayStr() });
+      changed = true;
+    }
+    if (this._refreshRecordAmounts()) changed = true;
+    return changed;
+  }
+
+  /**
+   * Stores the whole document as it is now, then the backup file and the stamp.
+   * Saves may overlap; the text left behind is always that of the newest call.
+   * A failed store is retried with back-off. Never rejects.
+   */
+  save(): Promise<void> {
+    return this._storage.save();
+  }
+}

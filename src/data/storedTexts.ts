@@ -1,0 +1,81 @@
+import { joinPath, type Platform } from '../platform/platform';
+import type { AppData } from './models';
+import { writeSnapshot } from './snapshots';
+import type { DocumentHolder } from './storageContract';
+
+// Where the document's texts are kept, how they are read at start-up, and the copies
+// kept of texts that could not be used.
+
+export const PREF_KEY = 'tolva_app_v1';
+export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
+export const BACKUP_FILE = 'tolva_local_backup.json';
+export const UNREADABLE_PREFIX = 'tolva_unreadable_';
+
+export type Copy = { prefix: string; suffix: string; text: string };
+export type BackupRead =
+  | { kind: 'doc'; doc: AppData }
+  | { kind: 'unusable'; text: string }
+  | { kind: 'readFailed' }
+  | { kind: 'none' };
+
+export const isEmptyDocument = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+
+export async function _backupFilePath(platform: Platform): Promise<string | null> {
+  try {
+    return joinPath(await platform.files.documentsDir(), BACKUP_FILE);
+  } catch {
+    return null;
+  }
+}
+
+export async function _readKey(platform: Platform): Promise<{ text: string | null; failed: boolean }> {
+  // a transient failure (IndexedDB's UnknownError on some phones) often passes at once
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return { text: await platform.prefs.get(PREF_KEY), failed: false };
+    } catch {
+      // try again, then give up
+    }
+  }
+  return { text: null, failed: true };
+}
+
+export async function _readBackup(platform: Platform, holder: Pick<DocumentHolder, 'parse'>): Promise<BackupRead> {
+  const path = await _backupFilePath(platform);
+  if (path === null) return { kind: 'none' };
+  let text: string;
+  try {
+    if (!(await platform.files.exists(path))) return { kind: 'none' };
+    text = await platform.files.readText(path);
+  } catch {
+    return { kind: 'readFailed' };
+  }
+  if (text === '') return { kind: 'none' };
+  try {
+    const doc = await holder.parse(text);
+    return isEmptyDocument(doc) ? { kind: 'none' } : { kind: 'doc', doc };
+  } catch {
+    return { kind: 'unusable', text };
+  }
+}
+
+/** The copy goes to the documents directory; without one, under a preference key of the same name. */
+export async function _writeCopy(platform: Platform, stamp: string, copy: Copy): Promise<boolean> {
+  try {
+    await writeSnapshot(platform, copy.prefix, stamp, copy.text, copy.suffix);
+    return true;
+  } catch {
+    try {
+      await platform.files.documentsDir();
+      return false; // the directory is there but refused the file
+    } catch {
+      // no documents directory at all
+    }
+  }
+  try {
+    await platform.prefs.set(copy.prefix + stamp + copy.suffix, copy.text);
+    return true;
+  } catch {
+    return false;
+  }
+}
