@@ -46,7 +46,7 @@ export const updaterFlags = {
   },
 };
 
-if (import.meta.env.DEV) {
+if (import.meta.env.DEV && typeof window !== 'undefined') {
   // lets browser tests start checks without going through a screen
   (window as unknown as { __tolvaUpdater: object }).__tolvaUpdater = {
     checkAppUpdate,
