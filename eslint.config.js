@@ -149,7 +149,7 @@ export default defineConfig([
     // the core must stay free of UI libraries and browser APIs so it runs unchanged on any host
     files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
     // tests drive the core from outside and may wait on real timers
-    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
     rules: coreRules(UI_DIRS),
   },
   {
