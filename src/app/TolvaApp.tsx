@@ -14,11 +14,11 @@ import type { AppState } from '../data/store';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
-import { UpdateDialogHost } from '../updater';
+import { UpdateDialogHost, preloadUpdateDialogs } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
 import { guardSwipeNavigation } from './swipeGuard';
-import { ConfirmDialogHost } from '../ui/confirmDialog';
+import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
 import { textScaleFor } from '../ui/viewport';
 import { _buildTheme, textSize, type M3Colors } from '../ui/theme';
@@ -44,9 +44,12 @@ const StatsPage = lazy(() => loadStatsPage().then((m) => ({ default: m.StatsPage
 const SettingsPage = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
 
 /** Fetches the other tabs' code once the first screen is up, so they open at once and also offline. */
+/** What the first screen does not draw, fetched once it is up. */
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
   void loadSettingsPage().catch(() => undefined);
+  preloadConfirmDialog();
+  preloadUpdateDialogs();
 }
 
 const PICKER_TEXTS = {

@@ -1,13 +1,16 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useSyncExternalStore } from 'react';
 import { useBackLayer } from './backStack';
 
-interface Request {
+// the dialog itself is drawn by code fetched after the first screen
+const loadView = () => import('./ConfirmDialogView');
+const ConfirmDialogView = lazy(() => loadView().then((m) => ({ default: m.ConfirmDialogView })));
+
+/** Fetches the dialog's code ahead of the first question, so it opens at once (and offline). */
+export function preloadConfirmDialog(): void {
+  void loadView().catch(() => undefined);
+}
+
+export interface ConfirmRequest {
   id: number;
   message: string;
   title: string;
@@ -17,11 +20,11 @@ interface Request {
 }
 
 // Requests wait in order; the host shows the first until its closing animation is over.
-let _requests: readonly Request[] = [];
+let _requests: readonly ConfirmRequest[] = [];
 let _lastId = 0;
 const _listeners = new Set<() => void>();
 
-function setRequests(next: readonly Request[]): void {
+function setRequests(next: readonly ConfirmRequest[]): void {
   _requests = next;
   for (const listener of [..._listeners]) listener();
 }
@@ -58,35 +61,18 @@ function remove(id: number): void {
 export function ConfirmDialogHost() {
   const requests = useSyncExternalStore(subscribe, () => _requests);
   const current = requests[0];
-  const titleId = useId();
-  const bodyId = useId();
   useBackLayer(current !== undefined && !current.isClosing, () => {
     if (current) answer(current.id, false);
   });
   if (!current) return null;
   return (
-    <Dialog
-      key={current.id}
-      open={!current.isClosing}
-      onClose={() => answer(current.id, false)}
-      slotProps={{ transition: { onExited: () => remove(current.id) } }}
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle id={titleId}>{current.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={bodyId} sx={{ whiteSpace: 'pre-line' }}>
-          {current.message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => answer(current.id, false)}>取消</Button>
-        <Button variant="contained" color="error" disableElevation onClick={() => answer(current.id, true)}>
-          {current.okText}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialogView
+        key={current.id}
+        request={current}
+        onAnswer={(ok) => answer(current.id, ok)}
+        onExited={() => remove(current.id)}
+      />
+    </Suspense>
   );
 }
