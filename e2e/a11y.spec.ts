@@ -195,6 +195,18 @@ test.describe('touch targets at 390 px', () => {
     ];
     for (const [name, c] of controls) expect(await hitSquare(page, c), name).toEqual([]);
 
+    await page.getByRole('button', { name: '2024年9月' }).click();
+    const picker = page.getByRole('dialog');
+    await expect(picker.getByText('2024年9月', { exact: true })).toBeVisible();
+    for (const day of ['1', '18', '30']) {
+      expect(await hitSquare(page, picker.getByRole('gridcell', { name: day, exact: true })), `day ${day}`).toEqual([]);
+    }
+    const paper = (await picker.boundingBox())!;
+    expect(paper.x).toBeGreaterThanOrEqual(0);
+    expect(paper.x + paper.width).toBeLessThanOrEqual(390);
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+
     await page.getByRole('button', { name: /^9月18日 周三 晚三/ }).click({ button: 'right' });
     const sheet = page.getByRole('dialog');
     for (const name of ['正常上课', '请假/停课']) expect(await hitSquare(page, sheet.getByRole('radio', { name })), name).toEqual([]);

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate } from '../calc/dates';
-import { NoField } from '../ui/pickerParts';
+import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 import { PICKER_MAX, PICKER_MIN, pickerStart } from './gridRules';
 
 // The date picker is a large module that only the jump needs; it loads in its own
@@ -50,7 +50,7 @@ export function JumpPicker({ cursor, isOpen, onPicked, onClose, onExited }: Jump
         maxDate={bounds.max}
         localeText={{ toolbarTitle: '跳转到日期' }}
         slots={{ field: NoField }}
-        slotProps={{ mobileTransition: { onExited } }}
+        slotProps={{ mobileTransition: { onExited }, calendarHeader: MONTH_HEADING }}
       />
     </Suspense>
   );

@@ -38,7 +38,7 @@ import {
   type CatForm,
   type PriceLine,
 } from './catEditorRules';
-import { NoField, useOpenSession } from '../ui/pickerParts';
+import { MONTH_HEADING, NoField, useOpenSession } from '../ui/pickerParts';
 import { EditorActions } from './settingsParts';
 
 
@@ -254,6 +254,7 @@ function CatEditorForm({
             if (v !== null && v.isValid()) changeLine(picking.lineKey, { date: fmtDate(v.toDate()) });
           }}
           slots={{ field: NoField }}
+          slotProps={{ calendarHeader: MONTH_HEADING }}
         />
       )}
     </Stack>

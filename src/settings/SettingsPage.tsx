@@ -22,7 +22,7 @@ import { initialBreakTime, timeText, wholeText } from './settingsRules';
 import { TableSection } from './TableSection';
 import { TemplateSection } from './TemplateSection';
 import { UpdateSection } from './UpdateSection';
-import { NoField } from '../ui/pickerParts';
+import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 
 export interface SettingsPageProps {
   state: AppState;
@@ -192,6 +192,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
           onAccept={(v) => onDateAccepted(v)}
           localeText={{ toolbarTitle: '选择记录开始日期' }}
           slots={{ field: NoField }}
+          slotProps={{ calendarHeader: MONTH_HEADING }}
         />
       )}
 

@@ -27,7 +27,7 @@ import {
   type NoteFilterValue,
   type RangeMode,
 } from './statsRanges';
-import { NoField } from '../ui/pickerParts';
+import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
@@ -159,7 +159,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
           localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
           slots={{ field: NoField }}
           // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
-          slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, dialog: { onClose: close } }}
+          slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, calendarHeader: MONTH_HEADING, dialog: { onClose: close } }}
         />
       )}
     </>

@@ -1,5 +1,8 @@
 import { useState } from 'react';
 
+/** The month heading as a zh-CN reader writes it: 2026年12月, not 十二月 2026. */
+export const MONTH_HEADING = { format: 'YYYY年M月' } as const;
+
 /** A picker opened from a button of its own needs no text field. */
 export function NoField() {
   return null;

@@ -1,4 +1,5 @@
 import type { DynamicScheme } from '@material/material-color-utilities';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { SEED_SCHEMES } from './seedSchemes';
 
@@ -120,7 +121,39 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { ...surfacePaper, color: m3.onSurface } },
       },
-      MuiDialog: { styleOverrides: { paper: { ...surfacePaper, borderRadius: 28 } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            ...surfacePaper,
+            borderRadius: 28,
+            // the date picker's 48 px days need a narrower margin on a phone
+            [WIDE_CALENDAR]: { '&:has(.MuiDateCalendar-root)': { margin: 16, maxWidth: 'calc(100% - 32px)' } },
+          },
+        },
+      },
+      // days in a 48 px grid: a 40 px circle whose touch area fills its cell, where the width allows
+      MuiDateCalendar: { styleOverrides: { root: { [WIDE_CALENDAR]: CALENDAR_VIEW } } },
+      MuiYearCalendar: { styleOverrides: { root: { [WIDE_CALENDAR]: { width: CALENDAR_WIDTH } } } },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { [WIDE_CALENDAR]: { width: DAY_VISUAL, margin: `0 ${DAY_GAP}px` } },
+          // padding, not margins: margins between weeks would collapse
+          weekContainer: { [WIDE_CALENDAR]: { margin: 0, padding: `${DAY_GAP}px 0` } },
+          slideTransition: { [WIDE_CALENDAR]: { minHeight: DAY_CELL * 6 } },
+          loadingContainer: { [WIDE_CALENDAR]: { minHeight: DAY_CELL * 6 } },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: {
+          root: {
+            [WIDE_CALENDAR]: {
+              '--PickerDay-size': `${DAY_VISUAL}px`,
+              '--PickerDay-horizontalMargin': `${DAY_GAP}px`,
+              '&::after': { content: '""', position: 'absolute', inset: -DAY_GAP },
+            },
+          },
+        },
+      },
       // Material 3 buttons are pills, and every button is at least 48 px to the finger
       MuiButton: {
         styleOverrides: {
@@ -152,6 +185,15 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
  * An invisible hit area of at least 48 × 48 px centred on the element, for controls whose
  * drawn size must stay smaller; the element's own box is left as it is.
  */
+const DAY_CELL = 48;
+const DAY_VISUAL = 40;
+const DAY_GAP = (DAY_CELL - DAY_VISUAL) / 2;
+const CALENDAR_WIDTH = DAY_CELL * 7;
+// the calendar's own 336 px height holds six weeks of 40 px
+const CALENDAR_VIEW = { width: CALENDAR_WIDTH, height: 336 + 6 * (DAY_CELL - 40), maxHeight: 'none' };
+// the wide calendar and the dialog's 16 px margins
+const WIDE_CALENDAR = `@media (min-width: ${CALENDAR_WIDTH + 32}px)`;
+
 export const TOUCH_TARGET = {
   position: 'relative',
   '&::after': {
