@@ -1,5 +1,4 @@
 // The stored document's types, one module each under models/; everything imports them from here.
-// jsonFields first: settlement.ts reads its fields through this module and is itself reached from appData.
 export { JsonTypeError, isInt64, readBool, readInt, readObjects, readReal, readString } from './models/jsonFields';
 export { SettingsData, settingsToJson, type SettingsChanges, type SettingsFields } from './models/settingsData';
 export { RecordRow, rowToJson } from './models/recordRow';

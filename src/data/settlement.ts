@@ -1,5 +1,5 @@
 import { formatReal, JsonNumber, type JsonObject, type JsonValue } from './json';
-import { JsonTypeError, isInt64, readBool, readInt, readObjects, readReal, readString } from './models';
+import { JsonTypeError, isInt64, readBool, readInt, readObjects, readReal, readString } from './models/jsonFields';
 
 // A settled month: the figures the statistics showed for it when the teacher
 // handed it in, frozen so that later ticks, prices or deleted rows leave them be.
