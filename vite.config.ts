@@ -91,6 +91,13 @@ export default defineConfig(({ mode }) => {
       host: 'localhost',
       ...(forBrowserTests ? { hmr: false, watch: null } : {}),
     },
+    build: {
+      rolldownOptions: {
+        // the colour library's modules only define what they export, but its package does not
+        // say so: without this its whole scheme machinery rides along with the one class we use
+        treeshake: { moduleSideEffects: (id: string) => !id.includes('/@material/material-color-utilities/') },
+      },
+    },
     worker: { format: 'es' as const },
     test: {
       include: ['src/**/*.test.{ts,tsx}'],
