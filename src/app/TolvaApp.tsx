@@ -6,9 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
 import { Suspense, lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import { GridPage } from '../grid';
@@ -43,30 +40,13 @@ const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
 const StatsPage = lazy(() => loadStatsPage().then((m) => ({ default: m.StatsPage })));
 const SettingsPage = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
 
-/** Fetches the other tabs' code once the first screen is up, so they open at once and also offline. */
-/** What the first screen does not draw, fetched once it is up. */
+/** What the first screen does not draw, fetched once it is up, so it opens at once and also offline. */
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
   void loadSettingsPage().catch(() => undefined);
   preloadConfirmDialog();
   preloadUpdateDialogs();
 }
-
-const PICKER_TEXTS = {
-  ...pickersZhCN.components.MuiLocalizationProvider.defaultProps.localeText,
-  // the hour and minute lists show "09", "05": their names say the same
-  hoursClockNumberText: (hours: string) => `${hours.padStart(2, '0')}时`,
-  minutesClockNumberText: (minutes: string) => `${minutes.padStart(2, '0')}分`,
-};
-
-// headings as a zh-CN reader writes dates: 2026年12月, 12月20日
-const PICKER_FORMATS = {
-  monthAndYear: 'YYYY年M月',
-  normalDate: 'M月D日',
-  normalDateWithWeekday: 'M月D日 dddd',
-  shortDate: 'M月D日',
-  fullDate: 'YYYY年M月D日',
-};
 
 const lightTheme = _buildTheme('light');
 const darkTheme = _buildTheme('dark');
@@ -147,55 +127,47 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {globalStyles}
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="zh-cn"
-        // the picker buttons and headings in Chinese too, not only the dates
-        localeText={PICKER_TEXTS}
-        dateFormats={PICKER_FORMATS}
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          bgcolor: 'background.default',
+        }}
       >
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            pt: 'env(safe-area-inset-top, 0px)',
-            pl: 'env(safe-area-inset-left, 0px)',
-            pr: 'env(safe-area-inset-right, 0px)',
-            bgcolor: 'background.default',
-          }}
-        >
-          <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-            {TAB_KEYS.map((key, i) => (
-              // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
-              // They are hidden from sight but keep their layout (not display:none), so a page can
-              // still measure and scroll itself while another tab is shown.
-              <div
-                key={key}
-                data-tab={key}
-                inert={_tab !== i}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflow: 'auto',
-                  visibility: _tab === i ? 'visible' : 'hidden',
-                  // a descendant may set visibility: visible (MUI's button spinner does); opacity cannot be undone below
-                  opacity: _tab === i ? 1 : 0,
-                }}
-              >
-                <TabErrorBoundary>
-                  <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
-                </TabErrorBoundary>
-              </div>
-            ))}
-          </Box>
-          <UpdateReadyBar />
-          <TabBar m3={theme.palette.m3} tab={_tab} onSelect={select} />
+        <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+          {TAB_KEYS.map((key, i) => (
+            // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
+            // They are hidden from sight but keep their layout (not display:none), so a page can
+            // still measure and scroll itself while another tab is shown.
+            <div
+              key={key}
+              data-tab={key}
+              inert={_tab !== i}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'auto',
+                visibility: _tab === i ? 'visible' : 'hidden',
+                // a descendant may set visibility: visible (MUI's button spinner does); opacity cannot be undone below
+                opacity: _tab === i ? 1 : 0,
+              }}
+            >
+              <TabErrorBoundary>
+                <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
+              </TabErrorBoundary>
+            </div>
+          ))}
         </Box>
-        <ConfirmDialogHost />
-        <UpdateDialogHost />
-        <ToastHost />
-      </LocalizationProvider>
+        <UpdateReadyBar />
+        <TabBar m3={theme.palette.m3} tab={_tab} onSelect={select} />
+      </Box>
+      <ConfirmDialogHost />
+      <UpdateDialogHost />
+      <ToastHost />
     </ThemeProvider>
   );
 }

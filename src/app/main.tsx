@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
@@ -20,7 +18,6 @@ import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
 
-dayjs.locale('zh-cn');
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.

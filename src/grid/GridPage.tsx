@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import 'dayjs/locale/zh-cn';
 import { monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';

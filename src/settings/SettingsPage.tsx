@@ -23,6 +23,7 @@ import { TableSection } from './TableSection';
 import { TemplateSection } from './TemplateSection';
 import { UpdateSection } from './UpdateSection';
 import { MONTH_HEADING, NoField } from '../ui/pickerParts';
+import { PickerLocale } from '../ui/PickerLocale';
 
 export interface SettingsPageProps {
   state: AppState;
@@ -139,75 +140,77 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
   };
 
   return (
-    <Box
-      ref={pageRef}
-      sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
-      <AppearanceSection state={state} fold={_fold('外观')} change={change} isShown={isShown} />
-      <RowsSection state={state} fold={_fold('记录行')} isShown={isShown} openRowEditor={openRowEditor} />
-      <CategoriesSection state={state} fold={_fold('统计分类')} isShown={isShown} openCatEditor={openCatEditor} />
-      <TableSection
-        state={state}
-        fold={_fold('表格')}
-        change={change}
-        rowH={{ text: _rowH, setText: setRowH }}
-        colW={{ text: _colW, setText: setColW }}
-        font={{ text: _font, setText: setFont }}
-        openBreakPicker={openBreakPicker}
-      />
-      <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
-      <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
-      <DataPrefsSection
-        state={state}
-        fold={_fold('数据与偏好')}
-        apply={_apply}
-        isShown={isShown}
-        pickStartDate={_pickStartDate}
-      />
-      <UpdateSection fold={_fold('软件版本与在线更新')} />
-      <DangerSection state={state} fold={_fold('危险操作')} isShown={isShown} />
-
-      {breakPick !== null && (
-        <MobileTimePicker
-          // remounted for each pick so that accepting the opening time counts as a pick
-          key={breakPick.key}
-          open={breakPickOpen}
-          onClose={() => setBreakPickOpen(false)}
-          defaultValue={breakPick.initial}
-          onAccept={(v) => onBreakAccepted(breakPick.which, v)}
-          ampm={false}
-          viewRenderers={DIGITAL_TIME_VIEWS}
-          localeText={{ toolbarTitle: BREAK_PICKS[breakPick.which].heading }}
-          slots={{ field: NoField }}
+    <PickerLocale>
+      <Box
+        ref={pageRef}
+        sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <AppearanceSection state={state} fold={_fold('外观')} change={change} isShown={isShown} />
+        <RowsSection state={state} fold={_fold('记录行')} isShown={isShown} openRowEditor={openRowEditor} />
+        <CategoriesSection state={state} fold={_fold('统计分类')} isShown={isShown} openCatEditor={openCatEditor} />
+        <TableSection
+          state={state}
+          fold={_fold('表格')}
+          change={change}
+          rowH={{ text: _rowH, setText: setRowH }}
+          colW={{ text: _colW, setText: setColW }}
+          font={{ text: _font, setText: setFont }}
+          openBreakPicker={openBreakPicker}
         />
-      )}
-      {datePick !== null && (
-        <MobileDatePicker
-          key={datePick.key}
-          open={datePickOpen}
-          onClose={() => setDatePickOpen(false)}
-          defaultValue={datePick.initial}
-          minDate={dayjs('2020-01-01')}
-          maxDate={dayjs('2100-01-01')}
-          onAccept={(v) => onDateAccepted(v)}
-          localeText={{ toolbarTitle: '选择记录开始日期' }}
-          slots={{ field: NoField }}
-          slotProps={{ calendarHeader: MONTH_HEADING }}
+        <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
+        <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
+        <DataPrefsSection
+          state={state}
+          fold={_fold('数据与偏好')}
+          apply={_apply}
+          isShown={isShown}
+          pickStartDate={_pickStartDate}
         />
-      )}
+        <UpdateSection fold={_fold('软件版本与在线更新')} />
+        <DangerSection state={state} fold={_fold('危险操作')} isShown={isShown} />
 
-      <RowEditorSheet
-        state={state}
-        row={rowEditor.row}
-        open={rowEditor.open}
-        onClose={() => setRowEditor((e) => ({ ...e, open: false }))}
-      />
-      <CatEditorSheet
-        state={state}
-        category={catEditor.category}
-        open={catEditor.open}
-        onClose={() => setCatEditor((e) => ({ ...e, open: false }))}
-      />
-    </Box>
+        {breakPick !== null && (
+          <MobileTimePicker
+            // remounted for each pick so that accepting the opening time counts as a pick
+            key={breakPick.key}
+            open={breakPickOpen}
+            onClose={() => setBreakPickOpen(false)}
+            defaultValue={breakPick.initial}
+            onAccept={(v) => onBreakAccepted(breakPick.which, v)}
+            ampm={false}
+            viewRenderers={DIGITAL_TIME_VIEWS}
+            localeText={{ toolbarTitle: BREAK_PICKS[breakPick.which].heading }}
+            slots={{ field: NoField }}
+          />
+        )}
+        {datePick !== null && (
+          <MobileDatePicker
+            key={datePick.key}
+            open={datePickOpen}
+            onClose={() => setDatePickOpen(false)}
+            defaultValue={datePick.initial}
+            minDate={dayjs('2020-01-01')}
+            maxDate={dayjs('2100-01-01')}
+            onAccept={(v) => onDateAccepted(v)}
+            localeText={{ toolbarTitle: '选择记录开始日期' }}
+            slots={{ field: NoField }}
+            slotProps={{ calendarHeader: MONTH_HEADING }}
+          />
+        )}
+
+        <RowEditorSheet
+          state={state}
+          row={rowEditor.row}
+          open={rowEditor.open}
+          onClose={() => setRowEditor((e) => ({ ...e, open: false }))}
+        />
+        <CatEditorSheet
+          state={state}
+          category={catEditor.category}
+          open={catEditor.open}
+          onClose={() => setCatEditor((e) => ({ ...e, open: false }))}
+        />
+      </Box>
+    </PickerLocale>
   );
 }

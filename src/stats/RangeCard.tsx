@@ -28,6 +28,7 @@ import {
   type RangeMode,
 } from './statsRanges';
 import { MONTH_HEADING, NoField } from '../ui/pickerParts';
+import { PickerLocale } from '../ui/PickerLocale';
 import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
@@ -146,21 +147,23 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         {dateButtonText(props.label, props.date)}
       </ButtonBase>
       {pick !== null && (
-        <MobileDatePicker
-          key={pick.key}
-          open={isOpen}
-          onClose={close}
-          defaultValue={pick.initial}
-          onAccept={(v) => {
-            if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
-          }}
-          minDate={MIN_DAY}
-          maxDate={MAX_DAY}
-          localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
-          slots={{ field: NoField }}
-          // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
-          slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, calendarHeader: MONTH_HEADING, dialog: { onClose: close } }}
-        />
+        <PickerLocale>
+          <MobileDatePicker
+            key={pick.key}
+            open={isOpen}
+            onClose={close}
+            defaultValue={pick.initial}
+            onAccept={(v) => {
+              if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
+            }}
+            minDate={MIN_DAY}
+            maxDate={MAX_DAY}
+            localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
+            slots={{ field: NoField }}
+            // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
+            slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, calendarHeader: MONTH_HEADING, dialog: { onClose: close } }}
+          />
+        </PickerLocale>
       )}
     </>
   );
