@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { recKey } from '../../src/calc/dates';
 import { encodeAppData } from '../../src/data/codec';
-import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../../src/data/models';
+import { AppData, Record, SettingsData } from '../../src/data/models';
+import { teacherTimetable } from './stats';
 import { seedDocument } from './store';
 
 /** Saturday 5 December 2026, Shanghai time: "上月" is November 2026. */
@@ -13,22 +14,7 @@ export const TODAY = new Date('2026-12-05T10:00:00+08:00');
  * (not counted), and one 语文 lesson in December.
  */
 export function novemberDocument(settings: Partial<SettingsData> = {}): string {
-  const rows = [
-    new RecordRow({ id: 'r1', name: '上午第1节', startTime: '08:00', categoryId: 'c1', sort: 1 }),
-    new RecordRow({ id: 'r2', name: '上午第2节', startTime: '09:00', categoryId: 'c1', sort: 2 }),
-    new RecordRow({ id: 'r3', name: '晚一', startTime: '19:00', categoryId: 'c2', sort: 3 }),
-    new RecordRow({ id: 'r4', name: '早读', startTime: '07:20', sort: 4 }),
-  ];
-  const categories = [
-    new Category({
-      id: 'c1',
-      name: '语文',
-      color: '#2563eb',
-      rowIds: ['r1', 'r2'],
-      prices: [new PriceEntry({ id: 'p1', effectiveDate: '2026-01-01', amount: 30 })],
-    }),
-    new Category({ id: 'c2', name: '晚自习', color: '#f59e0b', rowIds: ['r3'] }),
-  ];
+  const { rows, categories } = teacherTimetable('2026-01-01');
   const lesson = (status = 'normal', note = '') =>
     new Record({ checked: status === 'normal', status, note, countIn: status === 'normal', amount: 30 });
   const records = new Map<string, Record>([

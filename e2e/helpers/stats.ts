@@ -16,11 +16,8 @@ export interface LessonSpec {
   countIn?: boolean;
 }
 
-/**
- * A teacher's document: 语文 (rows r1, r2, ¥30), 晚自习 (row r3, no price),
- * the uncategorised active row r4 早读, and the given lessons.
- */
-export function statsDocument(lessons: LessonSpec[], settings: Partial<SettingsData> = {}): string {
+/** The timetable of the statistics and settlement tests; 语文's price of ¥30 holds from `priceFrom`. */
+export function teacherTimetable(priceFrom: string): { rows: RecordRow[]; categories: Category[] } {
   const rows = [
     new RecordRow({ id: 'r1', name: '上午第1节', startTime: '08:00', categoryId: 'c1', sort: 1 }),
     new RecordRow({ id: 'r2', name: '上午第2节', startTime: '09:00', categoryId: 'c1', sort: 2 }),
@@ -33,10 +30,19 @@ export function statsDocument(lessons: LessonSpec[], settings: Partial<SettingsD
       name: '语文',
       color: '#2563eb',
       rowIds: ['r1', 'r2'],
-      prices: [new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 30 })],
+      prices: [new PriceEntry({ id: 'p1', effectiveDate: priceFrom, amount: 30 })],
     }),
     new Category({ id: 'c2', name: '晚自习', color: '#f59e0b', rowIds: ['r3'] }),
   ];
+  return { rows, categories };
+}
+
+/**
+ * A teacher's document: 语文 (rows r1, r2, ¥30), 晚自习 (row r3, no price),
+ * the uncategorised active row r4 早读, and the given lessons.
+ */
+export function statsDocument(lessons: LessonSpec[], settings: Partial<SettingsData> = {}): string {
+  const { rows, categories } = teacherTimetable('2024-01-01');
   const records = new Map<string, Record>();
   for (const l of lessons) {
     const status = l.status ?? 'normal';
