@@ -102,6 +102,19 @@ function serve(port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
+/**
+ * Whether the system has a Chinese font. Without one, every Chinese glyph goes through
+ * the font fallback search, and layouts of the app's text take several times what they
+ * take on a phone (measured: 178 ms against 60 ms for the same start-up layout).
+ */
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return null; // no fontconfig: unknown
+  }
+}
+
 // ---- statistics ----
 function median(xs) {
   const v = xs.filter((x) => x !== null && Number.isFinite(x)).sort((a, b) => a - b);
@@ -449,11 +462,15 @@ async function main() {
     server.close();
   }
   const rows = summarise(all);
+  const chineseFont = hasChineseFont();
   console.log(`\nmedians of ${runs} run(s); CPU slowed ${CPU_SLOWDOWN}×, 390×844, Chromium ${browser.version()}\n`);
+  if (chineseFont === false) {
+    console.log('no Chinese font installed: layout figures are slower than on a phone (apt-get install fonts-noto-cjk)\n');
+  }
   printTable(rows);
   writeFileSync(
     join(benchDir, 'results.json'),
-    JSON.stringify({ date: new Date().toISOString(), runs, sizes, cpuSlowdown: CPU_SLOWDOWN, rows, samples: all }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), runs, sizes, cpuSlowdown: CPU_SLOWDOWN, chineseFont, rows, samples: all }, null, 2) + '\n',
   );
   console.log('\nwritten to bench/results.json');
 }
