@@ -148,7 +148,7 @@ export interface ItemProps {
   onDelete: () => void;
 }
 
-/** A list card: badge, title over a one-line subtitle, edit and delete buttons. */
+/** A list card: badge, title over its subtitle, edit and delete buttons. */
 export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onEdit, onDelete }: ItemProps) {
   return (
     <Card
@@ -180,15 +180,8 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
         </Typography>
         <Typography
           variant="body2"
-          // two lines at most: the category name at the end must not be cut on a phone
-          sx={{
-            color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          // wraps as far as it needs: on a 320 px phone the category name at the end takes a third line
+          sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}
         >
           {subtitle}
         </Typography>
