@@ -1,10 +1,11 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { StatGroup } from '../calc/stats';
 import { textSize, useM3 } from '../ui/theme';
 import { cssColor } from '../ui/format';
+import { useElementWidth } from '../ui/useElementWidth';
 import {
   PIE_CX,
   PIE_CY,
@@ -31,16 +32,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
   // a kept index past the end of a shorter list selects nothing, rather than dimming every slice
   const selected = kept !== null && kept < groups.length ? kept : null;
   // the label may reach into the card's margins beside the ring, but not past them
-  const [boxWidth, setBoxWidth] = useState(0);
-  const boxRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (el === null) return;
-    setBoxWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setBoxWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [boxRef, boxWidth] = useElementWidth<HTMLDivElement>();
   const counts = groups.map((g) => g.count);
   const total = counts.reduce((a, b) => a + b, 0);
   const slices = pieSlices(counts, selected);

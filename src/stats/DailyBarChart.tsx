@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { dateLabel, todayStr, weekdayChar } from '../calc/dates';
 import type { DailyStat } from '../calc/stats';
 import { textSize, useM3 } from '../ui/theme';
 import { argbToCss } from '../ui/format';
+import { useElementWidth } from '../ui/useElementWidth';
 import {
   BACK_TO_TODAY_MS,
   BAR_BOX_HEIGHT,
@@ -45,22 +46,12 @@ export const DailyBarChart = memo(function DailyBarChart({ days }: { days: reado
   // position of the paged area, in pages; `_page` is the page nearest to it
   const [pos, setPos] = useState(center);
   const posRef = useRef(center);
-  const [width, setWidth] = useState(0);
-  const boxRef = useRef<HTMLDivElement>(null);
+  const [boxRef, width] = useElementWidth<HTMLDivElement>();
   const animRef = useRef(0);
   const dragRef = useRef<{ id: number; x: number; pos: number; samples: { t: number; x: number }[] } | null>(
     null,
   );
 
-  const hasPages = pageCount > 0;
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (el === null) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [hasPages]);
 
   useEffect(() => () => cancelAnimationFrame(animRef.current), []);
 
