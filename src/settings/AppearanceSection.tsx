@@ -12,10 +12,6 @@ import { Fold, ForwardArrow, TapRow, type ChangeSettings, type FoldState } from 
 import { settingsPlatform } from './settingsPlatform';
 import { releaseWallpaper, wallpaperFromPick } from './wallpaperPick';
 
-function _toast(message: string): void {
-  AppToast.show(message);
-}
-
 export interface AppearanceSectionProps {
   state: AppState;
   fold: FoldState;
@@ -39,7 +35,7 @@ export function AppearanceSection({ state, fold, change, isShown }: AppearanceSe
       if (picked === null || !isShown() || seq !== pickSeq.current) return;
       value = await wallpaperFromPick(platform.files, picked, state.newId());
     } catch {
-      if (isShown()) _toast('无法读取这张图片');
+      if (isShown()) AppToast.show('无法读取这张图片');
       return;
     }
     const files = platform.files;
@@ -52,7 +48,7 @@ export function AppearanceSection({ state, fold, change, isShown }: AppearanceSe
     const old = dark ? state.data.settings.wallpaperDark : state.data.settings.wallpaper;
     change(dark ? { wallpaperDark: value } : { wallpaper: value });
     void releaseWallpaper(files, old, state.data.settings);
-    _toast('壁纸已更新');
+    AppToast.show('壁纸已更新');
   };
   const clearWallpaper = (dark: boolean) => {
     const old = dark ? state.data.settings.wallpaperDark : state.data.settings.wallpaper;

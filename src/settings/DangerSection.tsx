@@ -14,10 +14,6 @@ import { settingsPlatform } from './settingsPlatform';
 
 const ORANGE = '#ea580c';
 
-function _toast(message: string): void {
-  AppToast.show(message);
-}
-
 export interface DangerSectionProps {
   state: AppState;
   fold: FoldState;
@@ -37,7 +33,7 @@ export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
     if (!ok || !isShown()) return;
     await copyBeforeClear(state);
     state.clearRecordsOnly();
-    _toast('已清空全部打勾记录');
+    AppToast.show('已清空全部打勾记录');
   };
 
   const _wipe = async () => {
@@ -52,7 +48,7 @@ export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
     }
     // the wallpaper files stay: the before-clear copy still points to them
     state.replaceAll(AppData.defaults());
-    _toast('已清空');
+    AppToast.show('已清空');
   };
 
   return (

@@ -6,10 +6,6 @@ import { confirmDialog } from '../ui/confirmDialog';
 import { AppToast } from '../ui/toast';
 import { Fold, TapRow, type FoldState } from './settingsParts';
 
-function _toast(message: string): void {
-  AppToast.show(message);
-}
-
 export interface TemplateSectionProps {
   state: AppState;
   fold: FoldState;
@@ -26,7 +22,7 @@ export function TemplateSection({ state, fold, isShown }: TemplateSectionProps) 
     );
     if (!ok || !isShown()) return;
     state.applyShanyuTemplate();
-    _toast('已成功应用「杉屿中学模板」！');
+    AppToast.show('已成功应用「杉屿中学模板」！');
   };
 
   return (

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import UpdateIcon from '@mui/icons-material/Update';
-import { checkAppUpdate } from '../updater';
+import { APP_VERSION, checkAppUpdate } from '../updater';
 import { Fold, TapRow, type FoldState } from './settingsParts';
 
 /** "软件版本与在线更新": the version shown and the online check. */
@@ -11,7 +11,7 @@ export function UpdateSection({ fold }: { fold: FoldState }) {
       <TapRow
         title="检查新版本"
         titleWeight={600}
-        subtitle="当前版本：v1.7.20 · 点击在线检测"
+        subtitle={`当前版本：v${APP_VERSION} · 点击在线检测`}
         icon={<UpdateIcon sx={{ color: 'primary.main' }} />}
         onTap={() => void checkAppUpdate()}
         trailing={
