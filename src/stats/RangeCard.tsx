@@ -6,7 +6,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { zhCN } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
 import { fmtDate, todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
@@ -32,7 +31,6 @@ import { PickerLocale } from '../ui/PickerLocale';
 import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
 // the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
-const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
 const MIN_DAY = dayjs(PICK_MIN);
 const MAX_DAY = dayjs(PICK_MAX);
 
@@ -158,7 +156,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
             }}
             minDate={MIN_DAY}
             maxDate={MAX_DAY}
-            localeText={{ ...PICKER_TEXTS, toolbarTitle: props.heading }}
+            localeText={{ toolbarTitle: props.heading }}
             slots={{ field: NoField }}
             // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
             slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, calendarHeader: MONTH_HEADING, dialog: { onClose: close } }}
