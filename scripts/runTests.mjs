@@ -197,6 +197,13 @@ function countPlaywright(report) {
 }
 
 /** Counts from a runner's JSON; a missing report or a failing exit with nothing failed counts as one failure. */
+/** True when Playwright gave up because its web server did not start, before running any test. */
+function serverFailedToStart(report) {
+  if (!report) return false;
+  const ran = (report.stats?.expected ?? 0) + (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0);
+  return ran === 0 && (report.errors ?? []).some((e) => /webServer was not able to start/.test(e.message ?? ''));
+}
+
 function recordFromReport(step, code, reportPath, count) {
   const report = readJson(reportPath);
   if (!report) {
@@ -275,7 +282,15 @@ async function main() {
         PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
         ...(prebuilt ? { TOLVA_E2E_PREBUILT: '1' } : {}),
       };
-      const code = run('npx', ['--no-install', 'playwright', 'test', '--reporter=list,json'], env);
+      const args = ['--no-install', 'playwright', 'test', '--reporter=list,json'];
+      let code = run('npx', args, env);
+      if (code !== 0 && serverFailedToStart(readJson(pwJson))) {
+        // the dev server's native bundler has crashed at start (a segfault, before any test ran):
+        // that says nothing about the app, so it gets one more start
+        console.log('runTests: the test server did not start; starting the browser tests once more');
+        rmSync(pwJson, { force: true });
+        code = run('npx', args, env);
+      }
       recordFromReport('e2e', code, pwJson, countPlaywright);
     }
   }
