@@ -23,7 +23,6 @@ import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { ToastHost } from '../ui/toast';
 import { UpdateReadyBar } from './UpdateReadyBar';
-import { useAppState } from '../ui/useAppState';
 
 export interface TolvaAppProps {
   /** The one AppState of this run; its `init` has been started. */
@@ -72,7 +71,7 @@ const globalStyles = (
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
 export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
-  useAppState(state);
+  // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
   const theme = mode === 'dark' ? darkTheme : lightTheme;

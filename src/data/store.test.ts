@@ -255,6 +255,37 @@ describe('whole-document changes', () => {
   });
 });
 
+describe('shape version', () => {
+  // a view drawn from rows, categories, settings and settlements skips a tick, never anything else
+  const row = (state: AppState) => state.data.rows[0];
+  it.each<[string, (state: AppState) => void, boolean]>([
+    ['toggleCell', (st) => st.toggleCell('2024-03-06', row(st)), false],
+    ['restoreRecord', (st) => st.restoreRecord('2024-03-05', row(st), null), false],
+    ['setRecord', (st) => st.setRecord('2024-03-07', row(st), new Record({ checked: false, note: '代课' })), false],
+    ['removeRecord', (st) => st.removeRecord('2024-03-05', 'r1'), false],
+    ['updateRow', (st) => st.updateRow(), true],
+    ['addCategory', (st) => st.addCategory(new Category({ id: 'c2', name: '辅导' })), true],
+    ['updateSettings', (st) => st.updateSettings(st.data.settings), true],
+    ['settle', (st) => st.settle('2024-03'), true],
+    ['clearRecordsOnly', (st) => st.clearRecordsOnly(), true],
+    ['replaceAll', (st) => st.replaceAll(doc()), true],
+  ])('%s notifies, and grows the shape version: %s', (_name, change, grows) => {
+    const { state, notified } = stateWith(doc());
+    const shape = state.shapeVersion;
+    change(state);
+    expect(notified()).toBe(1);
+    expect(state.shapeVersion > shape).toBe(grows);
+  });
+
+  it('a settled month changes no record and notifies nothing', () => {
+    const { state, notified } = stateWith(doc());
+    state.settle('2024-03');
+    const [version, shape] = [state.version, state.shapeVersion];
+    state.toggleCell('2024-03-06', row(state));
+    expect([notified(), state.version, state.shapeVersion]).toEqual([1, version, shape]);
+  });
+});
+
 describe('applyShanyuTemplate', () => {
   it('sets twelve rows, five categories priced today and the break times, keeping other settings', () => {
     const d = doc();

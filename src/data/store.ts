@@ -41,24 +41,40 @@ type Listener = () => void;
 export class AppState extends AppStatePersistence {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  private _shapeVersion = 0;
 
   // ---- observation ----
 
   /** Registers a listener called after every change; returns its removal. */
-  subscribe(listener: Listener): () => void {
+  // a field, so views can hand the same function to React at every render
+  readonly subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
-  }
+  };
 
   /** Grows by one at every notification, so observers can tell a new state from an old one. */
   get version(): number {
     return this._version;
   }
 
+  /**
+   * Grows at every notification but those of a change to one record (a tick, its undo, a
+   * note): what is drawn from rows, categories, settings and settlements is unchanged
+   * while it stays, so a view of them need not be rebuilt for a tick.
+   */
+  get shapeVersion(): number {
+    return this._shapeVersion;
+  }
+
   protected _notify(): void {
+    this._notifyOf(false);
+  }
+
+  private _notifyOf(recordOnly: boolean): void {
     this._version++;
+    if (!recordOnly) this._shapeVersion++;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -94,6 +110,12 @@ export class AppState extends AppStatePersistence {
   private _commit(): void {
     void this.save();
     this._notify();
+  }
+
+  /** As `_commit`, for a change to one record and nothing else. */
+  private _commitRecord(): void {
+    void this.save();
+    this._notifyOf(true);
   }
 
   // ---- lookups ----
@@ -180,7 +202,7 @@ export class AppState extends AppStatePersistence {
     } else {
       this.data.records.delete(key);
     }
-    this._commit();
+    this._commitRecord();
     return previous;
   }
 
@@ -193,13 +215,13 @@ export class AppState extends AppStatePersistence {
     } else {
       this.data.records.delete(key);
     }
-    this._commit();
+    this._commitRecord();
   }
 
   removeRecord(date: string, rowId: string): void {
     if (this.isLocked(date)) return;
     this.data.records.delete(recKey(date, rowId));
-    this._commit();
+    this._commitRecord();
   }
 
   /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
@@ -208,7 +230,7 @@ export class AppState extends AppStatePersistence {
     const key = recKey(date, row.id);
     if (previous === null) this.data.records.delete(key);
     else this.data.records.set(key, previous.copy());
-    this._commit();
+    this._commitRecord();
   }
 
   addRow(row: RecordRow): void {

@@ -1,11 +1,12 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
-import { keyframes } from '@emotion/react';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { textSize } from '../ui/theme';
-import { CHECK_ANIM_MS, checkKeyframes } from './checkAnim';
+import { CHECK_ANIM_MS, CHECK_POP } from './checkAnim';
 
-const checkPop = keyframes(checkKeyframes());
+// the rounded check of the Material icons, drawn as a plain SVG: a styled icon would
+// serialise its styles at every mark that comes into view
+const CHECK_PATH =
+  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
 const LONG_PRESS_MS = 500;
 /** Movement (px) that turns a press into a scroll. */
 const SLOP = 10;
@@ -106,15 +107,24 @@ export function cellDescription(badgeText: string): string {
 function CheckMark({ size, color, animate }: { size: number; color: string; animate: boolean }) {
   const [popsIn] = useState(animate);
   return (
-    <CheckRounded
+    <svg
       data-mark=""
-      sx={{
-        fontSize: size,
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      width={size}
+      height={size}
+      style={{
+        display: 'inline-block',
+        flexShrink: 0,
+        fill: 'currentColor',
         color,
         transform: 'scale(1.35)',
-        animation: popsIn ? `${checkPop} ${CHECK_ANIM_MS}ms linear both` : 'none',
+        animation: popsIn ? `${CHECK_POP} ${CHECK_ANIM_MS}ms linear both` : 'none',
       }}
-    />
+    >
+      <path d={CHECK_PATH} />
+    </svg>
   );
 }
 

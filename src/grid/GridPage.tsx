@@ -9,7 +9,7 @@ import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { useM3 } from '../ui/theme';
-import { useAppState } from '../ui/useAppState';
+import { useAppShape } from '../ui/useAppState';
 import { type CellGestures } from './GridCells';
 import { GridHeader } from './GridHeader';
 import { _buildGridItems } from './gridItems';
@@ -33,6 +33,11 @@ import { buildWallpaper } from './wallpaper';
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
 const NoteSheet = lazy(() => loadNoteSheet().then((m) => ({ default: m.NoteSheet })));
+
+// plain styles: the page renders on every tick, and an sx object is serialised on each render
+const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
+const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' } as const;
+const WALLPAPER_STYLE = { position: 'absolute', inset: 0, zIndex: 0 } as const;
 
 export interface GridPageProps {
   state: AppState;
@@ -71,11 +76,12 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   // a document that finished loading after the page was made sets the range once
   nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
 
-  const version = useAppState(state);
+  // a tick re-renders the cell it changed, not the page
+  const shapeVersion = useAppShape(state);
   const items = useMemo(() => {
-    void version; // rows are changed in place
+    void shapeVersion; // rows are changed in place
     return _buildGridItems(state.activeRows(), s);
-  }, [state, version, s]);
+  }, [state, shapeVersion, s]);
   // the document may hold any number; drawn within the settings editor's limits
   const colW = clampSize('colWidth', s.colWidth);
   const gridStart = nav._gridStart;
@@ -298,6 +304,10 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
     [m3, onOpenTemplate],
   );
 
+  const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
+  const wpColor = isDark ? '#000000' : m3.surface;
+  const wallpaper = useMemo(() => buildWallpaper(wpSource, wpColor, s.wallpaperFit), [wpSource, wpColor, s.wallpaperFit]);
+
   const sheetRow = sheet === null ? null : state.rowById(sheet.rowId);
   const openPicker = useCallback(
     () => setPicker((p) => ({ cursor: nav._monthCursor, isOpen: true, seq: (p?.seq ?? 0) + 1 })),
@@ -308,7 +318,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
   const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={PAGE_STYLE}>
       <GridHeader
         period={period}
         month={monthLabel(nav._monthCursor)}
@@ -322,13 +332,11 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
       />
       <Legend signature={legendSignature(data.categories)} categories={data.categories} m3={m3} />
 
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
-          {buildWallpaper(isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper, isDark ? '#000000' : m3.surface, s.wallpaperFit)}
-        </Box>
+      <div style={AREA_STYLE}>
+        <div style={WALLPAPER_STYLE}>{wallpaper}</div>
         <GridTable
           state={state}
-          version={version}
+          shapeVersion={shapeVersion}
           settings={s}
           items={items}
           nav={nav}
@@ -346,7 +354,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
           gestures={gestures}
           emptyHint={hint}
         />
-      </Box>
+      </div>
 
       {picker !== null && (
         <JumpPicker
@@ -373,6 +381,6 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

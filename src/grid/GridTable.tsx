@@ -4,6 +4,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
@@ -18,9 +19,10 @@ import type { AppState } from '../data/store';
 import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
-import { statusBadge } from './cellColors';
-import type { CursorFeed } from './cursorFeed';
-import { BreakCell, DateHeader, DayCell, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { TabStopFeed, type CursorFeed } from './cursorFeed';
+import { BreakCell, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { RecordCell } from './RecordCell';
+import { CHECK_POP_RULE } from './checkAnim';
 import type { GridRowItem } from './gridItems';
 import { keyMove, parseCellKey, revealOffset, tabStopFor, type CellRef } from './gridKeys';
 import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from './gridRules';
@@ -46,8 +48,11 @@ export type { GridView } from './tableLayout';
 
 export interface GridTableProps {
   state: AppState;
-  /** The AppState's version: the document is changed in place, so this tells a new one. */
-  version: number;
+  /**
+   * The AppState's shape version: rows, categories and settings are changed in place, so
+   * this tells new ones. A tick leaves it: the cells follow their own records.
+   */
+  shapeVersion: number;
   settings: SettingsData;
   items: readonly GridRowItem[];
   /** Read for the range's end and the cursor, which the page keeps up to date while scrolling. */
@@ -118,9 +123,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const { line, tint, cellPalette, notePlate } = look;
 
   const rowLooks = useMemo(() => {
-    void p.version; // rows and categories are changed in place
+    void p.shapeVersion; // rows and categories are changed in place
     return rowLooksFor(items, (row) => state.rowCat(row), cellPalette, hasWallpaper, pageBg);
-  }, [items, state, p.version, cellPalette, hasWallpaper, pageBg]);
+  }, [items, state, p.shapeVersion, cellPalette, hasWallpaper, pageBg]);
 
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
@@ -164,6 +169,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const stop = focusCell.current;
   // without a valid remembered cell the stop sits on the first row of the day at the left edge
   const tabStop = tabStopFor(stop, courseIds, gridStart, nav._gridEnd, cursor);
+  const [stops] = useState(() => new TabStopFeed());
+  useLayoutEffect(() => stops.set(tabStop));
 
   const onGridFocus = (e: FocusEvent<HTMLElement>) => {
     const key = (e.target as HTMLElement).dataset.cell;
@@ -172,7 +179,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     const old = focusCell.current;
     if (old !== null && old.date === next.date && old.rowId === next.rowId) return;
     focusCell.current = next;
-    refocus();
+    stops.set(next);
   };
 
   const onGridKey = (e: KeyboardEvent<HTMLElement>) => {
@@ -229,37 +236,31 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
 
   const markSize = markSizeFor(colW, effRowH);
   function dayCell(c: DayColumn, row: RecordRow, top: number): ReactElement {
-    const rec = state.getRec(c.date, row.id);
-    const checked = rec !== null && rec.checked;
-    const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
-    const rl = rowLooks.get(row.id)!;
-    const note = rec?.note ?? '';
     return (
-      <DayCell
+      <RecordCell
         key={`${c.date}|${row.id}`}
+        state={state}
         date={c.date}
         rowId={row.id}
         label={`${c.label} ${row.name}`}
-        tabStop={c.date === tabStop.date && row.id === tabStop.rowId}
+        stops={stops}
+        isToday={c.isToday}
         left={c.left}
         top={top}
         width={colW}
         height={rowH}
-        background={rl.bg[(checked ? 1 : 0) + (c.isToday ? 2 : 0)]}
+        look={rowLooks.get(row.id)!}
         lineColor={line}
         leftLine={c.x === 1}
-        checked={checked}
-        checkColor={checked ? rl.mark[(c.isToday ? 2 : 0) + (note !== '' ? 1 : 0)] : ''}
         markSize={markSize}
         animate={s.checkAnim}
-        note={note}
         noteSize={clamp(f - 3.5, 9, 12.5)}
         noteLines={effRowH >= 48 ? 2 : 1}
-        noteColor={checked ? m3.onSurface : m3.primary}
+        noteOnChecked={m3.onSurface}
+        noteOnEmpty={m3.primary}
         notePlate={notePlate}
-        badgeText={badge?.text ?? ''}
-        badgeColor={badge === null ? '' : look.badgeFill(badge.color)}
-        badgeTextColor={look.badgeInk}
+        badgeFill={look.badgeFill}
+        badgeInk={look.badgeInk}
         gestures={gestures}
       />
     );
@@ -355,7 +356,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         data-grid-scroll=""
         style={SCROLL_STYLE}
       >
-        <style>{look.focusRule}</style>
+        <style>{`${look.focusRule}\n${CHECK_POP_RULE}`}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}

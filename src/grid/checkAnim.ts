@@ -34,3 +34,7 @@ export function checkKeyframes(steps = 24): string {
   }
   return frames.join('\n');
 }
+
+/** Name of the mark's keyframes, defined once by `CHECK_POP_RULE` in the table's style sheet. */
+export const CHECK_POP = 'tolva-check-pop';
+export const CHECK_POP_RULE = `@keyframes ${CHECK_POP} {\n${checkKeyframes()}\n}`;

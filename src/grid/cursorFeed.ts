@@ -1,3 +1,4 @@
+import type { CellRef } from './gridKeys';
 import type { GridNav } from './gridRules';
 
 /** Tells the table when the page's month cursor has moved to another day. */
@@ -24,6 +25,32 @@ export class CursorFeed {
   announce(): void {
     if (this._shown === this._nav._monthCursor) return;
     this._shown = this._nav._monthCursor;
+    for (const w of [...this._watchers]) w();
+  }
+}
+
+/**
+ * The grid's one tab stop, which each cell follows on its own: moving it (a tap focuses
+ * the cell it ticks) re-renders the two cells concerned, not the table.
+ */
+export class TabStopFeed {
+  private _stop: CellRef = { date: '', rowId: '' };
+  private readonly _watchers = new Set<() => void>();
+
+  readonly watch = (watcher: () => void): (() => void) => {
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  };
+
+  isStop(date: string, rowId: string): boolean {
+    return this._stop.date === date && this._stop.rowId === rowId;
+  }
+
+  set(stop: CellRef): void {
+    if (this.isStop(stop.date, stop.rowId)) return;
+    this._stop = { date: stop.date, rowId: stop.rowId };
     for (const w of [...this._watchers]) w();
   }
 }
