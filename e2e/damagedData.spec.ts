@@ -41,8 +41,9 @@ test('a tab that fails to draw says so inside itself; the tab bar and other tabs
   await seedDocument(page, gridDocument({ startDate: '2024-03-04' }));
   await waitForLoad(page);
   await page.evaluate(() => {
-    const s = (window as unknown as { appState: { data: { rows: unknown }; removeRecord(d: string, r: string): void } })
-      .appState;
+    const s = (
+      window as unknown as { appState: { data: { rows: unknown; settings: unknown }; updateSettings(x: unknown): void } }
+    ).appState;
     const rows = s.data.rows;
     (window as unknown as { __rows: unknown }).__rows = rows;
     Object.defineProperty(s.data, 'rows', {
@@ -51,7 +52,7 @@ test('a tab that fails to draw says so inside itself; the tab bar and other tabs
         throw new Error('broken for the test');
       },
     });
-    s.removeRecord('2024-03-04', 'none'); // notifies, so the tab draws again
+    s.updateSettings(s.data.settings); // notifies, so the tab draws again
   });
   const grid = tabPanel(page, 'grid');
   await expect(grid.getByRole('alert')).toContainText('页面出错了');

@@ -1,6 +1,7 @@
 import { isDateText, todayStr } from '../calc/dates';
 import type { Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
+import { CopyJournal } from './workerCopy';
 import { AppData } from './models';
 import { DocumentStorage, type StorageNotice } from './storage';
 
@@ -24,6 +25,8 @@ type SavedListener = (text: string) => void;
  */
 export abstract class AppStatePersistence {
   data: AppData = AppData.defaults();
+  /** What the worker's copy of the document lacks; the operations tell it what they change. */
+  protected readonly _copies = new CopyJournal();
 
   private readonly _platform: Platform;
   private readonly _savedListeners = new Set<SavedListener>();
@@ -118,10 +121,20 @@ export abstract class AppStatePersistence {
         return Promise.reject(e);
       }
     }
-    return this._platform.worker.run('encodeAppData', data).then((text) => {
-      if (typeof text !== 'string') throw new TypeError('worker returned no text');
-      return text;
-    });
+    const { input, confirm } = this._copies.input(data);
+    return this._platform.worker.run('encodeAppData', input).then(
+      (text) => {
+        if (typeof text !== 'string') throw new TypeError('worker returned no text');
+        confirm();
+        return text;
+      },
+      (e: unknown) => {
+        if ('doc' in input) throw e;
+        // the worker's copy is gone or out of step (a new worker, another failure): send it all
+        this._copies.whole();
+        return this._encodeAppDataAuto(data);
+      },
+    );
   }
 
   /** Parses at once when shorter than 102400 units, otherwise on the worker. */

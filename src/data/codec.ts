@@ -1,6 +1,7 @@
 import { formatReal, parseJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, isInt64, type SettingsFields } from './models';
 import { reviveSettlement, settlementText } from './settlement';
+import { copyKeeper, isCopyInput } from './workerCopy';
 
 // The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
 // it runs on every save, and skipping the intermediate tree makes it several times faster.
@@ -76,11 +77,13 @@ export function parseAppData(text: string): AppData {
   return AppData.fromJson(value);
 }
 
+const encodeThroughCopy = copyKeeper(encodeAppData);
+
 /** The runner behind the background worker: the same functions, on a copy. */
 export function runDocumentTask(task: string, input: unknown): unknown {
   switch (task) {
     case 'encodeAppData':
-      return encodeAppData(input as AppData);
+      return isCopyInput(input) ? encodeThroughCopy(input) : encodeAppData(input as AppData);
     case 'parseAppData':
       return parseAppData(input as string);
     default:

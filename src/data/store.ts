@@ -73,6 +73,7 @@ export class AppState extends AppStatePersistence {
   }
 
   private _notifyOf(recordOnly: boolean): void {
+    if (!recordOnly) this._copies.whole();
     this._version++;
     if (!recordOnly) this._shapeVersion++;
     for (const listener of [...this._listeners]) listener();
@@ -108,12 +109,14 @@ export class AppState extends AppStatePersistence {
   }
 
   private _commit(): void {
+    this._copies.whole();
     void this.save();
     this._notify();
   }
 
-  /** As `_commit`, for a change to one record and nothing else. */
-  private _commitRecord(): void {
+  /** As `_commit`, for a change to the record under `key` and nothing else. */
+  private _commitRecord(key: string): void {
+    this._copies.record(key);
     void this.save();
     this._notifyOf(true);
   }
@@ -202,7 +205,7 @@ export class AppState extends AppStatePersistence {
     } else {
       this.data.records.delete(key);
     }
-    this._commitRecord();
+    this._commitRecord(key);
     return previous;
   }
 
@@ -215,13 +218,14 @@ export class AppState extends AppStatePersistence {
     } else {
       this.data.records.delete(key);
     }
-    this._commitRecord();
+    this._commitRecord(key);
   }
 
   removeRecord(date: string, rowId: string): void {
     if (this.isLocked(date)) return;
-    this.data.records.delete(recKey(date, rowId));
-    this._commitRecord();
+    const key = recKey(date, rowId);
+    this.data.records.delete(key);
+    this._commitRecord(key);
   }
 
   /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
@@ -230,7 +234,7 @@ export class AppState extends AppStatePersistence {
     const key = recKey(date, row.id);
     if (previous === null) this.data.records.delete(key);
     else this.data.records.set(key, previous.copy());
-    this._commitRecord();
+    this._commitRecord(key);
   }
 
   addRow(row: RecordRow): void {

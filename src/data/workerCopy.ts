@@ -1,0 +1,126 @@
+import type { AppData, Record } from './models';
+
+// The worker keeps its own copy of the document, so a save after a tick sends it the
+// records that changed instead of the whole document: the copy made for the worker
+// grows with the document, and at thousands of records it was the longest task of a tap.
+
+/** One record for the worker's copy: its value, or null when it is gone; `last` moves it to the end. */
+export type RecordChange = [key: string, record: Record | null, last: boolean];
+
+/** What the worker's encoding is sent: the whole document, which it keeps, or what changed since. */
+export type CopyInput =
+  | { copyId: string; doc: AppData }
+  | { copyId: string; rest: AppData; changes: RecordChange[]; count: number };
+
+/** A document's fields with other records, as plain data: what the worker sees of any document. */
+function fieldsOf(data: AppData, records: Map<string, Record>): AppData {
+  return { ...data, records } as AppData;
+}
+
+/** Thrown by the worker when it holds no copy of that name, or one that does not add up. */
+export const NO_SUCH_COPY = 'no such copy';
+
+export function isCopyInput(input: unknown): input is CopyInput {
+  return typeof input === 'object' && input !== null && typeof (input as { copyId?: unknown }).copyId === 'string';
+}
+
+// copies are named apart across every AppState of this page, and across pages
+const realm = Math.random().toString(36).slice(2, 10);
+let lastCopy = 0;
+
+/**
+ * What the worker's copy lacks: the records changed since it was last confirmed, or the
+ * whole document after any other change. Errs towards sending the whole document.
+ */
+export class CopyJournal {
+  private _copyId: string | null = null;
+  /** The records the confirmed copy was made of: another map is another document. */
+  private _records: Map<string, Record> | null = null;
+  /** Grows at every change the journal cannot follow, so a confirmation from before it is void. */
+  private _generation = 0;
+  private readonly _changed = new Map<string, number>();
+  private _seq = 0;
+
+  /** A change to more than single records (or a new document): the next encoding sends it all. */
+  whole(): void {
+    this._generation++;
+    this._copyId = null;
+    this._records = null;
+    this._changed.clear();
+  }
+
+  /** The record under `key` was set, changed in place or removed. */
+  record(key: string): void {
+    this._changed.set(key, ++this._seq);
+  }
+
+  /**
+   * The input that encodes `data` now, and what to call once the worker has encoded it
+   * (never after a failure: the next input then carries the same changes again).
+   */
+  input(data: AppData): { input: CopyInput; confirm: () => void } {
+    const generation = this._generation;
+    const upTo = this._seq;
+    const confirm = (copyId: string) => () => {
+      if (this._generation !== generation) return;
+      this._copyId = copyId;
+      this._records = data.records;
+      for (const [key, seq] of this._changed) if (seq <= upTo) this._changed.delete(key);
+    };
+    if (this._copyId === null || this._records !== data.records) {
+      const copyId = `${realm}:${++lastCopy}`;
+      return { input: { copyId, doc: data }, confirm: confirm(copyId) };
+    }
+    return {
+      input: { copyId: this._copyId, rest: fieldsOf(data, new Map()), changes: this._changes(data.records), count: data.records.size },
+      confirm: confirm(this._copyId),
+    };
+  }
+
+  /**
+   * The changed records, in an order that leaves the copy's records in the order of
+   * `records`. A map only appends and removes, so every key added since the copy was
+   * confirmed sits in a tail made of changed keys only; moving that whole tail to the
+   * end, in order, reproduces the order (a key changed in place that ends up in the tail
+   * moves from just before it, which is where it already is).
+   */
+  private _changes(records: Map<string, Record>): RecordChange[] {
+    const out: RecordChange[] = [];
+    const tail: string[] = [];
+    for (const key of records.keys()) {
+      if (this._changed.has(key)) tail.push(key);
+      else tail.length = 0;
+    }
+    const inTail = new Set(tail);
+    for (const key of this._changed.keys()) {
+      const rec = records.get(key);
+      if (rec === undefined) out.push([key, null, false]);
+      else if (!inTail.has(key)) out.push([key, rec, false]);
+    }
+    for (const key of tail) out.push([key, records.get(key)!, true]);
+    return out;
+  }
+}
+
+/** The worker's side: its copy of the document's records, and the encoding through it. */
+export function copyKeeper(encode: (data: AppData) => string): (input: CopyInput) => string {
+  let copy: { id: string; records: Map<string, Record> } | null = null;
+  return (input) => {
+    if ('doc' in input) {
+      // kept before encoding: a document that cannot be written now is still the newest
+      copy = { id: input.copyId, records: new Map(input.doc.records) };
+      return encode(input.doc);
+    }
+    if (copy === null || copy.id !== input.copyId) throw new Error(NO_SUCH_COPY);
+    const { records } = copy;
+    for (const [key, rec, last] of input.changes) {
+      if (rec === null || last) records.delete(key);
+      if (rec !== null) records.set(key, rec);
+    }
+    if (records.size !== input.count) {
+      copy = null;
+      throw new Error(NO_SUCH_COPY);
+    }
+    return encode(fieldsOf(input.rest, records));
+  };
+}
