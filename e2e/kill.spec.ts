@@ -47,9 +47,21 @@ async function crash(context: BrowserContext, page: Page, how: 'renderer' | 'bro
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
+/** Years of lessons before the month the test ticks in: a document the worker encodes and stores. */
+function yearsOfRecords(): { [key: string]: object } {
+  const records: { [key: string]: object } = {};
+  for (let t = Date.UTC(2021, 0, 1); t < Date.UTC(2024, 0, 1); t += 86_400_000) {
+    const day = new Date(t).toISOString().slice(0, 10);
+    for (const row of ['r1', 'r2', 'r3', 'r4']) records[`${day}|${row}`] = {};
+  }
+  return records;
+}
+
 for (let run = 0; run < RUNS; run++) {
   const how = run % 2 === 0 ? 'renderer' : 'browser';
-  test(`kill ${run + 1}/${RUNS} (${how}): every committed tick survives and the stored text parses`, async ({
+  // every other pair of runs on a document of years, which takes the worker's path of saving
+  const isLong = run % 4 >= 2;
+  test(`kill ${run + 1}/${RUNS} (${how}, ${isLong ? 'years of' : 'no'} records before): every committed tick survives and the stored text parses`, async ({
     playwright,
     context,
     page,
@@ -59,7 +71,7 @@ for (let run = 0; run < RUNS; run++) {
     test.setTimeout(60_000);
     const seed = 1000 + run * 7919;
     const waitMs = 150 + ((seed * 31) % 700);
-    const doc = gridDocument({ startDate: '2024-02-01' });
+    const doc = gridDocument({ startDate: '2024-02-01', records: isLong ? yearsOfRecords() : {} });
 
     let ctx = context;
     let p = page;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument } from './helpers/grid';
 import { waitForLoad, toastStatus } from './helpers/shell';
-import { readPref, seedDocument } from './helpers/store';
+import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 
 // Storage that fails under the app: a full store, and two windows saving in turn.
 
@@ -56,33 +56,57 @@ test('a full store says so, keeps the tick, and says when saving works again', a
   await expect(dayCell(page, '3月5日 周二 早读')).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('two windows ticking in turn keep every tick and show them all', async ({ page, context }) => {
-  await open(page);
-  const other = await context.newPage();
-  await other.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
-  await other.goto('/');
-  await waitForLoad(other);
+/** Years of lessons before the week the tests tick in: long enough that the worker stores it. */
+function yearsOfRecords(): { [key: string]: { note?: string } } {
+  const records: { [key: string]: { note?: string } } = {};
+  for (let t = Date.UTC(2021, 0, 1); t < Date.UTC(2024, 0, 1); t += 86_400_000) {
+    const day = new Date(t).toISOString().slice(0, 10);
+    for (const row of ['r1', 'r2', 'r3', 'r4']) records[`${day}|${row}`] = day.endsWith('5') ? { note: '代课' } : {};
+  }
+  return records;
+}
 
-  const rows = [
-    ['早读', 'r1'],
-    ['上午第1节', 'r2'],
-    ['下午第1节', 'r3'],
-    ['晚自习', 'r4'],
-  ];
-  const days = [
-    ['3月4日 周一', '2024-03-04'],
-    ['3月5日 周二', '2024-03-05'],
-    ['3月6日 周三', '2024-03-06'],
-  ];
-  const cells = Array.from({ length: 10 }, (_, i) => ({ day: days[Math.floor(i / 4)], row: rows[i % 4] }));
-  for (const [i, { day, row }] of cells.entries()) {
-    await dayCell(i % 2 === 0 ? page : other, `${day[0]} ${row[0]}`).click();
-  }
-  await expect.poll(() => storedKeys(page)).toEqual(cells.map(({ day, row }) => `${day[1]}|${row[1]}`).sort());
-  for (const w of [page, other]) {
-    for (const { day, row } of cells) await expect(dayCell(w, `${day[0]} ${row[0]}`)).toHaveAttribute('aria-pressed', 'true');
-  }
-});
+for (const size of ['a week', 'three years'] as const) {
+  test(`two windows ticking in turn keep every tick and show them all (${size} of records)`, async ({ page, context }) => {
+    const old = size === 'a week' ? {} : yearsOfRecords();
+    const text = gridDocument({ startDate: '2024-03-04', records: old });
+    await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+    await seedDocument(page, text);
+    await waitForLoad(page);
+    const other = await context.newPage();
+    await other.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
+    await other.goto('/');
+    await waitForLoad(other);
+
+    const rows = [
+      ['早读', 'r1'],
+      ['上午第1节', 'r2'],
+      ['下午第1节', 'r3'],
+      ['晚自习', 'r4'],
+    ];
+    const days = [
+      ['3月4日 周一', '2024-03-04'],
+      ['3月5日 周二', '2024-03-05'],
+      ['3月6日 周三', '2024-03-06'],
+    ];
+    const cells = Array.from({ length: 10 }, (_, i) => ({ day: days[Math.floor(i / 4)], row: rows[i % 4] }));
+    for (const [i, { day, row }] of cells.entries()) {
+      await dayCell(i % 2 === 0 ? page : other, `${day[0]} ${row[0]}`).click();
+    }
+    const ticked = cells.map(({ day, row }) => `${day[1]}|${row[1]}`);
+    await expect.poll(() => storedKeys(page), { timeout: 15_000 }).toEqual([...Object.keys(old), ...ticked].sort());
+    for (const w of [page, other]) {
+      for (const { day, row } of cells) await expect(dayCell(w, `${day[0]} ${row[0]}`)).toHaveAttribute('aria-pressed', 'true');
+    }
+    // the backup file ends up with the stored text
+    await expect
+      .poll(async () => {
+        const bytes = await readOpfsFile(page, '/documents/tolva_local_backup.json');
+        return bytes !== null && Buffer.from(bytes).toString('utf8') === (await readPref(page, 'tolva_app_v1'));
+      })
+      .toBe(true);
+  });
+}
 
 test('the document is written in a transaction of strict durability', async ({ page }) => {
   await page.addInitScript(() => {

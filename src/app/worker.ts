@@ -1,12 +1,22 @@
 /// <reference lib="webworker" />
 import { runDocumentTask } from '../data/codec';
+import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
+import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
 
-// Encodes or parses a copy of a document off the UI thread.
-self.onmessage = (e: MessageEvent<{ id: number; task: string; input: unknown }>) => {
+// Encodes or parses a copy of a document off the UI thread, and stores the web host's long texts.
+const prefs = prefKeeper();
+
+self.onmessage = async (e: MessageEvent<{ id: number; task: string; input: unknown }>) => {
   const { id, task, input } = e.data;
   try {
-    self.postMessage({ id, ok: true, result: runDocumentTask(task, input) });
+    let result: unknown;
+    if (task === PREF_TASK && isPrefTaskInput(input)) result = await prefs(input);
+    else if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) result = await writeWhole(input.path, input.text);
+    else result = runDocumentTask(task, input);
+    self.postMessage({ id, ok: true, result });
   } catch (err) {
-    self.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    const error = err instanceof Error ? err.message : String(err);
+    // DOMExceptions do not all survive the copy; their name says what went wrong
+    self.postMessage({ id, ok: false, error, name: err instanceof Error ? err.name : undefined });
   }
 };

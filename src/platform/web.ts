@@ -1,9 +1,9 @@
-import { dirHandle, fileHandle, splitPath } from './opfs';
+import { WRITE_TEXT_TASK, dirHandle, fileHandle, splitPath, writeWhole } from './opfs';
 import { deferEncodes } from './deferredEncode';
-import { createWorkerRunner, type WorkerPort } from './workerRunner';
-import { joinPath, type BackgroundWorker, type TaskRunner, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
+import { createWorkerRunner, type TaskPort, type WorkerPort } from './workerRunner';
+import { joinPath, type BackgroundWorker, type TaskRunner, type WorkerTask, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
-import { createWebPrefs } from './webPrefs';
+import { PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 import { createWebHttp } from './webHttp';
 import { createWebGallery, createWebLifecycle } from './webHost';
 import { createWebInstaller } from './webInstaller';
@@ -16,20 +16,13 @@ import { createWebShare } from './webShare';
 const DOCUMENTS_DIR = '/documents';
 const TEMP_DIR = '/tmp';
 
-async function writeWhole(path: string, data: string | Uint8Array | Blob): Promise<void> {
-  const handle = await fileHandle(path, true);
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(typeof data === 'string' || data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
-    // close() swaps the temporary file in; only then is the write done
-    await writable.close();
-  } catch (e) {
-    await writable.abort().catch(() => undefined);
-    throw e;
-  }
-}
+/**
+ * Texts this long are written by the worker: writing a string encodes it on the calling
+ * thread, 40–60 ms for a document of years at a phone's speed, after every save.
+ */
+const WORKER_WRITE_LENGTH = 100_000;
 
-function webFiles(): Files {
+function webFiles(worker: TaskPort<HostTask>): Files {
   return {
     async documentsDir() {
       if (!navigator.storage?.getDirectory) throw new Error('no file system');
@@ -55,7 +48,14 @@ function webFiles(): Files {
     async readBytes(path) {
       return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
     },
-    writeText: (path, text) => writeWhole(path, text),
+    writeText: (path, text) =>
+      text.length < WORKER_WRITE_LENGTH
+        ? writeWhole(path, text)
+        : // a worker without file access (or none at all) leaves it to this thread
+          worker.run(WRITE_TEXT_TASK, { path, text }).then(
+            () => undefined,
+            () => writeWhole(path, text),
+          ),
     writeBytes: (path, bytes) => writeWhole(path, bytes),
     async openWrite(path): Promise<FileWriteStream> {
       const writable = await (await fileHandle(path, true)).createWritable();
@@ -122,8 +122,21 @@ export interface DocumentTasks {
  * copy of the document is made after the tap's frame, once for a burst of changes.
  */
 export function webWorker(tasks: DocumentTasks): BackgroundWorker {
-  const runner = createWorkerRunner(tasks.startWorker, tasks.runHere);
-  return deferEncodes(runner, afterNextPaint);
+  return deferEncodes(hostWorker(tasks), afterNextPaint);
+}
+
+type HostTask = WorkerTask | typeof WRITE_TEXT_TASK | typeof PREF_TASK;
+
+/** The worker that also writes long texts for the web host's files. */
+function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
+  // where no worker runs, the same work on this thread
+  const prefsHere = prefKeeper();
+  return createWorkerRunner<HostTask>(tasks.startWorker, (task, input) => {
+    if (task === PREF_TASK) return prefsHere(input as PrefTaskInput);
+    if (task !== WRITE_TEXT_TASK) return tasks.runHere(task, input);
+    const { path, text } = input as { path: string; text: string };
+    return writeWhole(path, text);
+  });
 }
 
 const CHANNEL = 'tolva';
@@ -158,11 +171,12 @@ export function webLocks(): Locks {
 
 /** The browser platform. Asks once for persistent storage, after the first save, so the data is not evicted. */
 export function createWebPlatform(tasks: DocumentTasks): Platform {
-  const files = webFiles();
+  const worker = hostWorker(tasks);
+  const files = webFiles(worker);
   return {
-    prefs: persistAfterFirstWrite(createWebPrefs(), browserPersist),
+    prefs: persistAfterFirstWrite(offloadLongValues(createWebPrefs(), worker), browserPersist),
     files,
-    worker: webWorker(tasks),
+    worker: deferEncodes(worker, afterNextPaint),
     http: createWebHttp(files),
     installer: createWebInstaller(),
     share: createWebShare(),

@@ -78,3 +78,66 @@ export function createWebPrefs(): Prefs {
     },
   };
 }
+
+/** Values this long are stored and compared by the worker. */
+export const LONG_VALUE_LENGTH = 100_000;
+
+/** The prefs task the app's worker runs for the web host. */
+export const PREF_TASK = 'pref';
+
+export type PrefTaskInput =
+  | { op: 'get'; key: string; haveCopy: boolean }
+  | { op: 'set'; key: string; value: string };
+
+/** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
+export type PrefTaskReply = { same: true } | { same: false; value: string | null };
+
+export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
+  const i = input as { op?: unknown; key?: unknown } | null;
+  return typeof i === 'object' && i !== null && (i.op === 'get' || i.op === 'set') && typeof i.key === 'string';
+}
+
+/** The worker's side: the same store, and the value it last wrote under each key. */
+export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
+  const written = new Map<string, string>();
+  return async (input) => {
+    if (input.op === 'set') {
+      written.delete(input.key);
+      await prefs.set(input.key, input.value);
+      written.set(input.key, input.value);
+      return null;
+    }
+    const stored = await prefs.get(input.key);
+    if (input.haveCopy && stored !== null && stored === written.get(input.key)) return { same: true };
+    return { same: false, value: stored };
+  };
+}
+
+/**
+ * Preferences whose long values (the document of a few years) are written, and read back
+ * for the check before each save, by the worker: writing one here, and reading it back,
+ * took 30–40 ms of the UI thread each, per save. A read of a value this window stored
+ * through the worker comes back as "the same" when it is, without the value crossing over.
+ */
+export function offloadLongValues(prefs: Prefs, worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> }): Prefs {
+  // key → the long value this window last stored there through the worker
+  const copies = new Map<string, string>();
+  return {
+    async get(key) {
+      const mine = copies.get(key);
+      if (mine === undefined) return prefs.get(key);
+      const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
+      return reply.same ? mine : reply.value;
+    },
+    async set(key, value) {
+      copies.delete(key);
+      if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
+      await worker.run(PREF_TASK, { op: 'set', key, value });
+      copies.set(key, value);
+    },
+    async remove(key) {
+      copies.delete(key);
+      return prefs.remove(key);
+    },
+  };
+}

@@ -14,7 +14,7 @@ function fakeWorker() {
     port,
     posted,
     answer: (i: number, result: unknown) => port.onmessage!({ data: { id: posted[i].id, ok: true, result } }),
-    fail: (i: number) => port.onmessage!({ data: { id: posted[i].id, ok: false, error: 'bad' } }),
+    fail: (i: number, name?: string) => port.onmessage!({ data: { id: posted[i].id, ok: false, error: 'bad', name } }),
     die: () => port.onerror!({ preventDefault: () => undefined, message: 'cannot load' }),
   };
 }
@@ -40,6 +40,19 @@ describe('worker runner', () => {
     const a = runner.run('parseAppData', 'x');
     w.fail(0);
     await expect(a).rejects.toThrow('bad');
+  });
+
+  it.each([
+    ['QuotaExceededError', Error],
+    ['RangeError', RangeError],
+  ])('keeps the kind of a failure in the worker: %s', async (name, kind) => {
+    const w = fakeWorker();
+    const runner = createWorkerRunner(() => w.port, local);
+    const a = runner.run('encodeAppData', 'x');
+    w.fail(0, name);
+    const err = await a.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(kind);
+    expect((err as Error).name).toBe(name);
   });
 
   it('runs waiting and later tasks on the spot when the worker dies', async () => {

@@ -1,6 +1,18 @@
-import type { BackgroundWorker, WorkerTask } from './platform';
+import type { WorkerTask } from './platform';
 
-type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+/** Runs named tasks somewhere else; the document's tasks, or a host's own as well. */
+export interface TaskPort<T extends string = WorkerTask> {
+  run(task: T, input: unknown): Promise<unknown>;
+}
+
+type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string; name?: string };
+
+/** The worker's error as one of this side, its kind kept (a full store must still read as one). */
+function errorOf(reply: { error: string; name?: string }): Error {
+  const err = reply.name === 'RangeError' ? new RangeError(reply.error) : new Error(reply.error);
+  if (reply.name !== undefined && reply.name !== 'RangeError') err.name = reply.name;
+  return err;
+}
 
 /** The part of a Worker the runner uses, so it can be driven by a fake in tests. */
 export interface WorkerPort {
@@ -15,19 +27,19 @@ export interface WorkerPort {
  * with it, so they and every later task run on the spot instead: a browser without
  * module workers still saves and loads big documents.
  */
-export function createWorkerRunner(
+export function createWorkerRunner<T extends string = WorkerTask>(
   startWorker: () => WorkerPort,
-  runLocally: (task: WorkerTask, input: unknown) => unknown,
-): BackgroundWorker {
+  runLocally: (task: T, input: unknown) => unknown,
+): TaskPort<T> {
   let worker: WorkerPort | null = null;
   let broken = false;
   let nextId = 1;
   const pending = new Map<
     number,
-    { task: WorkerTask; input: unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }
+    { task: T; input: unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
 
-  const local = (task: WorkerTask, input: unknown): Promise<unknown> => {
+  const local = (task: T, input: unknown): Promise<unknown> => {
     try {
       return Promise.resolve(runLocally(task, input));
     } catch (e) {
@@ -54,7 +66,7 @@ export function createWorkerRunner(
         if (!p) return;
         pending.delete(e.data.id);
         if (e.data.ok) p.resolve(e.data.result);
-        else p.reject(new Error(e.data.error));
+        else p.reject(errorOf(e.data));
       };
       w.onerror = (e) => {
         e.preventDefault();
