@@ -48,15 +48,19 @@ const cellBase: CSSProperties = {
   justifyContent: 'center',
 };
 
-/** Read by screen readers, not drawn. */
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
+/**
+ * What every day cell shares, as rules of the table's style sheet: a column coming into
+ * view while scrolling writes only the cells' own values.
+ */
+export const DAY_CELL_RULES = [
+  '[data-grid-scroll] button[data-cell]{position:absolute;box-sizing:border-box;overflow:hidden;display:flex;' +
+    'flex-direction:column;align-items:center;justify-content:center;padding:0;margin:0;font:inherit;color:inherit;' +
+    'cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;' +
+    '-webkit-tap-highlight-color:transparent;touch-action:manipulation}',
+  // read by screen readers, not drawn
+  '[data-grid-scroll] [data-cell-label]{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
+  '[data-grid-scroll] [data-mark-box]{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}',
+].join('\n');
 
 export interface CellGestures {
   onTap(date: string, rowId: string): void;
@@ -147,24 +151,14 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       // the badge's status is read after the name
       aria-description={cellDescription(p.badgeText) || undefined}
       data-cell={`${p.date}|${p.rowId}`}
+      // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
       style={{
-        ...cellBase,
         ...gridBorder(p.lineColor, p.leftLine),
         left: p.left,
         top: p.top,
         width: p.width,
         height: p.height,
         background: p.background,
-        padding: 0,
-        margin: 0,
-        font: 'inherit',
-        color: 'inherit',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        touchAction: 'manipulation',
       }}
       onPointerDown={(e) => {
         longPressed.current = false;
@@ -206,22 +200,9 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
         p.gestures.onLongPress(p.date, p.rowId);
       }}
     >
-      <span data-cell-label="" style={visuallyHidden}>
-        {p.label}
-      </span>
+      <span data-cell-label="">{p.label}</span>
       {p.checked && p.markSize > 0 && (
-        <span
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: hasNote ? 0.65 : 0.95,
-            pointerEvents: 'none',
-          }}
-        >
+        <span aria-hidden data-mark-box="" style={{ opacity: hasNote ? 0.65 : 0.95 }}>
           <CheckMark size={p.markSize} color={p.checkColor} animate={p.animate} />
         </span>
       )}

@@ -5,7 +5,6 @@ import {
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
   type ReactElement,
@@ -20,8 +19,9 @@ import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
 import { TabStopFeed, type CursorFeed } from './cursorFeed';
-import { BreakCell, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { BreakCell, DAY_CELL_RULES, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
 import { RecordCell } from './RecordCell';
+import { AxisScroll } from './axisScroll';
 import { CHECK_POP_RULE } from './checkAnim';
 import type { GridRowItem } from './gridItems';
 import { keyMove, parseCellKey, revealOffset, tabStopFor, type CellRef } from './gridKeys';
@@ -99,7 +99,12 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
   const { scrollRef } = p;
+  const [axes] = useState(() => {
+    const scroll = new AxisScroll();
+    return { h: scroll.observe('h'), v: scroll.observe('v') };
+  });
   const colVirt = useVirtualizer({
+    observeElementOffset: axes.h,
     horizontal: true,
     count: items.length === 0 ? 0 : dayCount,
     getScrollElement: () => scrollRef.current,
@@ -109,6 +114,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     getItemKey: colKey,
   });
   const rowVirt = useVirtualizer({
+    observeElementOffset: axes.v,
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => rowHeights[i] ?? rowH,
@@ -165,12 +171,16 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const { ids: courseIds, tops: rowTops } = courseRows(items, rowHeights);
   const focusCell = useRef<CellRef | null>(null);
   const pendingFocus = useRef(false);
-  const cursor = useSyncExternalStore(p.cursorFeed.watch, p.cursorFeed.cursor);
-  const stop = focusCell.current;
   // without a valid remembered cell the stop sits on the first row of the day at the left edge
-  const tabStop = tabStopFor(stop, courseIds, gridStart, nav._gridEnd, cursor);
+  const stopNow = () => tabStopFor(focusCell.current, courseIds, gridStart, nav._gridEnd, p.cursorFeed.cursor());
+  const tabStop = stopNow();
   const [stops] = useState(() => new TabStopFeed());
   useLayoutEffect(() => stops.set(tabStop));
+  // the cursor moves with every day scrolled past: the stop follows it without a render of the table
+  const latestStop = useRef(stopNow);
+  latestStop.current = stopNow;
+  const { cursorFeed } = p;
+  useLayoutEffect(() => cursorFeed.watch(() => stops.set(latestStop.current())), [cursorFeed, stops]);
 
   const onGridFocus = (e: FocusEvent<HTMLElement>) => {
     const key = (e.target as HTMLElement).dataset.cell;
@@ -356,7 +366,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         data-grid-scroll=""
         style={SCROLL_STYLE}
       >
-        <style>{`${look.focusRule}\n${CHECK_POP_RULE}`}</style>
+        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}`}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}
