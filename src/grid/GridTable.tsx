@@ -13,14 +13,14 @@ import {
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { addDays, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
-import type { RecordRow, SettingsData } from '../data/models';
+import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
 import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
 import { TabStopFeed, type CursorFeed } from './cursorFeed';
 import { BreakCell, DAY_CELL_RULES, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
-import { RecordCell } from './RecordCell';
+import { DayColumnCells, type CellLook, type ShownRow } from './DayColumn';
 import { AxisScroll } from './axisScroll';
 import { CHECK_POP_RULE } from './checkAnim';
 import type { GridRowItem } from './gridItems';
@@ -31,13 +31,11 @@ import {
   LAYER_STYLE,
   OVERSCAN,
   SCROLL_STYLE,
-  breakCaption,
   courseRows,
   dayColumn,
   markSizeFor,
   rowLayout,
   rowTimeText,
-  type DayColumn,
   type GridView,
 } from './tableLayout';
 import { breakLook, rowLooksFor, tableLook } from './tableLook';
@@ -245,50 +243,92 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   });
 
   const markSize = markSizeFor(colW, effRowH);
-  function dayCell(c: DayColumn, row: RecordRow, top: number): ReactElement {
-    return (
-      <RecordCell
-        key={`${c.date}|${row.id}`}
-        state={state}
-        date={c.date}
-        rowId={row.id}
-        label={`${c.label} ${row.name}`}
-        stops={stops}
-        isToday={c.isToday}
-        left={c.left}
-        top={top}
-        width={colW}
-        height={rowH}
-        look={rowLooks.get(row.id)!}
-        lineColor={line}
-        leftLine={c.x === 1}
-        markSize={markSize}
-        animate={s.checkAnim}
-        noteSize={clamp(f - 3.5, 9, 12.5)}
-        noteLines={effRowH >= 48 ? 2 : 1}
-        noteOnChecked={m3.onSurface}
-        noteOnEmpty={m3.primary}
-        notePlate={notePlate}
-        badgeFill={look.badgeFill}
-        badgeInk={look.badgeInk}
-        gestures={gestures}
-      />
+  const noteSize = clamp(f - 3.5, 9, 12.5);
+  const noteLines = effRowH >= 48 ? 2 : 1;
+  const { badgeFill, badgeInk } = look;
+  const cellLook = useMemo<CellLook>(
+    () => ({
+      state,
+      colW,
+      rowH,
+      line,
+      markSize,
+      animate: s.checkAnim,
+      noteSize,
+      noteLines,
+      noteOnChecked: m3.onSurface,
+      noteOnEmpty: m3.primary,
+      notePlate,
+      badgeFill,
+      badgeInk,
+      gestures,
+      stops,
+      rowLooks,
+    }),
+    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, badgeFill, badgeInk, gestures, stops, rowLooks],
+  );
+
+  // the rows in view, which every column draws: the same list while only the columns move
+  const rowItems = rowVirt.getVirtualItems();
+  const shownRows = useMemo<ShownRow[]>(
+    () =>
+      rowItems.map((r) => {
+        const item = items[r.index];
+        const top = r.start - HEADER_H;
+        return item.kind === 'break'
+          ? { kind: 'break', index: r.index, item, top, look: breakLook(item.label, isDark, hasWallpaper, pageBg) }
+          : { kind: 'course', row: item.row, top };
+      }),
+    [rowItems, items, isDark, hasWallpaper, pageBg],
+  );
+  // The cell that holds the tab stop stays rendered out of view, so focus is never lost with
+  // it: its column keeps it as an extra row, and a column out of view keeps that row alone
+  // (the same column and key, so the focused node itself stays).
+  const stopRow = state.rowById(tabStop.rowId);
+  const stopDay = diffDays(gridStart, tabStop.date);
+  const stopTop = stopRow === null ? 0 : (rowTops[courseIds.indexOf(stopRow.id)] ?? 0);
+  const hasStop = stopRow !== null && stopDay >= 0 && stopDay < dayCount;
+  const stopRowShown = shownRows.some((r) => r.kind === 'course' && r.row.id === tabStop.rowId);
+  const stopOnly = useMemo<ShownRow[]>(
+    () => (stopRow === null ? [] : [{ kind: 'course', row: stopRow, top: stopTop }]),
+    [stopRow, stopTop],
+  );
+  const withStop = useMemo(() => [...shownRows, ...stopOnly], [shownRows, stopOnly]);
+  const bodyCells: ReactElement[] = cols.map((c) => (
+    <DayColumnCells
+      key={c.date}
+      x={c.x}
+      left={c.left}
+      date={c.date}
+      isToday={c.isToday}
+      rows={hasStop && !stopRowShown && c.date === tabStop.date ? withStop : shownRows}
+      look={cellLook}
+    />
+  ));
+  if (hasStop && !cols.some((c) => c.date === tabStop.date)) {
+    bodyCells.push(
+      <DayColumnCells
+        key={tabStop.date}
+        x={stopDay + 1}
+        left={ROW_HEADER_W + stopDay * colW}
+        date={tabStop.date}
+        isToday={tabStop.date === today}
+        rows={stopOnly}
+        look={cellLook}
+      />,
     );
   }
 
-  let tabStopRowTop: number | null = null;
   // sizes are drawn in rem, which the shell's text scale enlarges: fit them in that unit
   const textScale = textScaleFor(window.innerWidth) ?? 1;
   const rowHeaders: ReactElement[] = [];
-  const bodyCells: ReactElement[] = [];
-  for (const r of rowVirt.getVirtualItems()) {
-    const item = items[r.index];
-    const top = r.start - HEADER_H;
-    if (item.kind === 'break') {
-      const bc = breakLook(item.label, isDark, hasWallpaper, pageBg);
+  for (const shown of shownRows) {
+    const { top } = shown;
+    if (shown.kind === 'break') {
+      const { item, look: bc } = shown;
       rowHeaders.push(
         <BreakCell
-          key={`b${r.index}`}
+          key={`b${shown.index}`}
           left={0}
           top={top}
           width={ROW_HEADER_W}
@@ -302,27 +342,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
           headerSize={clamp(f - 1, 12, 14.5)}
         />,
       );
-      for (const c of cols) {
-        bodyCells.push(
-          <BreakCell
-            key={`b${r.index}|${c.date}`}
-            left={c.left}
-            top={top}
-            width={colW}
-            isHeader={false}
-            label={item.label}
-            caption={breakCaption(c.x, item)}
-            fill={bc.fill}
-            textColor={bc.text}
-            bandLine={bc.line}
-            lineColor={line}
-            headerSize={0}
-          />,
-        );
-      }
       continue;
     }
-    const row = item.row;
+    const { row } = shown;
     const rl = rowLooks.get(row.id)!;
     const time = rowTimeText(row);
     rowHeaders.push(
@@ -341,17 +363,6 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         mutedColor={m3.onSurfaceVariant}
       />,
     );
-    for (const c of cols) bodyCells.push(dayCell(c, row, top));
-    if (row.id === tabStop.rowId) tabStopRowTop = top;
-  }
-  // the cell that holds the tab stop stays rendered out of view, so focus is never lost with it
-  if (!cols.some((c) => c.date === tabStop.date) || tabStopRowTop === null) {
-    const row = state.rowById(tabStop.rowId);
-    const i = diffDays(gridStart, tabStop.date);
-    if (row !== null && i >= 0 && i < dayCount) {
-      const c = dayColumn(i, ROW_HEADER_W + i * colW, tabStop.date, today);
-      bodyCells.push(dayCell(c, row, rowTops[courseIds.indexOf(row.id)] ?? 0));
-    }
   }
 
   if (items.length === 0) return p.emptyHint;
