@@ -1,6 +1,6 @@
 import { isDateText, todayStr } from '../calc/dates';
 import type { Platform } from '../platform/platform';
-import { encodeAppData, parseAppData, reviveAppData } from './codec';
+import { encodeAppData, parseAppData, reviveAppData, type PackedDocument } from './codec';
 import { CopyJournal } from './workerCopy';
 import { AppData } from './models';
 import { DocumentStorage, type StorageNotice } from './storage';
@@ -141,7 +141,7 @@ export abstract class AppStatePersistence {
   async _parseAppDataAuto(text: string): Promise<AppData> {
     if (text.length < BIG_TEXT_LENGTH) return parseAppData(text);
     const plain = await this._platform.worker.run('parseAppData', text);
-    return reviveAppData(plain as AppData);
+    return reviveAppData(plain as PackedDocument);
   }
 
   /** Loads the stored document once at start-up; never rejects. */

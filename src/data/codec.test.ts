@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeAppData, parseAppData } from './codec';
+import { encodeAppData, parseAppData, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
 import { formatReal, parseJson, stringifyJson } from './json';
 import { appDataToJson, AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
 
@@ -208,6 +208,26 @@ describe('round trip', () => {
         expect(back.settings.wallpaper).toBe(d.settings.wallpaper);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('a parsed document crossing from the worker', () => {
+  it('comes back, its records packed as columns, as the same document', () => {
+    fc.assert(
+      fc.property(documentsOf(finite, int), (d) => {
+        const text = encodeAppData(d);
+        // what the worker sends is a structured-clone copy of what it parsed
+        const back = reviveAppData(structuredClone(runDocumentTask('parseAppData', text)) as PackedDocument);
+        expect(encodeAppData(back)).toBe(text);
+        expect([...back.records.keys()]).toEqual([...d.records.keys()]);
+        for (const [key, rec] of back.records) {
+          expect(rec).toBeInstanceOf(Record);
+          // a missing amount stays missing, a zero stays zero
+          expect(rec.amount).toBe(d.records.get(key)!.amount);
+        }
+      }),
+      { numRuns: 200 },
     );
   });
 });

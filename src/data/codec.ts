@@ -85,16 +85,92 @@ export function runDocumentTask(task: string, input: unknown): unknown {
     case 'encodeAppData':
       return isCopyInput(input) ? encodeThroughCopy(input) : encodeAppData(input as AppData);
     case 'parseAppData':
-      return parseAppData(input as string);
+      return packRecords(parseAppData(input as string));
     default:
       throw new Error(`Unknown task ${task}`);
   }
 }
 
-/** Rebuilds class instances from a structured-clone copy of a document. */
-export function reviveAppData(plain: AppData): AppData {
+/**
+ * A document's records as columns, which cross to another thread several times faster
+ * than as many small objects (at thousands of records this copy was the longest task of
+ * the start-up).
+ */
+export interface PackedRecords {
+  keys: string[];
+  status: string[];
+  note: string[];
+  rateType: string[];
+  /** 1 checked, 2 counted in, 4 has an amount. */
+  flags: Uint8Array;
+  credit: Float64Array;
+  amount: Float64Array;
+  updatedAt: Float64Array;
+}
+
+/** A document whose records are packed as columns. */
+export type PackedDocument = Omit<AppData, 'records' | 'toJson'> & { records: PackedRecords };
+
+export function packRecords(doc: AppData): PackedDocument {
+  const n = doc.records.size;
+  const out: PackedRecords = {
+    keys: [],
+    status: [],
+    note: [],
+    rateType: [],
+    flags: new Uint8Array(n),
+    credit: new Float64Array(n),
+    amount: new Float64Array(n),
+    updatedAt: new Float64Array(n),
+  };
+  let i = 0;
+  for (const [key, r] of doc.records) {
+    out.keys.push(key);
+    out.status.push(r.status);
+    out.note.push(r.note);
+    out.rateType.push(r.rateType);
+    out.flags[i] = (r.checked ? 1 : 0) | (r.countIn ? 2 : 0) | (r.amount === null ? 0 : 4);
+    out.credit[i] = r.credit;
+    out.amount[i] = r.amount ?? 0;
+    out.updatedAt[i] = r.updatedAt;
+    i++;
+  }
+  return { settings: doc.settings, rows: doc.rows, categories: doc.categories, settlements: doc.settlements, records: out };
+}
+
+function isPacked(records: unknown): records is PackedRecords {
+  return !(records instanceof Map);
+}
+
+function unpackRecords(p: PackedRecords): Map<string, Record> {
   const records = new Map<string, Record>();
-  for (const [key, r] of plain.records) records.set(key, new Record(r));
+  for (let i = 0; i < p.keys.length; i++) {
+    const flags = p.flags[i];
+    records.set(
+      p.keys[i],
+      new Record({
+        checked: (flags & 1) !== 0,
+        status: p.status[i],
+        note: p.note[i],
+        countIn: (flags & 2) !== 0,
+        credit: p.credit[i],
+        amount: (flags & 4) !== 0 ? p.amount[i] : null,
+        rateType: p.rateType[i],
+        updatedAt: p.updatedAt[i],
+      }),
+    );
+  }
+  return records;
+}
+
+/** Rebuilds class instances from a structured-clone copy of a document, its records packed or not. */
+export function reviveAppData(plain: AppData | PackedDocument): AppData {
+  let records: Map<string, Record>;
+  if (isPacked(plain.records)) records = unpackRecords(plain.records);
+  else {
+    records = new Map<string, Record>();
+    for (const [key, r] of plain.records) records.set(key, new Record(r));
+  }
   return new AppData({
     settings: new SettingsData(plain.settings as SettingsFields),
     rows: plain.rows.map((r) => new RecordRow(r)),
