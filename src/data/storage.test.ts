@@ -328,6 +328,27 @@ describe('two windows', () => {
     expect(keysOf(a.data)).toEqual(['2024-04-01|r0', '2024-04-02|r0']);
   });
 
+  it('a tick made while a merged text is being encoded is saved after it', async () => {
+    const { p, a, b } = await twoWindows();
+    // b saves second, finds a's text and merges it in; the tick lands right after the merge
+    let seen = b.data;
+    let tickedDuringMerge = false;
+    b.subscribe(() => {
+      if (b.data !== seen && !tickedDuringMerge) {
+        tickedDuringMerge = true;
+        queueMicrotask(() => b.toggleCell('2024-04-03', b.data.rows[0]));
+      }
+      seen = b.data;
+    });
+    a.toggleCell('2024-04-01', a.data.rows[0]);
+    b.toggleCell('2024-04-02', b.data.rows[1]);
+    await settle(5);
+    expect(tickedDuringMerge).toBe(true);
+    const stored = parseAppData((await p.prefs.get(PREF_KEY))!);
+    expect(keysOf(stored)).toEqual(['2024-04-01|r0', '2024-04-02|r1', '2024-04-03|r0']);
+    expect(b.hasUnsavedChanges).toBe(false);
+  });
+
   it('an untick in one window is not undone by the other', async () => {
     const { p, a, b } = await twoWindows();
     a.toggleCell('2024-04-01', a.data.rows[0]);

@@ -319,9 +319,11 @@ export class DocumentStorage {
     }
     const merged = mergeDocuments(base, theirs, this._holder.getData());
     this._holder.adopt(merged, 'rebuild');
+    // the merged text covers every change made up to here; one made while it is encoded
+    // comes with its own save, which must not count as written with this text
+    const covered = this._changeSeq;
     const text = await this._holder.encode(this._holder.getData());
-    // the merged text covers every change made up to now
-    job.seq = this._changeSeq;
+    job.seq = covered;
     if (job.seq > this._encodedSeq) this._encodedSeq = job.seq;
     if (this._pending !== null && this._pending.seq <= job.seq) this._pending = job;
     job.text = text;
