@@ -1,79 +1,16 @@
-import { memo, type ReactElement } from 'react';
+import { memo } from 'react';
 import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
-import type { AppState } from '../data/store';
 import type { BandColors } from './cellColors';
-import type { TabStopFeed } from './cursorFeed';
-import { BreakCell, type CellGestures } from './GridCells';
+import { BreakCell } from './GridCells';
 import type { BreakRowItem } from './gridItems';
-import { RecordCell } from './RecordCell';
+import { RecordCell, type CellLook } from './RecordCell';
 import { breakCaption } from './tableLayout';
-import type { RowLook } from './tableLook';
 
 /** A row in view, as every column draws it. */
 export type ShownRow =
   | { kind: 'course'; row: RecordRow; top: number }
   | { kind: 'break'; index: number; item: BreakRowItem; top: number; look: BandColors };
-
-/** What every day cell of the table is drawn with. */
-export interface CellLook {
-  state: AppState;
-  colW: number;
-  rowH: number;
-  line: string;
-  markSize: number;
-  animate: boolean;
-  noteSize: number;
-  noteLines: number;
-  noteOnChecked: string;
-  noteOnEmpty: string;
-  notePlate: string;
-  badgeFill: (base: string) => string;
-  badgeInk: string;
-  gestures: CellGestures;
-  stops: TabStopFeed;
-  rowLooks: ReadonlyMap<string, RowLook>;
-}
-
-/** One day's cell of a row. */
-function recordCell(
-  look: CellLook,
-  date: string,
-  x: number,
-  left: number,
-  isToday: boolean,
-  row: RecordRow,
-  top: number,
-): ReactElement {
-  return (
-    <RecordCell
-      key={`${date}|${row.id}`}
-      state={look.state}
-      date={date}
-      rowId={row.id}
-      label={`${dateLabel(date)} ${row.name}`}
-      stops={look.stops}
-      isToday={isToday}
-      left={left}
-      top={top}
-      width={look.colW}
-      height={look.rowH}
-      look={look.rowLooks.get(row.id)!}
-      lineColor={look.line}
-      leftLine={x === 1}
-      markSize={look.markSize}
-      animate={look.animate}
-      noteSize={look.noteSize}
-      noteLines={look.noteLines}
-      noteOnChecked={look.noteOnChecked}
-      noteOnEmpty={look.noteOnEmpty}
-      notePlate={look.notePlate}
-      badgeFill={look.badgeFill}
-      badgeInk={look.badgeInk}
-      gestures={look.gestures}
-    />
-  );
-}
 
 export interface DayColumnProps {
   /** 1-based, as `DayColumn.x`. */
@@ -92,7 +29,17 @@ export interface DayColumnProps {
 export const DayColumnCells = memo(function DayColumnCells({ x, left, date, isToday, rows, look }: DayColumnProps) {
   return rows.map((r) =>
     r.kind === 'course' ? (
-      recordCell(look, date, x, left, isToday, r.row, r.top)
+      <RecordCell
+        key={`${date}|${r.row.id}`}
+        date={date}
+        rowId={r.row.id}
+        label={`${dateLabel(date)} ${r.row.name}`}
+        isToday={isToday}
+        left={left}
+        top={r.top}
+        leftLine={x === 1}
+        look={look}
+      />
     ) : (
       <BreakCell
         key={`b${r.index}`}

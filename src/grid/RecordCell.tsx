@@ -1,24 +1,16 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { AppState } from '../data/store';
 import { statusBadge } from './cellColors';
-import { DayCell, type CellGestures } from './GridCells';
 import type { TabStopFeed } from './cursorFeed';
+import { DayCell, type CellGestures } from './GridCells';
 import type { RowLook } from './tableLook';
 
-export interface RecordCellProps {
+/** What every day cell of the table is drawn with. */
+export interface CellLook {
   state: AppState;
-  date: string;
-  rowId: string;
-  label: string;
-  stops: TabStopFeed;
-  isToday: boolean;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  look: RowLook;
-  lineColor: string;
-  leftLine: boolean;
+  colW: number;
+  rowH: number;
+  line: string;
   markSize: number;
   animate: boolean;
   noteSize: number;
@@ -30,6 +22,19 @@ export interface RecordCellProps {
   badgeFill: (base: string) => string;
   badgeInk: string;
   gestures: CellGestures;
+  stops: TabStopFeed;
+  rowLooks: ReadonlyMap<string, RowLook>;
+}
+
+export interface RecordCellProps {
+  date: string;
+  rowId: string;
+  label: string;
+  isToday: boolean;
+  left: number;
+  top: number;
+  leftLine: boolean;
+  look: CellLook;
 }
 
 /** What of a record the cell draws, as one string: the same string, the same cell. */
@@ -42,14 +47,15 @@ function drawnOf(state: AppState, date: string, rowId: string): string {
  * A day cell that follows its own record: a tick re-renders the cell it changed, not the
  * table (which follows only what the whole table is drawn from).
  */
-export const RecordCell = memo(function RecordCell(p: RecordCellProps) {
-  const { state, date, rowId, look } = p;
+export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look, ...p }: RecordCellProps) {
+  const { state, stops } = look;
   useSyncExternalStore(state.subscribe, () => drawnOf(state, date, rowId));
-  const tabStop = useSyncExternalStore(p.stops.watch, () => p.stops.isStop(date, rowId));
+  const tabStop = useSyncExternalStore(stops.watch, () => stops.isStop(date, rowId));
   const rec = state.getRec(date, rowId);
   const checked = rec !== null && rec.checked;
   const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
   const note = rec?.note ?? '';
+  const row = look.rowLooks.get(rowId)!;
   return (
     <DayCell
       date={date}
@@ -58,24 +64,24 @@ export const RecordCell = memo(function RecordCell(p: RecordCellProps) {
       tabStop={tabStop}
       left={p.left}
       top={p.top}
-      width={p.width}
-      height={p.height}
-      background={look.bg[(checked ? 1 : 0) + (p.isToday ? 2 : 0)]}
-      lineColor={p.lineColor}
+      width={look.colW}
+      height={look.rowH}
+      background={row.bg[(checked ? 1 : 0) + (isToday ? 2 : 0)]}
+      lineColor={look.line}
       leftLine={p.leftLine}
       checked={checked}
-      checkColor={checked ? look.mark[(p.isToday ? 2 : 0) + (note !== '' ? 1 : 0)] : ''}
-      markSize={p.markSize}
-      animate={p.animate}
+      checkColor={checked ? row.mark[(isToday ? 2 : 0) + (note !== '' ? 1 : 0)] : ''}
+      markSize={look.markSize}
+      animate={look.animate}
       note={note}
-      noteSize={p.noteSize}
-      noteLines={p.noteLines}
-      noteColor={checked ? p.noteOnChecked : p.noteOnEmpty}
-      notePlate={p.notePlate}
+      noteSize={look.noteSize}
+      noteLines={look.noteLines}
+      noteColor={checked ? look.noteOnChecked : look.noteOnEmpty}
+      notePlate={look.notePlate}
       badgeText={badge?.text ?? ''}
-      badgeColor={badge === null ? '' : p.badgeFill(badge.color)}
-      badgeTextColor={p.badgeInk}
-      gestures={p.gestures}
+      badgeColor={badge === null ? '' : look.badgeFill(badge.color)}
+      badgeTextColor={look.badgeInk}
+      gestures={look.gestures}
     />
   );
 });
