@@ -115,3 +115,53 @@ test('an unreadable key falls back to the backup file and writes it back', async
   expect(await page.evaluate(() => (window as unknown as { appState: AppStateHandle }).appState.data.rows.length)).toBe(12);
   expect(await readPref(page, 'tolva_app_v1')).toBe(good);
 });
+
+test('while the stored document is being read, the records tab does not say there are no rows', async ({ page }) => {
+  // the document's read answers only once the test lets it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __release?: boolean };
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const req = get.apply(this, args);
+      if (args[0] !== 'tolva_app_v1' || w.__release) return req;
+      let handler: ((e: Event) => void) | null = null;
+      Object.defineProperty(req, 'onsuccess', {
+        configurable: true,
+        get: () => handler,
+        set: (h: ((e: Event) => void) | null) => {
+          handler = h;
+        },
+      });
+      req.addEventListener('success', (e) => {
+        const answer = () => (w.__release ? handler?.call(req, e) : setTimeout(answer, 20));
+        answer();
+      });
+      return req;
+    };
+  });
+  await page.goto('/blank.html');
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tolva');
+      req.onupgradeneeded = () => req.result.createObjectStore('prefs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put(text, 'tolva_app_v1');
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    (window as unknown as { __release?: boolean }).__release = false;
+  }, JSON.stringify({ settings: { startDate: '2024-03-04' }, rows: [{ id: 'r1', name: '早读', startTime: '07:20', endTime: '08:00', credit: 1, categoryId: null, active: true, sort: 1 }], categories: [], records: {} }));
+  await page.goto('/');
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('还没有记录行，去「设置」添加')).toHaveCount(0);
+
+  await page.evaluate(() => ((window as unknown as { __release?: boolean }).__release = true));
+  await loaded(page);
+  await expect(page.locator('[data-cell]').first()).toBeVisible();
+  await expect(page.getByText('还没有记录行，去「设置」添加')).toHaveCount(0);
+});

@@ -114,10 +114,20 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     select(2);
   };
 
+  // until the stored document is in, the records tab must not say there are no rows
+  const [isLoaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
     const active = _tab === index;
-    if (index === 0) return <GridPage state={state} active={active} onOpenTemplate={openTemplate} />;
+    if (index === 0) return <GridPage state={state} active={active} isLoaded={isLoaded} onOpenTemplate={openTemplate} />;
     if (index === 1) return <StatsPage state={state} active={active} />;
     return <SettingsPage state={state} active={active} reveal={reveal} />;
   };

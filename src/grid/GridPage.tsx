@@ -44,10 +44,12 @@ export interface GridPageProps {
   active: boolean;
   /** Opens the settings section with the timetable template (the "no rows" hint offers it). */
   onOpenTemplate?: () => void;
+  /** False while the stored document is still being read: the hint for no rows waits for it. */
+  isLoaded?: boolean;
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
-export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
+export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
   const theme = useTheme();
   const m3 = useM3();
   const isDark = theme.palette.mode === 'dark';
@@ -352,7 +354,7 @@ export function GridPage({ state, active, onOpenTemplate }: GridPageProps) {
           setScrollNode={setScrollNode}
           onScroll={onScroll}
           gestures={gestures}
-          emptyHint={hint}
+          emptyHint={isLoaded ? hint : null}
         />
       </div>
 
