@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readOpfsFile, readPref } from './helpers/store';
+import { gridDocument } from './helpers/grid';
+import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 
 // The web platform: preferences in IndexedDB, the backup file in the Origin Private
 // File System, big documents encoded and parsed on the module worker.
@@ -139,23 +140,7 @@ test('while the stored document is being read, the records tab does not say ther
       return req;
     };
   });
-  await page.goto('/blank.html');
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tolva');
-      req.onupgradeneeded = () => req.result.createObjectStore('prefs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      tx.objectStore('prefs').put(text, 'tolva_app_v1');
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
-    (window as unknown as { __release?: boolean }).__release = false;
-  }, JSON.stringify({ settings: { startDate: '2024-03-04' }, rows: [{ id: 'r1', name: '早读', startTime: '07:20', endTime: '08:00', credit: 1, categoryId: null, active: true, sort: 1 }], categories: [], records: {} }));
-  await page.goto('/');
+  await seedDocument(page, gridDocument({ startDate: '2024-03-04' }));
   await expect(page.getByRole('navigation')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByText('还没有记录行，去「设置」添加')).toHaveCount(0);
