@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readPref, seedDocument } from './helpers/store';
+import { focusToastAction } from './helpers/shell';
 import {
   GRID_PATH,
   dayCell,
@@ -20,6 +21,7 @@ const toast = (page: Page) => page.getByRole('status');
 test.describe('ticking', () => {
   test('a tap on an empty cell ticks it, "撤销" takes it back', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.evaluate(focusToastAction, '撤销');
     const cell = dayCell(page, '3月15日 周五 早读');
     await expect(cell).toHaveAttribute('aria-pressed', 'false');
 
@@ -42,6 +44,7 @@ test.describe('ticking', () => {
         records: { '2024-03-15|r2': { checked: true, status: 'substitute', note: '替王老师' } },
       }),
     );
+    await page.evaluate(focusToastAction, '撤销');
     const cell = dayCell(page, '3月15日 周五 上午第1节');
     await expect(cell).toContainText('替王老师');
     await expect(cell).toContainText('替');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument } from './helpers/grid';
-import { waitForLoad, toastStatus } from './helpers/shell';
+import { focusToastAction, waitForLoad, toastStatus } from './helpers/shell';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 
 // Storage that fails under the app: a full store, and two windows saving in turn.
@@ -136,6 +136,7 @@ test('a store that cannot be read at start says so, and 重试 loads the documen
       return get.apply(this, args);
     };
   });
+  await page.addInitScript(focusToastAction, '重试');
   await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
   await seedDocument(page, documentText, '/blank.html');
   await page.evaluate(() => sessionStorage.setItem('failReads', '1'));

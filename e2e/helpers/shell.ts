@@ -108,3 +108,15 @@ export function rgb(hex: string): string {
 export async function pageBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
+
+/**
+ * Run in the page: each toast that offers `action` takes the focus as soon as it shows.
+ * A toast's display time pauses while it holds the focus, so a test that taps the action
+ * still finds it however slow the machine is.
+ */
+export function focusToastAction(action: string): void {
+  new MutationObserver(() => {
+    const button = [...document.querySelectorAll<HTMLElement>('[data-toast] button')].find((b) => b.textContent === action);
+    if (button !== undefined && document.activeElement !== button) button.focus();
+  }).observe(document, { childList: true, subtree: true });
+}
