@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { gridDocument } from './helpers/grid';
+import { gridDocument, yearsOfRecords } from './helpers/grid';
 import { readPref, seedDocument } from './helpers/store';
 import { waitForLoad } from './helpers/shell';
 
@@ -45,16 +45,6 @@ async function crash(context: BrowserContext, page: Page, how: 'renderer' | 'bro
   // not awaited: a crashed target never answers
   void cdp.send(how === 'renderer' ? 'Page.crash' : 'Browser.crash').catch(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 300));
-}
-
-/** Years of lessons before the month the test ticks in: a document the worker encodes and stores. */
-function yearsOfRecords(): { [key: string]: object } {
-  const records: { [key: string]: object } = {};
-  for (let t = Date.UTC(2021, 0, 1); t < Date.UTC(2024, 0, 1); t += 86_400_000) {
-    const day = new Date(t).toISOString().slice(0, 10);
-    for (const row of ['r1', 'r2', 'r3', 'r4']) records[`${day}|${row}`] = {};
-  }
-  return records;
 }
 
 for (let run = 0; run < RUNS; run++) {

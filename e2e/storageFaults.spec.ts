@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayCell, gridDocument } from './helpers/grid';
+import { dayCell, gridDocument, yearsOfRecords } from './helpers/grid';
 import { focusToastAction, waitForLoad, toastStatus } from './helpers/shell';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 
@@ -55,16 +55,6 @@ test('a full store says so, keeps the tick, and says when saving works again', a
   await waitForLoad(page);
   await expect(dayCell(page, '3月5日 周二 早读')).toHaveAttribute('aria-pressed', 'true');
 });
-
-/** Years of lessons before the week the tests tick in: long enough that the worker stores it. */
-function yearsOfRecords(): { [key: string]: { note?: string } } {
-  const records: { [key: string]: { note?: string } } = {};
-  for (let t = Date.UTC(2021, 0, 1); t < Date.UTC(2024, 0, 1); t += 86_400_000) {
-    const day = new Date(t).toISOString().slice(0, 10);
-    for (const row of ['r1', 'r2', 'r3', 'r4']) records[`${day}|${row}`] = day.endsWith('5') ? { note: '代课' } : {};
-  }
-  return records;
-}
 
 for (const size of ['a week', 'three years'] as const) {
   test(`two windows ticking in turn keep every tick and show them all (${size} of records)`, async ({ page, context }) => {

@@ -19,6 +19,19 @@ export interface SeedRecord {
   amount?: number | null;
 }
 
+/**
+ * Lessons of every row of `gridDocument` on every day of 2021–2023, some with a note: a
+ * document long enough that the app encodes and stores it on its worker.
+ */
+export function yearsOfRecords(): { [key: string]: SeedRecord } {
+  const records: { [key: string]: SeedRecord } = {};
+  for (let t = Date.UTC(2021, 0, 1); t < Date.UTC(2024, 0, 1); t += 86_400_000) {
+    const day = new Date(t).toISOString().slice(0, 10);
+    for (const row of ['r1', 'r2', 'r3', 'r4']) records[`${day}|${row}`] = day.endsWith('5') ? { note: '代课' } : {};
+  }
+  return records;
+}
+
 /** The stored text of a document with the given rows, one priced category and records. */
 export function gridDocument(opts: {
   startDate: string;

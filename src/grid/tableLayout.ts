@@ -1,5 +1,4 @@
 // Geometry of the records table: its viewport, row heights, columns and layers.
-import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
 import type { BreakRowItem, GridRowItem } from './gridItems';
 import { BREAK_H, HEADER_H, ROW_HEADER_W, clamp, effRowHeight } from './gridRules';
@@ -64,12 +63,11 @@ export interface DayColumn {
   x: number;
   left: number;
   date: string;
-  label: string;
   isToday: boolean;
 }
 
 export function dayColumn(index: number, left: number, date: string, today: string): DayColumn {
-  return { x: index + 1, left, date, label: dateLabel(date), isToday: date === today };
+  return { x: index + 1, left, date, isToday: date === today };
 }
 
 /** Size of a day cell's check mark; 0 where the cell is too small to show one. */
