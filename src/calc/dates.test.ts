@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDays,
+  calendarDays,
   dateLabel,
   diffDays,
   fmtDate,
@@ -44,6 +45,18 @@ describe.each(zones)('dates in %s', (zone) => {
     ['9999-12-31', '9999-12-31'],
   ])('parseDate(%s) formats as %s', (input, out) => {
     expect(fmtDate(parseDate(input))).toBe(out);
+  });
+
+  it.each([
+    ['2024-01-01', 400], // past both daylight-saving changes of every zone here
+    ['2024-2-30', 3],
+    ['1-12-30', 3],
+    ['2024-03-05', 0],
+    ['2024-03-05', -1],
+  ])('calendarDays from %s over %i more days lists what addDays and weekdayOf give', (from, n) => {
+    const to = addDays(from, n);
+    const expected = Array.from({ length: Math.max(0, n + 1) }, (_, i) => addDays(from, i));
+    expect(calendarDays(from, to)).toEqual(expected.map((date) => ({ date, weekday: weekdayOf(date) })));
   });
 
   it('keeps years below 100 as they are', () => {

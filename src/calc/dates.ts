@@ -63,6 +63,25 @@ export function diffDays(a: string, b: string): number {
   return utcDayNumber(b) - utcDayNumber(a);
 }
 
+export interface CalendarDay {
+  date: string;
+  /** Monday = 1 … Sunday = 7 */
+  weekday: number;
+}
+
+/** Each day from `from` to `to` inclusive, as `addDays` and `weekdayOf` give them; empty when from is after to. */
+export function calendarDays(from: string, to: string): CalendarDay[] {
+  const n = diffDays(from, to);
+  const [y, m, d] = dateParts(from);
+  const days: CalendarDay[] = [];
+  for (let i = 0; i <= n; i++) {
+    const t = localDate(y, m - 1, d + i);
+    const w = t.getDay();
+    days.push({ date: fmtDate(t), weekday: w === 0 ? 7 : w });
+  }
+  return days;
+}
+
 /** Today's local date, read from the clock on every call. */
 export function todayStr(): string {
   return fmtDate(new Date());

@@ -60,7 +60,8 @@ export function monthPrices(data: AppData, from: string, to: string): Map<string
   const byDate: { date: string; catId: string; amount: number }[] = [];
   forEachCountedLesson(
     data,
-    (date) => from <= date && date <= to,
+    from,
+    to,
     null,
     'all',
     ({ date, category }) => {

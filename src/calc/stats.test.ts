@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { addDays } from './dates';
-import { NONE_CAT_ID, computeDailyStats, computeStatFigures, computeStats } from './stats';
+import { NONE_CAT_ID, computeDailyStats, computeStatFigures, computeStats, forEachCountedLesson } from './stats';
 
 const price = (amount: number | null) => [new PriceEntry({ id: 'p', effectiveDate: '2024-01-01', amount })];
 
@@ -271,6 +271,30 @@ describe('computeStatFigures', () => {
           });
         },
       ),
+    );
+  });
+});
+
+describe('forEachCountedLesson', () => {
+  // keys and bounds from a few characters, so that dates of ten characters and of other
+  // lengths, prefixes of a bound and characters sorting around "|" all come up
+  const piece = fc.string({ unit: fc.constantFrom('2', '0', '4', '-', '3', '1', 'x', '}', '|'), minLength: 6, maxLength: 12 });
+  const key = fc.tuple(fc.oneof(piece, fc.constant('2024-03-01')), fc.constantFrom('r1', 'r2', 'nope')).map(([d, id]) => `${d}|${id}`);
+  const bound = fc.oneof(piece.filter((b) => !b.includes('|')), fc.constantFrom('2024-03-01', '2024-02-29', '2024-0', '2024-03-011'));
+
+  it('visits exactly the lessons whose text before the first "|" is within the range', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(key, { maxLength: 30 }), bound, bound, (keys, from, to) => {
+        const d = fixture(keys.map((k) => [k, {}]));
+        const seen: string[] = [];
+        forEachCountedLesson(d, from, to, null, 'all', ({ date, row }) => seen.push(`${date}|${row.id}`));
+        const expected = keys.filter((k) => {
+          const bar = k.indexOf('|');
+          const date = k.slice(0, bar);
+          return from <= date && date <= to && ['r1', 'r2'].includes(k.slice(bar + 1));
+        });
+        expect(seen).toEqual(expected);
+      }),
     );
   });
 });

@@ -1,5 +1,5 @@
 import type { AppData, Category, Record, RecordRow } from '../data/models';
-import { addDays, diffDays, weekdayOf } from './dates';
+import { calendarDays, type CalendarDay } from './dates';
 import { lessonAmount, lessonCredit, priceOn } from './prices';
 
 export const NONE_CAT_ID = '__none';
@@ -43,13 +43,14 @@ export interface CountedLesson {
 }
 
 /**
- * Walks the records once, in map order, and calls `onLesson` for each counted lesson.
- * Rows and categories are looked up through maps built here (first match by id),
- * so the cost is linear in the number of records.
+ * Walks the records once, in map order, and calls `onLesson` for each counted lesson
+ * dated from…to (inclusive, by string comparison). Rows and categories are looked up
+ * through maps built here (first match by id), so the cost is linear in the number of records.
  */
 export function forEachCountedLesson(
   data: AppData,
-  inRange: (date: string) => boolean,
+  from: string,
+  to: string,
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilter,
   onLesson: (lesson: CountedLesson) => void,
@@ -58,22 +59,30 @@ export function forEachCountedLesson(
   for (const row of data.rows) if (!rowsById.has(row.id)) rowsById.set(row.id, row);
   const catsById = new Map<string, Category>();
   for (const cat of data.categories) if (!catsById.has(cat.id)) catsById.set(cat.id, cat);
+  const notes = noteFilter === 'with' || noteFilter === 'without' ? noteFilter : null;
+  // A date of ten characters is compared as the key itself, which spares cutting it
+  // out of every record outside the range: "|" sorts after every character of a date,
+  // so with dates of equal length, key ≥ from ⇔ date ≥ from and key < to + "}" ⇔ date ≤ to.
+  const short = from.length === 10 && to.length === 10;
+  const toNext = to + '}';
 
   for (const [key, rec] of data.records) {
-    const annotated = rec.note !== '' || rec.status !== 'normal';
-    if (noteFilter === 'with' && !annotated) continue;
-    if (noteFilter === 'without' && annotated) continue;
     if (!rec.checked || !rec.countIn) continue;
+    if (notes !== null && (rec.note !== '' || rec.status !== 'normal') !== (notes === 'with')) continue;
     const bar = key.indexOf('|');
     if (bar < 0) continue; // a key without a row id names no lesson
-    const date = key.slice(0, bar);
-    if (!inRange(date)) continue;
+    if (short && bar === 10) {
+      if (key < from || key >= toNext) continue;
+    } else {
+      const date = key.slice(0, bar);
+      if (date < from || date > to) continue;
+    }
     const row = rowsById.get(key.slice(bar + 1));
     if (row === undefined) continue;
     const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
     const groupId = category === null ? NONE_CAT_ID : category.id;
     if (catFilter !== null && !catFilter.has(groupId)) continue;
-    onLesson({ date, row, record: rec, category, groupId });
+    onLesson({ date: key.slice(0, bar), row, record: rec, category, groupId });
   }
 }
 
@@ -149,12 +158,31 @@ export function computeStats(
   const totals = new GroupTotals(data.categories);
   forEachCountedLesson(
     data,
-    (date) => from <= date && date <= to,
+    from,
+    to,
     catFilter,
     noteFilter,
     ({ date, record, category }) => totals.add(category, lessonCredit(record.credit), pricedAmount(category, date, record)),
   );
   return totals.result(catFilter);
+}
+
+// the calendar of the last range asked for: the chart's range stays the same from one rebuild to the next
+let lastCalendar: { from: string; to: string; days: readonly CalendarDay[] } | null = null;
+
+/** Zero counts for each day of from…to, and the same entries by date. */
+function emptyDays(from: string, to: string): { days: DailyStat[]; index: Map<string, DailyStat> } {
+  if (lastCalendar === null || lastCalendar.from !== from || lastCalendar.to !== to) {
+    lastCalendar = { from, to, days: calendarDays(from, to) };
+  }
+  const days: DailyStat[] = [];
+  const index = new Map<string, DailyStat>();
+  for (const { date, weekday } of lastCalendar.days) {
+    const day = { date, weekday, count: 0 };
+    days.push(day);
+    index.set(date, day);
+  }
+  return { days, index };
 }
 
 /**
@@ -168,17 +196,10 @@ export function computeDailyStats(
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilter,
 ): DailyStat[] {
-  const n = diffDays(from, to);
-  const days: DailyStat[] = [];
-  const index = new Map<string, DailyStat>();
-  for (let i = 0; i <= n; i++) {
-    const date = addDays(from, i);
-    const day = { date, weekday: weekdayOf(date), count: 0 };
-    days.push(day);
-    index.set(date, day);
-  }
-  forEachCountedLesson(data, (date) => index.has(date), catFilter, noteFilter, ({ date }) => {
-    index.get(date)!.count += 1;
+  const { days, index } = emptyDays(from, to);
+  forEachCountedLesson(data, from, to, catFilter, noteFilter, ({ date }) => {
+    const day = index.get(date);
+    if (day !== undefined) day.count += 1;
   });
   return days;
 }
@@ -206,15 +227,7 @@ export function computeStatFigures(
   dailyTo: string,
   noteFilter: NoteFilter,
 ): StatFigures {
-  const n = diffDays(dailyFrom, dailyTo);
-  const days: DailyStat[] = [];
-  const dayIndex = new Map<string, DailyStat>();
-  for (let i = 0; i <= n; i++) {
-    const date = addDays(dailyFrom, i);
-    const day = { date, weekday: weekdayOf(date), count: 0 };
-    days.push(day);
-    dayIndex.set(date, day);
-  }
+  const { days, index: dayIndex } = emptyDays(dailyFrom, dailyTo);
   const table = new GroupTotals(data.categories);
   const chart = new GroupTotals(data.categories);
   // one walk; the range test is the widest of the three, each result then takes its own
@@ -222,7 +235,8 @@ export function computeStatFigures(
   const hi = to > dailyTo ? to : dailyTo;
   forEachCountedLesson(
     data,
-    (date) => lo <= date && date <= hi,
+    lo,
+    hi,
     null,
     noteFilter,
     ({ date, record, category, groupId }) => {

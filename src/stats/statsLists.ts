@@ -40,8 +40,7 @@ export function detailLessons(
 ): DayLessons[] {
   const byDate = new Map<string, LessonItem[]>();
   // the same counting rule as the figures, so a group's detail lists exactly what it counts
-  const inRange = (date: string) => from <= date && date <= to;
-  forEachCountedLesson(data, inRange, new Set([catId]), noteFilter, ({ date, row, record }) => {
+  forEachCountedLesson(data, from, to, new Set([catId]), noteFilter, ({ date, row, record }) => {
     let items = byDate.get(date);
     if (items === undefined) byDate.set(date, (items = []));
     items.push({ date, row, record });
