@@ -147,15 +147,16 @@ test.describe('theme', () => {
 
   test('the selected tab item uses the primary-container pill', async ({ page }) => {
     await page.goto('/');
-    const pill = tabButton(page, '记录').locator('> div').first();
+    // the pill around the icon, then the label
+    const pill = tabButton(page, '记录').locator('> span').first();
     await expect(pill).toHaveCSS('background-color', rgb(await schemeColor(page, 'light', 'primaryContainer')));
-    await expect(tabButton(page, '统计').locator('> div').first()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(tabButton(page, '统计').locator('> span').first()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   });
 });
 
 test('text scale follows the window width, recomputed on resize', async ({ page }) => {
   await page.goto('/');
-  const label = tabButton(page, '记录').locator('span').first();
+  const label = tabButton(page, '记录').getByText('记录', { exact: true });
   for (const [width, rootSize, labelSize] of [
     [599, '16px', '11px'],
     [600, '17.6px', '12.1px'],

@@ -1,7 +1,14 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ReactNode } from 'react';
+
+const ALERT_STYLE = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+} as const;
 
 interface State {
   hasError: boolean;
@@ -27,15 +34,12 @@ export class TabErrorBoundary extends Component<{ children: ReactNode }, State> 
   render(): ReactNode {
     if (!this.state.hasError) return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     return (
-      <Box
-        role="alert"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
-      >
-        <Typography sx={{ color: 'text.secondary' }}>页面出错了</Typography>
-        <Button variant="contained" onClick={this._reload}>
+      <div role="alert" style={ALERT_STYLE}>
+        <p style={{ margin: 0, color: 'var(--m3-onSurfaceVariant)' }}>页面出错了</p>
+        <button type="button" className="filled-button" onClick={this._reload}>
           重新加载
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 }

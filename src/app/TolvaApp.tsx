@@ -1,12 +1,4 @@
-import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
@@ -18,7 +10,20 @@ import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
 import { textScaleFor } from '../ui/viewport';
-import { _buildTheme, textSize, type M3Colors } from '../ui/theme';
+import { Icon } from '../ui/icons';
+import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
+import {
+  DARK_LOOK,
+  FONT_FAMILY,
+  LIGHT_LOOK,
+  M3_ROLES,
+  ThemeLookContext,
+  pageBackground,
+  textSize,
+  type M3Colors,
+  type ThemeLook,
+} from '../ui/theme';
+import '../ui/shell.css';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { ToastHost } from '../ui/toast';
@@ -35,46 +40,39 @@ export interface TolvaAppProps {
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
 
 // The records tab is what the teacher opens the app for; the other two load in
-// their own chunks so the first screen parses less code on a slow phone.
-const StatsPage = lazy(() => loadStatsPage().then((m) => ({ default: m.StatsPage })));
-const SettingsPage = lazy(() => loadSettingsPage().then((m) => ({ default: m.SettingsPage })));
+// their own chunks, with MUI, so the first screen parses less code on a slow phone.
+const StatsPage = lazyThemed(() => loadStatsPage().then((m) => m.StatsPage));
+const SettingsPage = lazyThemed(() => loadSettingsPage().then((m) => m.SettingsPage));
 
 /** What the first screen does not draw, fetched once it is up, so it opens at once and also offline. */
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
   void loadSettingsPage().catch(() => undefined);
+  void loadMuiTheme().catch(() => undefined);
   preloadConfirmDialog();
   preloadUpdateDialogs();
 }
 
-const lightTheme = _buildTheme('light');
-const darkTheme = _buildTheme('dark');
+/** The look's colours as CSS variables on the root, for the shell's style sheet. */
+function applyLook(look: ThemeLook): void {
+  const root = document.documentElement;
+  for (const role of M3_ROLES) root.style.setProperty(`--m3-${role}`, look.m3[role]);
+  root.style.setProperty('--page-background', pageBackground(look));
+  root.style.setProperty('--font-family', FONT_FAMILY);
+  root.style.colorScheme = look.mode;
+}
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }
 
-const globalStyles = (
-  <GlobalStyles
-    styles={{
-      // the app fills the screen and each page scrolls inside itself; pinch zoom stays allowed
-      'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' },
-      html: { touchAction: 'manipulation', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
-      body: { WebkitTapHighlightColor: 'transparent' },
-      // plain buttons (the tab bar, the grid's cells) in the theme's font, not the browser's
-      button: { fontFamily: 'inherit' },
-      '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
-    }}
-  />
-);
-
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
 export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
-  const theme = mode === 'dark' ? darkTheme : lightTheme;
+  const look = mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
   const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
   const textScale = textScaleFor(width);
   const [_tab, setTab] = useState<TabIndex>(launch.tab);
@@ -90,8 +88,9 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   }, [textScale]);
 
   useLayoutEffect(() => {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.m3.surface);
-  }, [theme]);
+    applyLook(look);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', look.m3.surface);
+  }, [look]);
 
   useEffect(() => startAutoUpdateCheck(), []);
   useEffect(() => guardSwipeNavigation(), []);
@@ -133,21 +132,9 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   };
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      {globalStyles}
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+    <ThemeLookContext.Provider value={look}>
+      <div style={SHELL_STYLE}>
+        <main style={MAIN_STYLE}>
           {TAB_KEYS.map((key, i) => (
             // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
             // They are hidden from sight but keep their layout (not display:none), so a page can
@@ -170,45 +157,57 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
               </TabErrorBoundary>
             </div>
           ))}
-        </Box>
+        </main>
         <UpdateReadyBar />
-        <TabBar m3={theme.palette.m3} tab={_tab} onSelect={select} />
-      </Box>
+        <TabBar m3={look.m3} tab={_tab} onSelect={select} />
+      </div>
       <ConfirmDialogHost />
       <UpdateDialogHost />
       <ToastHost />
-    </ThemeProvider>
+    </ThemeLookContext.Provider>
   );
 }
 
+const SHELL_STYLE = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  backgroundColor: 'var(--page-background)',
+} as const;
+const MAIN_STYLE = { flex: '1 1 auto', minHeight: 0, position: 'relative' } as const;
+const NAV_ITEM_STYLE = { flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 4, padding: '8px 0' } as const;
+
 function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {
-  const _navItem = (index: TabIndex, icon: ReactNode, label: string) => {
+  const _navItem = (index: TabIndex, icon: 'grid' | 'summary' | 'settings', label: string) => {
     const isSelected = tab === index;
     return (
-      <ButtonBase
+      <button
+        type="button"
         key={index}
+        className="plain-button"
         onClick={() => onSelect(index)}
         aria-current={isSelected ? 'page' : undefined}
-        sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '4px', py: '8px' }}
+        style={NAV_ITEM_STYLE}
       >
-        <Box
-          sx={{
+        <span
+          style={{
             width: 56,
             height: 28,
             borderRadius: 14,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: isSelected ? m3.primaryContainer : 'transparent',
+            backgroundColor: isSelected ? m3.primaryContainer : 'transparent',
             color: isSelected ? m3.onPrimaryContainer : m3.onSurfaceVariant,
-            '& svg': { fontSize: 20 },
           }}
         >
-          {icon}
-        </Box>
-        <Box
-          component="span"
-          sx={{
+          <Icon name={icon} size={20} />
+        </span>
+        <span
+          style={{
             fontSize: textSize(11),
             lineHeight: 1.3,
             fontWeight: isSelected ? 600 : 400,
@@ -216,27 +215,25 @@ function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: 
           }}
         >
           {label}
-        </Box>
-      </ButtonBase>
+        </span>
+      </button>
     );
   };
 
   return (
-    <Box
-      component="nav"
+    <nav
       aria-label="主导航"
-      sx={{
+      style={{
         flex: 'none',
         display: 'flex',
-        bgcolor: m3.surface,
+        backgroundColor: m3.surface,
         borderTop: `0.5px solid ${m3.outlineVariant}`,
-        pb: 'env(safe-area-inset-bottom, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      {_navItem(0, <GridViewRounded />, '记录')}
-      {_navItem(1, <SummarizeRounded />, '统计')}
-      {_navItem(2, <SettingsRounded />, '设置')}
-    </Box>
+      {_navItem(0, 'grid', '记录')}
+      {_navItem(1, 'summary', '统计')}
+      {_navItem(2, 'settings', '设置')}
+    </nav>
   );
 }
-

@@ -1,9 +1,6 @@
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useState, useSyncExternalStore } from 'react';
 import { applyUpdate, isUpdateReady, subscribeUpdateReady } from './serviceWorker';
+import { Icon } from '../ui/icons';
 import { textSize, useM3 } from '../ui/theme';
 
 /**
@@ -17,30 +14,24 @@ export function UpdateReadyBar() {
   const [isRefreshing, setRefreshing] = useState(false);
   if (!isReady || isDismissed) return null;
   return (
-    <Box
+    <div
       role="status"
-      sx={{
+      style={{
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        mx: 1,
-        mb: 1,
-        pl: 2,
-        pr: 0.5,
-        py: 0.5,
-        borderRadius: 3,
-        bgcolor: m3.primaryContainer,
+        gap: 8,
+        margin: '0 8px 8px',
+        padding: '4px 4px 4px 16px',
+        borderRadius: 12,
+        backgroundColor: m3.primaryContainer,
         color: m3.onPrimaryContainer,
       }}
     >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: textSize(14), fontWeight: 500 }}>
-        新版本已就绪
-      </Box>
-      <Button
-        variant="contained"
-        size="small"
-        disableElevation
+      <span style={{ flex: 1, minWidth: 0, fontSize: textSize(14), fontWeight: 500 }}>新版本已就绪</span>
+      <button
+        type="button"
+        className="filled-button small touch-target"
         disabled={isRefreshing}
         onClick={() => {
           setRefreshing(true);
@@ -48,10 +39,16 @@ export function UpdateReadyBar() {
         }}
       >
         刷新
-      </Button>
-      <IconButton size="small" aria-label="稍后" onClick={() => setDismissed(true)} sx={{ color: 'inherit' }}>
-        <CloseRounded fontSize="small" />
-      </IconButton>
-    </Box>
+      </button>
+      <button
+        type="button"
+        className="icon-button touch-target"
+        aria-label="稍后"
+        onClick={() => setDismissed(true)}
+        style={{ color: 'inherit' }}
+      >
+        <Icon name="close" size={20} />
+      </button>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
-import LockRounded from '@mui/icons-material/LockRounded';
+import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
 import { CHECK_ANIM_MS, CHECK_POP } from './checkAnim';
 
@@ -290,10 +290,11 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
       <span style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>{p.weekday}</span>
       <span style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>{p.day}</span>
       {p.isLocked && (
-        <LockRounded
+        <Icon
+          name="lock"
           data-lock=""
-          aria-hidden
-          sx={{ position: 'absolute', top: 2, right: 2, fontSize: 10, color: p.weekdayColor, opacity: 0.7 }}
+          size={10}
+          style={{ position: 'absolute', top: 2, right: 2, color: p.weekdayColor, opacity: 0.7 }}
         />
       )}
     </div>

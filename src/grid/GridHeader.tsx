@@ -1,15 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import LockRounded from '@mui/icons-material/LockRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { TOUCH_TARGET, textSize, type M3Colors } from '../ui/theme';
+import { Icon } from '../ui/icons';
+import { textSize, type M3Colors } from '../ui/theme';
 import { fitScale } from './gridRules';
 
 export interface GridHeaderProps {
@@ -27,7 +19,7 @@ export interface GridHeaderProps {
 /** The header bar; memoised, so a tick in the table does not rebuild it. */
 export const GridHeader = memo(function GridHeader({ period, month, isLocked, m3, ...on }: GridHeaderProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.75 }}>
+    <div style={BAR_STYLE}>
       {(['month', 'week'] as const).map((key) => (
         <PeriodChip
           key={key}
@@ -42,30 +34,32 @@ export const GridHeader = memo(function GridHeader({ period, month, isLocked, m3
       ))}
       <ShrinkToFit>
         {/* the gaps keep each chevron's 48 px hit area clear of the label's */}
-        <IconButton size="small" aria-label="上个月" onClick={on.onPrev} sx={{ mr: '8px' }}>
-          <ChevronLeftRounded />
-        </IconButton>
-        <ButtonBase
+        <button type="button" className="icon-button touch-target" aria-label="上个月" onClick={on.onPrev} style={{ marginRight: 8 }}>
+          <Icon name="chevronLeft" />
+        </button>
+        <button
+          type="button"
+          className="plain-button touch-target"
           onClick={on.onPick}
           aria-haspopup="dialog"
-          sx={{ borderRadius: 2, px: 0.75, py: 0.5, gap: 0.5, minWidth: 0, color: m3.onSurface, ...TOUCH_TARGET }}
+          style={{ borderRadius: 24, padding: '4px 6px', gap: 4, minWidth: 0, color: m3.onSurface }}
         >
-          <CalendarMonthRounded sx={{ fontSize: 18 }} />
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: textSize(15), whiteSpace: 'nowrap' }}>
-            {month}
-          </Typography>
-          {isLocked && <LockRounded titleAccess="已结算" sx={{ fontSize: 15, color: m3.onSurfaceVariant }} />}
-        </ButtonBase>
-        <IconButton size="small" aria-label="下个月" onClick={on.onNext} sx={{ ml: '8px' }}>
-          <ChevronRightRounded />
-        </IconButton>
+          <Icon name="calendar" size={18} />
+          <span style={{ fontWeight: 700, fontSize: textSize(15), lineHeight: 1.5, letterSpacing: '0.00938em', whiteSpace: 'nowrap' }}>{month}</span>
+          {isLocked && <Icon name="lock" title="已结算" size={15} style={{ color: m3.onSurfaceVariant }} />}
+        </button>
+        <button type="button" className="icon-button touch-target" aria-label="下个月" onClick={on.onNext} style={{ marginLeft: 8 }}>
+          <Icon name="chevronRight" />
+        </button>
       </ShrinkToFit>
-      <Button variant="contained" size="small" disableElevation sx={{ minWidth: 0, px: 1.5 }} onClick={on.onToday}>
+      <button type="button" className="filled-button small touch-target" style={{ minWidth: 0, padding: '4px 12px' }} onClick={on.onToday}>
         今天
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 });
+
+const BAR_STYLE = { display: 'flex', alignItems: 'center', gap: 6, padding: '6px 8px' } as const;
 
 /** Takes the width left in its row and scales its children down (never up) to fit it. */
 function ShrinkToFit({ children }: { children: ReactNode }) {
@@ -94,15 +88,14 @@ function ShrinkToFit({ children }: { children: ReactNode }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <Box ref={outerRef} sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-      <Box
+    <div ref={outerRef} style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <div
         ref={innerRef}
-        sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+        style={{ flex: 'none', display: 'flex', alignItems: 'center', transform: scale < 1 ? `scale(${scale})` : undefined }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -118,24 +111,25 @@ interface PeriodChipProps {
 
 function PeriodChip(p: PeriodChipProps) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="plain-button touch-target"
       aria-pressed={p.selected}
       onClick={p.onClick}
-      sx={{
-        borderRadius: 2,
-        px: 1.25,
-        py: 0.5,
+      style={{
+        borderRadius: 24,
+        padding: '4px 10px',
         fontSize: textSize(13),
+        lineHeight: 'normal',
         fontWeight: p.selected ? 600 : 400,
-        bgcolor: p.selected ? p.primary : 'transparent',
+        backgroundColor: p.selected ? p.primary : 'transparent',
         color: p.selected ? p.onPrimary : p.text,
         border: `1px solid ${p.selected ? p.primary : p.border}`,
         // as wide as its hit area, so the two chips' areas do not overlap
         minWidth: 48,
-        ...TOUCH_TARGET,
       }}
     >
       {p.label}
-    </ButtonBase>
+    </button>
   );
 }

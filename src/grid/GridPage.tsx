@@ -1,14 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
-import { useM3 } from '../ui/theme';
+import { lazyThemed } from '../ui/lazyThemed';
+import { pageBackground, useThemeLook } from '../ui/theme';
 import { useAppShape } from '../ui/useAppState';
 import { type CellGestures } from './GridCells';
 import { GridHeader } from './GridHeader';
@@ -32,12 +29,23 @@ import { buildWallpaper } from './wallpaper';
 
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
-const NoteSheet = lazy(() => loadNoteSheet().then((m) => ({ default: m.NoteSheet })));
+const NoteSheet = lazyThemed(() => loadNoteSheet().then((m) => m.NoteSheet));
 
 // plain styles: the page renders on every tick, and an sx object is serialised on each render
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
 const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' } as const;
 const WALLPAPER_STYLE = { position: 'absolute', inset: 0, zIndex: 0 } as const;
+const HINT_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+  padding: '0 16px',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+} as const;
 
 export interface GridPageProps {
   state: AppState;
@@ -50,9 +58,9 @@ export interface GridPageProps {
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
 export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
-  const theme = useTheme();
-  const m3 = useM3();
-  const isDark = theme.palette.mode === 'dark';
+  const look = useThemeLook();
+  const { m3 } = look;
+  const isDark = look.mode === 'dark';
 
   const [nav] = useState(() => new GridNav(todayStr(), state.data.settings.startDate));
   const [, setTick] = useState(0);
@@ -282,26 +290,14 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
 
   const hint = useMemo(
     () => (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          px: 2,
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <Typography sx={{ color: m3.onSurfaceVariant }}>还没有记录行，去「设置」添加</Typography>
+      <div style={HINT_STYLE}>
+        <p style={{ margin: 0, color: m3.onSurfaceVariant }}>还没有记录行，去「设置」添加</p>
         {onOpenTemplate !== undefined && (
-          <Button variant="contained" disableElevation onClick={onOpenTemplate}>
+          <button type="button" className="filled-button" onClick={onOpenTemplate}>
             打开「课表模板」
-          </Button>
+          </button>
         )}
-      </Box>
+      </div>
     ),
     [m3, onOpenTemplate],
   );
@@ -349,7 +345,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           view={view}
           m3={m3}
           isDark={isDark}
-          pageBg={theme.palette.background.default}
+          pageBg={pageBackground(look)}
           scrollRef={scrollRef}
           setScrollNode={setScrollNode}
           onScroll={onScroll}

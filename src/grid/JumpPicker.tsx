@@ -1,13 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
 
 // The date picker is a large module that only the jump needs; it loads in its own
 // chunk after the first screen instead of delaying it.
 const loadPicker = () => import('./JumpPickerDialog');
-const JumpPickerDialog = lazy(() => loadPicker().then((m) => ({ default: m.JumpPickerDialog })));
+const JumpPickerDialog = lazyThemed(() => loadPicker().then((m) => m.JumpPickerDialog));
 
 /** Fetches the picker's code ahead of the first tap on the month label. */
 export function preloadJumpPicker(): void {
   void loadPicker().catch(() => undefined);
+  void loadMuiTheme().catch(() => undefined);
 }
 
 export interface JumpPickerProps {

@@ -1,6 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { Category } from '../data/models';
 import { textSize, type M3Colors } from '../ui/theme';
 import { cssColor } from '../ui/format';
@@ -12,25 +10,24 @@ export interface LegendProps {
   m3: M3Colors;
 }
 
+const LEGEND_STYLE = { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, padding: '0 12px 6px' } as const;
+const ITEM_STYLE = { display: 'flex', alignItems: 'center', gap: 4 } as const;
+
 /** The categories' legend; absent without categories. */
 export const Legend = memo(
   function Legend({ categories, m3 }: LegendProps) {
     if (categories.length === 0) return null;
     return (
-      <Box
-        role="group"
-        aria-label="分类图例"
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, px: 1.5, pb: 0.75 }}
-      >
+      <div role="group" aria-label="分类图例" style={LEGEND_STYLE}>
         {categories.map((c) => (
-          <Box key={c.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Box sx={{ width: 9, height: 9, borderRadius: '2px', bgcolor: cssColor(c.color) }} />
-            <Typography component="span" sx={{ fontSize: textSize(12), fontWeight: 500, color: m3.onSurfaceVariant }}>
+          <div key={c.id} style={ITEM_STYLE}>
+            <div style={{ width: 9, height: 9, borderRadius: 2, backgroundColor: cssColor(c.color) }} />
+            <span style={{ fontSize: textSize(12), lineHeight: 1.5, letterSpacing: '0.00938em', fontWeight: 500, color: m3.onSurfaceVariant }}>
               {c.name}
-            </Typography>
-          </Box>
+            </span>
+          </div>
         ))}
-      </Box>
+      </div>
     );
   },
   (a, b) => a.signature === b.signature && a.m3 === b.m3,

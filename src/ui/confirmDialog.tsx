@@ -1,13 +1,15 @@
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { useBackLayer } from './backStack';
+import { lazyThemed, loadMuiTheme } from './lazyThemed';
 
 // the dialog itself is drawn by code fetched after the first screen
 const loadView = () => import('./ConfirmDialogView');
-const ConfirmDialogView = lazy(() => loadView().then((m) => ({ default: m.ConfirmDialogView })));
+const ConfirmDialogView = lazyThemed(() => loadView().then((m) => m.ConfirmDialogView));
 
 /** Fetches the dialog's code ahead of the first question, so it opens at once (and offline). */
 export function preloadConfirmDialog(): void {
   void loadView().catch(() => undefined);
+  void loadMuiTheme().catch(() => undefined);
 }
 
 export interface ConfirmRequest {

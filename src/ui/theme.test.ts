@@ -1,7 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { SEED_SCHEMES } from './seedSchemes';
-import { _buildTheme, argbToHex, LIGHT_PAGE_BACKGROUND, M3_ROLES, m3Colors, SEED_COLOR } from './theme';
+import { _buildTheme } from './muiTheme';
+import { argbToHex, LIGHT_PAGE_BACKGROUND, M3_ROLES, m3Colors, SEED_COLOR } from './theme';
 
 function luminance(hex: string): number {
   const channel = (i: number) => {

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import {
   useCallback,
   useEffect,
@@ -9,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { textSize } from './theme';
+import { FONT_FAMILY, textSize, useIsDark, useM3 } from './theme';
 import { DragTracker, shouldDismiss } from './toastGesture';
 import { ToastQueue, type _ToastItem } from './toastQueue';
 import { useKeyboardInset } from './useVisualViewport';
@@ -133,9 +132,8 @@ export function ToastHost() {
 }
 
 function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void }) {
-  const theme = useTheme();
-  const m3 = theme.palette.m3;
-  const isDark = theme.palette.mode === 'dark';
+  const m3 = useM3();
+  const isDark = useIsDark();
   const innerRef = useRef<HTMLDivElement>(null);
   const animRef = useRef<Animation | null>(null);
   const shownAt = useRef(0);
@@ -325,7 +323,7 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
             WebkitBackdropFilter: 'blur(12px)',
             boxShadow: isDark ? '0 2px 12px rgba(0, 0, 0, 0.4)' : '0 2px 12px rgba(15, 23, 42, 0.16)',
             color: m3.onSurface,
-            fontFamily: theme.typography.fontFamily,
+            fontFamily: FONT_FAMILY,
             fontSize: textSize(14),
             lineHeight: 1.4,
           }}

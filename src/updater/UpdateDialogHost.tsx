@@ -1,11 +1,12 @@
-import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazyThemed } from '../ui/lazyThemed';
 import { closeUpdaterDialog, openDialogs, registerDialogHost, subscribeDialogs } from './dialogStore';
 
 // the dialogs' code is fetched after the first screen: most starts show none
 const loadInApp = () => import('./InAppUpdateDialog');
 const loadLatest = () => import('./LatestVersionDialog');
-const InAppUpdateDialog = lazy(() => loadInApp().then((m) => ({ default: m.InAppUpdateDialog })));
-const LatestVersionDialog = lazy(() => loadLatest().then((m) => ({ default: m.LatestVersionDialog })));
+const InAppUpdateDialog = lazyThemed(() => loadInApp().then((m) => m.InAppUpdateDialog));
+const LatestVersionDialog = lazyThemed(() => loadLatest().then((m) => m.LatestVersionDialog));
 
 /** Fetches the dialogs' code ahead of the first check's answer, so they open at once (and offline). */
 export function preloadUpdateDialogs(): void {
