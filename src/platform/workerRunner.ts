@@ -1,4 +1,5 @@
 import type { WorkerTask } from './platform';
+import { NO_SUCH_TEXT, TextSender } from './sharedTexts';
 
 /** Runs named tasks somewhere else; the document's tasks, or a host's own as well. */
 export interface TaskPort<T extends string = WorkerTask> {
@@ -36,8 +37,13 @@ export function createWorkerRunner<T extends string = WorkerTask>(
   let nextId = 1;
   const pending = new Map<
     number,
-    { task: T; input: unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }
+    { task: T; input: unknown; whole: boolean; resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
+  const texts = new TextSender();
+
+  /** Posts a task; postMessage copies the input now, so later edits of the document do not leak in. */
+  const post = (w: WorkerPort, id: number, task: T, input: unknown, whole: boolean) =>
+    w.postMessage({ id, task, input: texts.pack(id, input, whole) });
 
   const local = (task: T, input: unknown): Promise<unknown> => {
     try {
@@ -65,8 +71,20 @@ export function createWorkerRunner<T extends string = WorkerTask>(
         const p = pending.get(e.data.id);
         if (!p) return;
         pending.delete(e.data.id);
-        if (e.data.ok) p.resolve(e.data.result);
-        else p.reject(errorOf(e.data));
+        if (e.data.ok) {
+          texts.received(e.data.id, e.data.result);
+          p.resolve(e.data.result);
+        } else if (e.data.name === NO_SUCH_TEXT && !p.whole) {
+          // the worker no longer had a text it was named: the same task, with its texts whole
+          const id = nextId++;
+          pending.set(id, { ...p, whole: true });
+          try {
+            post(w, id, p.task, p.input, true);
+          } catch (err) {
+            pending.delete(id);
+            p.reject(err instanceof Error ? err : new Error(String(err)));
+          }
+        } else p.reject(errorOf(e.data));
       };
       w.onerror = (e) => {
         e.preventDefault();
@@ -84,10 +102,9 @@ export function createWorkerRunner<T extends string = WorkerTask>(
       if (!broken) worker ??= start();
       if (broken || worker === null) return local(task, input);
       const id = nextId++;
-      const done = new Promise<unknown>((resolve, reject) => pending.set(id, { task, input, resolve, reject }));
+      const done = new Promise<unknown>((resolve, reject) => pending.set(id, { task, input, whole: false, resolve, reject }));
       try {
-        // postMessage copies the input now, so later edits of the document do not leak in
-        worker.postMessage({ id, task, input });
+        post(worker, id, task, input, false);
       } catch (e) {
         pending.delete(id);
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
