@@ -114,9 +114,9 @@ export class AppState extends AppStatePersistence {
     this._notify();
   }
 
-  /** As `_commit`, for a change to the record under `key` and nothing else. */
-  private _commitRecord(key: string): void {
-    this._copies.record(key);
+  /** As `_commit`, for a change to the record under `key` and nothing else; `had`: the key was in the map before. */
+  private _commitRecord(key: string, had: boolean): void {
+    this._copies.record(key, !had && this.data.records.has(key));
     void this.save();
     this._notifyOf(true);
   }
@@ -182,6 +182,7 @@ export class AppState extends AppStatePersistence {
   toggleCell(date: string, row: RecordRow): Record | null {
     const key = recKey(date, row.id);
     let current = this.data.records.get(key) ?? null;
+    const had = current !== null;
     const previous = current === null ? null : current.copy();
     if (this.isLocked(date)) return previous;
     if (current === null || !current.checked) {
@@ -205,7 +206,7 @@ export class AppState extends AppStatePersistence {
     } else {
       this.data.records.delete(key);
     }
-    this._commitRecord(key);
+    this._commitRecord(key, had);
     return previous;
   }
 
@@ -213,28 +214,31 @@ export class AppState extends AppStatePersistence {
   setRecord(date: string, row: RecordRow, record: Record): void {
     if (this.isLocked(date)) return;
     const key = recKey(date, row.id);
+    const had = this.data.records.has(key);
     if (record.checked || record.note !== '' || record.status !== 'normal') {
       this.data.records.set(key, record);
     } else {
       this.data.records.delete(key);
     }
-    this._commitRecord(key);
+    this._commitRecord(key, had);
   }
 
   removeRecord(date: string, rowId: string): void {
     if (this.isLocked(date)) return;
     const key = recKey(date, rowId);
+    const had = this.data.records.has(key);
     this.data.records.delete(key);
-    this._commitRecord(key);
+    this._commitRecord(key, had);
   }
 
   /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
   restoreRecord(date: string, row: RecordRow, previous: Record | null): void {
     if (this.isLocked(date)) return;
     const key = recKey(date, row.id);
+    const had = this.data.records.has(key);
     if (previous === null) this.data.records.delete(key);
     else this.data.records.set(key, previous.copy());
-    this._commitRecord(key);
+    this._commitRecord(key, had);
   }
 
   addRow(row: RecordRow): void {

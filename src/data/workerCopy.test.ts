@@ -12,20 +12,22 @@ type Step =
   | { kind: 'replace' }
   | { kind: 'save'; outcome: 'confirmed' | 'late' | 'replyLost' | 'notDelivered' | 'coalesced' };
 
-const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('set' as const), key: fc.nat(12), note: fc.constantFrom('', '代课', '补课') }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), key: fc.nat(12) }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('delete' as const), key: fc.nat(12) }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'reprice' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'replace' as const }) },
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('save' as const),
-      outcome: fc.constantFrom('confirmed' as const, 'late' as const, 'replyLost' as const, 'notDelivered' as const, 'coalesced' as const),
-    }),
-  },
-);
+// few keys bring out a key removed and added again before the copy caught up
+const step = (keys: number): fc.Arbitrary<Step> =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('set' as const), key: fc.nat(keys - 1), note: fc.constantFrom('', '代课', '补课') }) },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), key: fc.nat(keys - 1) }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('delete' as const), key: fc.nat(keys - 1) }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'reprice' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'replace' as const }) },
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('save' as const),
+        outcome: fc.constantFrom('confirmed' as const, 'late' as const, 'replyLost' as const, 'notDelivered' as const, 'coalesced' as const),
+      }),
+    },
+  );
 
 const keyOf = (n: number) => `2024-03-${String(n + 1).padStart(2, '0')}|r1`;
 
@@ -33,9 +35,9 @@ describe('the worker copy of the document', () => {
   // The main thread keeps the document and a journal of what the worker's copy lacks; every
   // encoding through the copy must give the text of the whole document, in its record order,
   // whatever order the replies come back in.
-  it('encodes what the whole document encodes, through lost replies, failures, merged saves and new documents', () => {
+  it.each([13, 3])('encodes what the whole document encodes, through lost replies, failures, merged saves and new documents (%i keys)', (keys) => {
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+      fc.property(fc.array(step(keys), { maxLength: 60, size: 'max' }), (steps) => {
         const data = new AppData({ settings: new SettingsData({ startDate: '2024-03-01' }) });
         const journal = new CopyJournal();
         const worker = copyKeeper(encodeAppData);
@@ -59,16 +61,17 @@ describe('the worker copy of the document', () => {
         let late: (() => void)[] = [];
         for (const s of steps) {
           if (s.kind === 'set') {
+            const had = data.records.has(keyOf(s.key));
             data.records.set(keyOf(s.key), new Record({ checked: true, note: s.note, amount: 100 }));
-            journal.record(keyOf(s.key));
+            journal.record(keyOf(s.key), !had);
           } else if (s.kind === 'edit') {
             const rec = data.records.get(keyOf(s.key));
             if (rec === undefined) continue;
             rec.note += '!'; // in place, as the note sheet edits
-            journal.record(keyOf(s.key));
+            journal.record(keyOf(s.key), false);
           } else if (s.kind === 'delete') {
             data.records.delete(keyOf(s.key));
-            journal.record(keyOf(s.key));
+            journal.record(keyOf(s.key), false);
           } else if (s.kind === 'reprice') {
             for (const rec of data.records.values()) rec.amount = (rec.amount ?? 0) + 1;
             journal.whole();
@@ -112,9 +115,9 @@ describe('the worker copy of the document', () => {
     expect('doc' in first.input).toBe(true);
     first.confirm();
     data.records.delete('k3');
-    journal.record('k3');
+    journal.record('k3', false);
     data.records.set('k3', new Record({ checked: true, note: '代课' }));
-    journal.record('k3');
+    journal.record('k3', true);
     const next = journal.input(data).input;
     expect('changes' in next && next.changes).toEqual([['k3', data.records.get('k3'), true]]);
   });

@@ -39,6 +39,8 @@ export class CopyJournal {
   /** Grows at every change the journal cannot follow, so a confirmation from before it is void. */
   private _generation = 0;
   private readonly _changed = new Map<string, number>();
+  /** Keys added to the map since, in the order they were last added: the map's tail. */
+  private readonly _appended = new Map<string, number>();
   private _seq = 0;
 
   /** A change to more than single records (or a new document): the next encoding sends it all. */
@@ -47,11 +49,21 @@ export class CopyJournal {
     this._copyId = null;
     this._records = null;
     this._changed.clear();
+    this._appended.clear();
   }
 
-  /** The record under `key` was set, changed in place or removed. */
-  record(key: string): void {
-    this._changed.set(key, ++this._seq);
+  /**
+   * The record under `key` was set, changed in place or removed; `appended` when the key
+   * was not in the map before (a map adds a new key at its end).
+   */
+  record(key: string, appended: boolean): void {
+    const seq = ++this._seq;
+    this._changed.set(key, seq);
+    if (appended) {
+      // to the end, as in the map
+      this._appended.delete(key);
+      this._appended.set(key, seq);
+    }
   }
 
   /**
@@ -66,6 +78,7 @@ export class CopyJournal {
       this._copyId = copyId;
       this._records = data.records;
       for (const [key, seq] of this._changed) if (seq <= upTo) this._changed.delete(key);
+      for (const [key, seq] of this._appended) if (seq <= upTo) this._appended.delete(key);
     };
     if (this._copyId === null || this._records !== data.records) {
       const copyId = `${realm}:${++lastCopy}`;
@@ -79,18 +92,14 @@ export class CopyJournal {
 
   /**
    * The changed records, in an order that leaves the copy's records in the order of
-   * `records`. A map only appends and removes, so every key added since the copy was
-   * confirmed sits in a tail made of changed keys only; moving that whole tail to the
-   * end, in order, reproduces the order (a key changed in place that ends up in the tail
-   * moves from just before it, which is where it already is).
+   * `records`. A map only appends and removes, so the keys added since the copy was
+   * confirmed are its tail, in the order they were added: moved to the end in that
+   * order, they reproduce it. Proportional to the changes, not to the map.
    */
   private _changes(records: Map<string, Record>): RecordChange[] {
     const out: RecordChange[] = [];
     const tail: string[] = [];
-    for (const key of records.keys()) {
-      if (this._changed.has(key)) tail.push(key);
-      else tail.length = 0;
-    }
+    for (const key of this._appended.keys()) if (records.has(key)) tail.push(key);
     const inTail = new Set(tail);
     for (const key of this._changed.keys()) {
       const rec = records.get(key);
