@@ -10,6 +10,7 @@ import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
 import { textScaleFor } from '../ui/viewport';
+import { whenIdle } from '../ui/whenIdle';
 import { Icon } from '../ui/icons';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
 import {
@@ -94,10 +95,20 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
 
   useEffect(() => startAutoUpdateCheck(), []);
   useEffect(() => guardSwipeNavigation(), []);
+  // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => {
-    const t = setTimeout(preloadTabs, 300);
-    return () => clearTimeout(t);
-  }, []);
+    let live = true;
+    let cancel = () => {};
+    void ready
+      .catch(() => undefined)
+      .then(() => {
+        if (live) cancel = whenIdle(preloadTabs);
+      });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [ready]);
 
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));

@@ -5,6 +5,7 @@ import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { lazyThemed } from '../ui/lazyThemed';
+import { whenIdle } from '../ui/whenIdle';
 import { pageBackground, useThemeLook } from '../ui/theme';
 import { useAppShape } from '../ui/useAppState';
 import { type CellGestures } from './GridCells';
@@ -166,13 +167,13 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     runJump.current();
   });
   useEffect(() => {
-    // after the first screen, so the picker and the note sheet open at once (and offline)
-    const t = window.setTimeout(() => {
+    // after the first screen with the document, so the picker and the note sheet open at once (and offline)
+    if (!isLoaded) return;
+    return whenIdle(() => {
       preloadJumpPicker();
       void loadNoteSheet().catch(() => undefined);
-    }, 300);
-    return () => window.clearTimeout(t);
-  }, []);
+    });
+  }, [isLoaded]);
   useEffect(() => {
     const l = live.current;
     l.mounted = true;
