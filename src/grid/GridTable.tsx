@@ -111,6 +111,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     paddingStart: ROW_HEADER_W,
     overscan: OVERSCAN,
     getItemKey: colKey,
+    // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
+    initialOffset: () => nav._initialOffset(colW),
   });
   const rowVirt = useVirtualizer({
     observeElementOffset: axes.v,

@@ -22,6 +22,8 @@ const VIEW_W = 390;
 /** The browser's side: a scroll offset that reports every change, and frames that run jumps. */
 class FakeTable {
   p = 0;
+  /** Jumps carried out: each one draws the table's columns anew. */
+  jumps = 0;
   constructor(readonly nav: GridNav) {}
 
   metrics(): HMetrics {
@@ -44,6 +46,7 @@ class FakeTable {
       const step = this.nav._takeJump(this.metrics(), true, COL_W);
       if (step.kind === 'none') return;
       if (step.kind === 'jump') {
+        this.jumps++;
         this.p = Math.min(Math.max(step.offset, 0), this.metrics().max);
         this.nav._onHScroll(this.metrics(), COL_W, step.target);
       }
@@ -91,6 +94,24 @@ describe('range of the grid', () => {
     expect(table.p).toBe(30 * COL_W);
     expect(table.leftDay()).toBe(TODAY);
     expect(nav._monthCursor).toBe(TODAY);
+  });
+
+  it.each([
+    ['the first day of use', TODAY],
+    ['200 days ago', addDays(TODAY, -200)],
+    ['later than today', '2024-05-01'],
+    ['one day ago', '2024-03-14'],
+  ])('startDate %s: the page opens on the range and offset the jump ends with, in one jump', (_, startDate) => {
+    const nav = new GridNav(TODAY, TODAY);
+    nav._syncRangeWithSettings(true, startDate, TODAY);
+    const range = [nav._gridStart, nav._gridEnd];
+    const offset = nav._initialOffset(COL_W);
+    const table = new FakeTable(nav);
+    table.settle();
+    expect([nav._gridStart, nav._gridEnd]).toEqual(range);
+    expect(table.p).toBe(offset);
+    expect(table.jumps).toBe(1);
+    expect(table.leftDay()).toBe(TODAY);
   });
 
   it('startDate ten days ago: the range starts there and today is the first visible day', () => {
@@ -177,18 +198,16 @@ describe('range of the grid', () => {
     expect(nav._takeJump(m, false, COL_W)).toEqual({ kind: 'retry' });
     expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'wait' });
     expect(nav._takeJump(null, true, COL_W)).toEqual({ kind: 'wait' });
-    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'jump', offset: 0, target: TODAY });
+    // made with the 30 days the slide would add before today
+    expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'jump', offset: 30 * COL_W, target: TODAY });
     expect(nav._takeJump(m, true, COL_W)).toEqual({ kind: 'none' });
   });
 
   it('clamps a jump near the end of the range to the maximum offset', () => {
     const nav = new GridNav(TODAY, TODAY);
-    nav._jumpToDate(addDays(TODAY, 90));
-    expect(nav._takeJump({ p: 0, v: VIEW_W, max: 6272 }, true, COL_W)).toEqual({
-      kind: 'jump',
-      offset: 6272,
-      target: addDays(TODAY, 90),
-    });
+    const last = nav._gridEnd;
+    nav._jumpToDate(last);
+    expect(nav._takeJump({ p: 0, v: VIEW_W, max: 6272 }, true, COL_W)).toEqual({ kind: 'jump', offset: 6272, target: last });
   });
 
   it.each([
@@ -240,7 +259,8 @@ describe('month navigation', () => {
     nav._monthCursor = '2024-12-20';
     nav._gotoMonth(1);
     expect(nav._pendingJump).toBe('2025-01-01');
-    expect(nav._gridStart).toBe('2025-01-01');
+    // outside the range: a new one with 30 days before the day, as the slide would leave it
+    expect(nav._gridStart).toBe('2024-12-02');
   });
 });
 
@@ -264,7 +284,7 @@ describe('month cursor', () => {
   it('names the day of the column nearest the left edge', () => {
     const nav = new GridNav(TODAY, TODAY);
     nav._updateCursor({ p: 36, v: VIEW_W, max: 6000 }, 72);
-    expect(nav._monthCursor).toBe('2024-03-16');
+    expect(nav._monthCursor).toBe(addDays(nav._gridStart, 1));
   });
 });
 

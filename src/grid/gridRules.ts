@@ -9,6 +9,8 @@ export const MAX_FILL_ROW_H = 180;
 /** Days in a fresh range, both ends included. */
 export const RANGE_DAYS = 91;
 export const GROW_DAYS = 30;
+/** A jump this few days from the range's start would land in the slide's 120 px. */
+const SLIDE_BEFORE_DAYS = 2;
 export const PICKER_MIN = '2020-01-01';
 export const PICKER_MAX = '2100-01-01';
 
@@ -123,10 +125,23 @@ export class GridNav {
     this._gridEnd = addDays(d, RANGE_DAYS - 1);
   }
 
-  /** Moves the range first when d is outside it; the scroll follows after the next frame. */
+  /**
+   * Moves the range first when d is outside it or on its first days; the scroll follows
+   * after the next frame. The range is made as the slide after the jump would leave it
+   * (d with 30 days before it), so the table is drawn once for the jump, not again for the slide.
+   */
   _jumpToDate(d: string): void {
-    if (d < this._gridStart || d > this._gridEnd) this._extendTo(d);
+    if (d < this._gridStart || d > this._gridEnd) this._extendTo(addDays(d, -GROW_DAYS));
+    else if (diffDays(this._gridStart, d) < SLIDE_BEFORE_DAYS) {
+      this._gridStart = addDays(this._gridStart, -GROW_DAYS);
+      this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
+    }
     this._pendingJump = d;
+  }
+
+  /** Where the table's columns start out before anything scrolled it: at the jump waiting. */
+  _initialOffset(colW: number): number {
+    return this._pendingJump === null ? 0 : Math.max(0, diffDays(this._gridStart, this._pendingJump)) * colW;
   }
 
   _gotoMonth(delta: number): void {
