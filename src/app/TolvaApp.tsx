@@ -11,7 +11,7 @@ import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
 import { textScaleFor } from '../ui/viewport';
 import { whenIdle } from '../ui/whenIdle';
-import { Icon } from '../ui/icons';
+import { Icon, type IconProps } from '../ui/icons';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
 import {
   DARK_LOOK,
@@ -95,21 +95,6 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
 
   useEffect(() => startAutoUpdateCheck(), []);
   useEffect(() => guardSwipeNavigation(), []);
-  // once the document is in and drawn: evaluating those chunks at start delayed the first cell
-  useEffect(() => {
-    let live = true;
-    let cancel = () => {};
-    void ready
-      .catch(() => undefined)
-      .then(() => {
-        if (live) cancel = whenIdle(preloadTabs);
-      });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [ready]);
-
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
     setTab(index);
@@ -133,6 +118,8 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
       live = false;
     };
   }, [ready]);
+  // once the document is in and drawn: evaluating those chunks at start delayed the first cell
+  useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
 
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
@@ -192,7 +179,7 @@ const MAIN_STYLE = { flex: '1 1 auto', minHeight: 0, position: 'relative' } as c
 const NAV_ITEM_STYLE = { flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 4, padding: '8px 0' } as const;
 
 function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {
-  const _navItem = (index: TabIndex, icon: 'grid' | 'summary' | 'settings', label: string) => {
+  const _navItem = (index: TabIndex, icon: IconProps['name'], label: string) => {
     const isSelected = tab === index;
     return (
       <button

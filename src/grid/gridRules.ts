@@ -125,6 +125,12 @@ export class GridNav {
     this._gridEnd = addDays(d, RANGE_DAYS - 1);
   }
 
+  /** Moves the range 30 days into the past, keeping its length. */
+  _slideIntoPast(): void {
+    this._gridStart = addDays(this._gridStart, -GROW_DAYS);
+    this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
+  }
+
   /**
    * Moves the range first when d is outside it or on its first days; the scroll follows
    * after the next frame. The range is made as the slide after the jump would leave it
@@ -132,10 +138,7 @@ export class GridNav {
    */
   _jumpToDate(d: string): void {
     if (d < this._gridStart || d > this._gridEnd) this._extendTo(addDays(d, -GROW_DAYS));
-    else if (diffDays(this._gridStart, d) < SLIDE_BEFORE_DAYS) {
-      this._gridStart = addDays(this._gridStart, -GROW_DAYS);
-      this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
-    }
+    else if (diffDays(this._gridStart, d) < SLIDE_BEFORE_DAYS) this._slideIntoPast();
     this._pendingJump = d;
   }
 
@@ -200,8 +203,7 @@ export class GridNav {
         return;
       }
     } else if (m.p < 120) {
-      this._gridStart = addDays(this._gridStart, -GROW_DAYS);
-      this._gridEnd = addDays(this._gridEnd, -GROW_DAYS);
+      this._slideIntoPast();
       this._pendingShift += GROW_DAYS;
     }
     this._updateCursor(m, colW);

@@ -3,7 +3,7 @@ import { deferEncodes } from './deferredEncode';
 import { createWorkerRunner, type TaskPort, type WorkerPort } from './workerRunner';
 import { joinPath, type BackgroundWorker, type TaskRunner, type WorkerTask, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
-import { PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 import { createWebHttp } from './webHttp';
 import { createWebGallery, createWebLifecycle } from './webHost';
 import { createWebInstaller } from './webInstaller';
@@ -16,11 +16,6 @@ import { createWebShare } from './webShare';
 const DOCUMENTS_DIR = '/documents';
 const TEMP_DIR = '/tmp';
 
-/**
- * Texts this long are written by the worker: writing a string encodes it on the calling
- * thread, 40–60 ms for a document of years at a phone's speed, after every save.
- */
-const WORKER_WRITE_LENGTH = 100_000;
 
 function webFiles(worker: TaskPort<HostTask>): Files {
   return {
@@ -49,7 +44,9 @@ function webFiles(worker: TaskPort<HostTask>): Files {
       return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
     },
     writeText: (path, text) =>
-      text.length < WORKER_WRITE_LENGTH
+      // a long text is written by the worker: writing a string encodes it on the calling
+      // thread, 40–60 ms for a document of years at a phone's speed, after every save
+      text.length < LONG_VALUE_LENGTH
         ? writeWhole(path, text)
         : // a worker without file access (or none at all) leaves it to this thread
           worker.run(WRITE_TEXT_TASK, { path, text }).then(

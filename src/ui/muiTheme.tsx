@@ -2,7 +2,7 @@ import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { useContext, type ComponentType, type ReactNode } from 'react';
 import { SEED_SCHEMES } from './seedSchemes';
-import { FONT_FAMILY, LIGHT_PAGE_BACKGROUND, TOUCH_TARGET, ThemeLookContext, type M3Colors, type ThemeBrightness } from './theme';
+import { FONT_FAMILY, TOUCH_TARGET, ThemeLookContext, pageBackground, type M3Colors, type ThemeBrightness } from './theme';
 
 // The MUI theme, loaded with the first screen that draws MUI components: the first
 // screen itself is drawn without MUI, so its code stays off the critical path.
@@ -29,7 +29,7 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
       secondary: { main: seeded.secondary, contrastText: seeded.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
       background: {
-        default: brightness === 'light' ? LIGHT_PAGE_BACKGROUND : m3.surface,
+        default: pageBackground({ mode: brightness, m3 }),
         paper: m3.surface,
       },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
