@@ -350,6 +350,29 @@ test.describe('navigation', () => {
     expect(todayCell).not.toBe(otherCell);
   });
 
+  test('at start the cells are first drawn at the height they keep', async ({ page }) => {
+    // every cell's height as it enters the page, before anything can restyle it
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __cellHeights: string[] }).__cellHeights = seen;
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of m.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const cells = n.matches('button[data-cell]') ? [n] : [...n.querySelectorAll<HTMLElement>('button[data-cell]')];
+            for (const c of cells) seen.push(c.style.height);
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05', settings: { fillWindow: true } }));
+    await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
+    const final = await dayCell(page, '3月15日 周五 早读').evaluate((el) => el.style.height);
+    expect(parseFloat(final)).toBeGreaterThan(40);
+    const heights = await page.evaluate(() => (window as unknown as { __cellHeights: string[] }).__cellHeights);
+    expect(heights.length).toBeGreaterThan(0);
+    expect(new Set(heights)).toEqual(new Set([final]));
+  });
+
   test('startDate one day ago: the first jump lands below 120 and the range slides 30 days back', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-14' }));
     // range 2月13日 … : today is day index 31 and stays at the left edge

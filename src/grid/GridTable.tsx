@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { addDays, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
@@ -43,6 +43,8 @@ import { breakLook, rowLooksFor, tableLook } from './tableLook';
 import { buildWallpaper } from './wallpaper';
 
 export { CursorFeed } from './cursorFeed';
+
+const NO_ITEMS: readonly VirtualItem[] = [];
 export type { GridView } from './tableLayout';
 
 export interface GridTableProps {
@@ -220,7 +222,10 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   });
 
   // ---- cells in view ----
-  const cols = colVirt.getVirtualItems().map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today));
+  // Until the viewport's first size is in, no cell is drawn: drawn at height 0 first, every
+  // cell would be styled and laid out again in the frame that brings the size.
+  const isMeasured = view.h > 0;
+  const cols = (isMeasured ? colVirt.getVirtualItems() : NO_ITEMS).map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today));
 
   const dateHeaders = cols.map((c) => {
     const weekday = weekdayOf(c.date);
@@ -272,7 +277,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   );
 
   // the rows in view, which every column draws: the same list while only the columns move
-  const rowItems = rowVirt.getVirtualItems();
+  const rowItems = isMeasured ? rowVirt.getVirtualItems() : NO_ITEMS;
   const shownRows = useMemo<ShownRow[]>(
     () =>
       rowItems.map((r) => {
@@ -290,7 +295,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const stopRow = state.rowById(tabStop.rowId);
   const stopDay = diffDays(gridStart, tabStop.date);
   const stopTop = stopRow === null ? 0 : (rowTops[courseIds.indexOf(stopRow.id)] ?? 0);
-  const hasStop = stopRow !== null && stopDay >= 0 && stopDay < dayCount;
+  const hasStop = isMeasured && stopRow !== null && stopDay >= 0 && stopDay < dayCount;
   const stopRowShown = shownRows.some((r) => r.kind === 'course' && r.row.id === tabStop.rowId);
   const stopOnly = useMemo<ShownRow[]>(
     () => (stopRow === null ? [] : [{ kind: 'course', row: stopRow, top: stopTop }]),
