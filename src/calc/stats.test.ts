@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { addDays } from './dates';
+import { RecordDays } from './recordDays';
 import { NONE_CAT_ID, computeDailyStats, computeStatFigures, computeStats, forEachCountedLesson } from './stats';
 
 const price = (amount: number | null) => [new PriceEntry({ id: 'p', effectiveDate: '2024-01-01', amount })];
@@ -264,11 +265,15 @@ describe('computeStatFigures', () => {
           // a dated price, so a lesson's date picks its price
           d.categories[0].prices.push(new PriceEntry({ id: 'p2', effectiveDate: '2024-03-10', amount: 45, rateType: 'perCount' }));
           const dailyTo = addDays(dailyFrom, dailyDays);
-          expect(computeStatFigures(d, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter)).toEqual({
+          const expected = {
             stats: computeStats(d, from, to, catFilter, noteFilter),
             chartStats: computeStats(d, from, to, chartCats, noteFilter),
             daily: computeDailyStats(d, dailyFrom, dailyTo, chartCats, noteFilter),
-          });
+          };
+          expect(computeStatFigures(d, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter)).toEqual(expected);
+          // the same through the day index, which visits only the records dated in the ranges
+          const days = new RecordDays(d.records);
+          expect(computeStatFigures(d, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter, days)).toEqual(expected);
         },
       ),
     );
@@ -294,7 +299,27 @@ describe('forEachCountedLesson', () => {
           return from <= date && date <= to && ['r1', 'r2'].includes(k.slice(bar + 1));
         });
         expect(seen).toEqual(expected);
+        // through the day index: the same lessons, by date, each day in map order
+        const byDay: string[] = [];
+        forEachCountedLesson(d, from, to, null, 'all', ({ date, row }) => byDay.push(`${date}|${row.id}`), new RecordDays(d.records));
+        const dateOf = (k: string) => k.slice(0, k.indexOf('|'));
+        expect(byDay).toEqual([...expected].sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0)));
       }),
     );
+  });
+
+  it('walks every record when the day index is of other records or out of step with them', () => {
+    const d = fixture([ticked('2024-03-01|r1'), ticked('2024-03-02|r2')]);
+    const count = (days: RecordDays) => {
+      let n = 0;
+      forEachCountedLesson(d, '2024-03-01', '2024-03-31', null, 'all', () => n++, days);
+      return n;
+    };
+    // as many keys, one of them another
+    const other = new Map([...d.records].map(([k, r], i) => [i === 0 ? k : '2024-03-05|r1', r]));
+    expect(count(new RecordDays(other))).toBe(2);
+    const stale = new RecordDays(d.records);
+    d.records.set('2024-03-03|r1', new Record({ checked: true })); // a change the index was not told of
+    expect(count(stale)).toBe(3);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppData, Category, Record, RecordRow } from '../data/models';
 import { calendarDays, type CalendarDay } from './dates';
+import type { RecordDays } from './recordDays';
 import { lessonAmount, lessonCredit, priceOn } from './prices';
 
 export const NONE_CAT_ID = '__none';
@@ -43,9 +44,11 @@ export interface CountedLesson {
 }
 
 /**
- * Walks the records once, in map order, and calls `onLesson` for each counted lesson
- * dated from…to (inclusive, by string comparison). Rows and categories are looked up
- * through maps built here (first match by id), so the cost is linear in the number of records.
+ * Walks the records once and calls `onLesson` for each counted lesson dated from…to
+ * (inclusive, by string comparison). Rows and categories are looked up through maps built
+ * here (first match by id), so the cost is linear in the number of records. The walk is in
+ * map order; given `days` for these records, only the keys dated in the range are visited,
+ * by date and each day in map order.
  */
 export function forEachCountedLesson(
   data: AppData,
@@ -54,21 +57,40 @@ export function forEachCountedLesson(
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilter,
   onLesson: (lesson: CountedLesson) => void,
+  days: RecordDays | null = null,
 ): void {
+  const records = data.records;
   const rowsById = new Map<string, RecordRow>();
   for (const row of data.rows) if (!rowsById.has(row.id)) rowsById.set(row.id, row);
   const catsById = new Map<string, Category>();
   for (const cat of data.categories) if (!catsById.has(cat.id)) catsById.set(cat.id, cat);
   const notes = noteFilter === 'with' || noteFilter === 'without' ? noteFilter : null;
+
+  // the range already tested: what is left of the counting rule
+  const visit = (rec: Record, date: string, rowId: string) => {
+    if (!rec.checked || !rec.countIn) return;
+    if (notes !== null && (rec.note !== '' || rec.status !== 'normal') !== (notes === 'with')) return;
+    const row = rowsById.get(rowId);
+    if (row === undefined) return;
+    const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
+    const groupId = category === null ? NONE_CAT_ID : category.id;
+    if (catFilter !== null && !catFilter.has(groupId)) return;
+    onLesson({ date, row, record: rec, category, groupId });
+  };
+
+  // an index of other records, or one out of step with these, would miss some: walk them all
+  if (days !== null && days.source === records && days.size === records.size) {
+    days.forEachKey(from, to, (key, date, rowId) => visit(records.get(key)!, date, rowId));
+    return;
+  }
+
   // A date of ten characters is compared as the key itself, which spares cutting it
   // out of every record outside the range: "|" sorts after every character of a date,
   // so with dates of equal length, key ≥ from ⇔ date ≥ from and key < to + "}" ⇔ date ≤ to.
   const short = from.length === 10 && to.length === 10;
   const toNext = to + '}';
-
-  for (const [key, rec] of data.records) {
+  for (const [key, rec] of records) {
     if (!rec.checked || !rec.countIn) continue;
-    if (notes !== null && (rec.note !== '' || rec.status !== 'normal') !== (notes === 'with')) continue;
     const bar = key.indexOf('|');
     if (bar < 0) continue; // a key without a row id names no lesson
     if (short && bar === 10) {
@@ -77,12 +99,7 @@ export function forEachCountedLesson(
       const date = key.slice(0, bar);
       if (date < from || date > to) continue;
     }
-    const row = rowsById.get(key.slice(bar + 1));
-    if (row === undefined) continue;
-    const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
-    const groupId = category === null ? NONE_CAT_ID : category.id;
-    if (catFilter !== null && !catFilter.has(groupId)) continue;
-    onLesson({ date: key.slice(0, bar), row, record: rec, category, groupId });
+    visit(rec, key.slice(0, bar), key.slice(bar + 1));
   }
 }
 
@@ -215,7 +232,9 @@ export interface StatFigures {
  * The page's three results in one walk of the records: `computeStats` of from…to with
  * `catFilter`, `computeStats` of from…to with `chartCats`, and `computeDailyStats` of
  * dailyFrom…dailyTo with `chartCats`, all with the same note filter. Equal to calling
- * the three, which each walk every record; throws as `computeDailyStats` does.
+ * the three, which each walk every record; throws as `computeDailyStats` does. With
+ * `recordDays` (an index of these records) it visits only the records dated in the ranges,
+ * so the amounts may be added in another order.
  */
 export function computeStatFigures(
   data: AppData,
@@ -226,6 +245,7 @@ export function computeStatFigures(
   dailyFrom: string,
   dailyTo: string,
   noteFilter: NoteFilter,
+  recordDays: RecordDays | null = null,
 ): StatFigures {
   const { days, index: dayIndex } = emptyDays(dailyFrom, dailyTo);
   const table = new GroupTotals(data.categories);
@@ -253,6 +273,7 @@ export function computeStatFigures(
       if (inTable) table.add(category, credit, amount);
       if (inChart) chart.add(category, credit, amount);
     },
+    recordDays,
   );
   return { stats: table.result(catFilter), chartStats: chart.result(chartCats), daily: days };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { todayStr } from '../calc/dates';
+import { RecordDays } from '../calc/recordDays';
 import { AppData, Category, PriceEntry, Record, RecordRow } from './models';
 import { AppState, PREF_KEY, newId, parseAppData } from './store';
 import { createMemoryPlatform, doc, settle } from './store.testkit';
@@ -255,21 +256,24 @@ describe('whole-document changes', () => {
   });
 });
 
+// each change, and whether it is more than a change to one record
+const row = (state: AppState) => state.data.rows[0];
+const CHANGES: [string, (state: AppState) => void, boolean][] = [
+  ['toggleCell', (st) => st.toggleCell('2024-03-06', row(st)), false],
+  ['restoreRecord', (st) => st.restoreRecord('2024-03-05', row(st), null), false],
+  ['setRecord', (st) => st.setRecord('2024-03-07', row(st), new Record({ checked: false, note: '代课' })), false],
+  ['removeRecord', (st) => st.removeRecord('2024-03-05', 'r1'), false],
+  ['updateRow', (st) => st.updateRow(), true],
+  ['addCategory', (st) => st.addCategory(new Category({ id: 'c2', name: '辅导' })), true],
+  ['updateSettings', (st) => st.updateSettings(st.data.settings), true],
+  ['settle', (st) => st.settle('2024-03'), true],
+  ['clearRecordsOnly', (st) => st.clearRecordsOnly(), true],
+  ['replaceAll', (st) => st.replaceAll(doc()), true],
+];
+
 describe('shape version', () => {
   // a view drawn from rows, categories, settings and settlements skips a tick, never anything else
-  const row = (state: AppState) => state.data.rows[0];
-  it.each<[string, (state: AppState) => void, boolean]>([
-    ['toggleCell', (st) => st.toggleCell('2024-03-06', row(st)), false],
-    ['restoreRecord', (st) => st.restoreRecord('2024-03-05', row(st), null), false],
-    ['setRecord', (st) => st.setRecord('2024-03-07', row(st), new Record({ checked: false, note: '代课' })), false],
-    ['removeRecord', (st) => st.removeRecord('2024-03-05', 'r1'), false],
-    ['updateRow', (st) => st.updateRow(), true],
-    ['addCategory', (st) => st.addCategory(new Category({ id: 'c2', name: '辅导' })), true],
-    ['updateSettings', (st) => st.updateSettings(st.data.settings), true],
-    ['settle', (st) => st.settle('2024-03'), true],
-    ['clearRecordsOnly', (st) => st.clearRecordsOnly(), true],
-    ['replaceAll', (st) => st.replaceAll(doc()), true],
-  ])('%s notifies, and grows the shape version: %s', (_name, change, grows) => {
+  it.each(CHANGES)('%s notifies, and grows the shape version: %s', (_name, change, grows) => {
     const { state, notified } = stateWith(doc());
     const shape = state.shapeVersion;
     change(state);
@@ -283,6 +287,31 @@ describe('shape version', () => {
     const [version, shape] = [state.version, state.shapeVersion];
     state.toggleCell('2024-03-06', row(state));
     expect([notified(), state.version, state.shapeVersion]).toEqual([1, version, shape]);
+  });
+});
+
+describe('record days', () => {
+  const keysOf = (days: RecordDays) => {
+    const keys: string[] = [];
+    days.forEachKey('', '\uffff', (k) => keys.push(k));
+    return keys;
+  };
+  it.each(CHANGES)('after %s the index holds what one built afresh holds; kept in step and not rebuilt: %s', (_n, change, whole) => {
+    const { state } = stateWith(doc());
+    state.toggleCell('2024-04-01', row(state));
+    const before = state.recordDays();
+    change(state);
+    const after = state.recordDays();
+    expect(keysOf(after)).toEqual(keysOf(new RecordDays(state.data.records)));
+    expect(after === before).toBe(!whole);
+  });
+
+  it('a document replaced without a word is indexed afresh', () => {
+    const { state } = stateWith(doc());
+    const before = state.recordDays();
+    state.data = doc({ records: [] });
+    expect(state.recordDays()).not.toBe(before);
+    expect(state.recordDays().size).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { recKey, timeToMin, todayStr } from '../calc/dates';
 import { priceOn } from '../calc/prices';
 import { freezeMonth, monthOf } from '../calc/settle';
+import { RecordDays } from '../calc/recordDays';
 import { AppStatePersistence } from './appStatePersistence';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 import type { Settlement } from './settlement';
@@ -42,6 +43,8 @@ export class AppState extends AppStatePersistence {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _shapeVersion = 0;
+  // built when first asked for, kept in step with each change to one record, dropped at any other change
+  private _days: RecordDays | null = null;
 
   // ---- observation ----
 
@@ -73,7 +76,10 @@ export class AppState extends AppStatePersistence {
   }
 
   private _notifyOf(recordOnly: boolean): void {
-    if (!recordOnly) this._copies.whole();
+    if (!recordOnly) {
+      this._copies.whole();
+      this._days = null;
+    }
     this._version++;
     if (!recordOnly) this._shapeVersion++;
     for (const listener of [...this._listeners]) listener();
@@ -117,6 +123,7 @@ export class AppState extends AppStatePersistence {
   /** As `_commit`, for a change to the record under `key` and nothing else; `had`: the key was in the map before. */
   private _commitRecord(key: string, had: boolean): void {
     this._copies.record(key, !had && this.data.records.has(key));
+    this._days?.update(key);
     void this.save();
     this._notifyOf(true);
   }
@@ -153,6 +160,15 @@ export class AppState extends AppStatePersistence {
 
   rowCat(row: RecordRow): Category | null {
     return this.catById(row.categoryId);
+  }
+
+  /** The records' keys by date, for walks over a range of days. */
+  recordDays(): RecordDays {
+    const records = this.data.records;
+    if (this._days === null || this._days.source !== records || this._days.size !== records.size) {
+      this._days = new RecordDays(records);
+    }
+    return this._days;
   }
 
   getRec(date: string, rowId: string): Record | null {

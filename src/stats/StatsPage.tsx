@@ -84,7 +84,7 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
     return timedRecompute(() =>
-      computeStatFigures(state.data, from, to, catFilter, chartCats, addDays(today, -180), addDays(today, 180), noteFilter),
+      computeStatFigures(state.data, from, to, catFilter, chartCats, addDays(today, -180), addDays(today, 180), noteFilter, state.recordDays()),
     );
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 

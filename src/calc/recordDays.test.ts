@@ -1,0 +1,56 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { RecordDays } from './recordDays';
+
+/** The keys of `map` dated from…to by the plain rule, by date (string order), each day in map order. */
+function plainWalk(map: ReadonlyMap<string, unknown>, from: string, to: string): string[] {
+  const dateOf = (k: string) => k.slice(0, k.indexOf('|'));
+  const inRange = [...map.keys()].filter((k) => k.includes('|') && from <= dateOf(k) && dateOf(k) <= to);
+  // Array.prototype.sort is stable: one day keeps the map's order
+  return inRange.sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0));
+}
+
+const walk = (days: RecordDays, from: string, to: string) => {
+  const seen: string[] = [];
+  days.forEachKey(from, to, (k) => seen.push(k));
+  return seen;
+};
+
+describe('RecordDays', () => {
+  // dates from a few characters, so dates of other lengths, prefixes and "|" inside the row id all come up
+  const date = fc.string({ unit: fc.constantFrom('2', '0', '1', '-', '}'), minLength: 0, maxLength: 5 });
+  const key = fc.oneof(
+    fc.tuple(date, fc.constantFrom('a', 'b', 'a|b')).map(([d, id]) => `${d}|${id}`),
+    fc.constantFrom('no-bar', ''),
+  );
+  const op = fc.record({ key, set: fc.boolean() });
+
+  it('follows the map through sets and deletes: the same keys as the plain rule, by date, each day in map order', () => {
+    fc.assert(
+      fc.property(fc.array(key, { maxLength: 12 }), fc.array(op, { maxLength: 40 }), date, date, (start, ops, from, to) => {
+        const map = new Map(start.map((k) => [k, 0]));
+        const days = new RecordDays(map);
+        for (const { key: k, set } of ops) {
+          if (set) map.set(k, 1);
+          else map.delete(k);
+          days.update(k);
+          expect(days.size).toBe(map.size);
+        }
+        expect(walk(days, from, to)).toEqual(plainWalk(map, from, to));
+        // and as one built afresh from the map
+        expect(walk(days, '', '\uffff')).toEqual(walk(new RecordDays(map), '', '\uffff'));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('counts a key set twice once, and a key deleted that it never held not at all', () => {
+    const map = new Map([['2024-03-01|a', 0]]);
+    const days = new RecordDays(map);
+    map.set('2024-03-01|a', 1);
+    days.update('2024-03-01|a');
+    days.update('2024-03-02|a');
+    expect(days.size).toBe(1);
+    expect(walk(days, '2024-03-01', '2024-03-02')).toEqual(['2024-03-01|a']);
+  });
+});

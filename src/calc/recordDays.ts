@@ -1,0 +1,94 @@
+/**
+ * The keys of a records map grouped by their date (the text before the first "|"), the
+ * dates kept in string order, so that a walk over a range of dates visits only the keys
+ * dated within it. Kept in step by `update` after each change to one key of the map; a
+ * key without "|" is counted but names no date.
+ */
+export class RecordDays {
+  readonly source: ReadonlyMap<string, unknown>;
+  /** Per date, its keys (in map order) and the row id of each. */
+  private readonly _byDate = new Map<string, Map<string, string>>();
+  /** The dates of `_byDate`, in string order. */
+  private _dates: string[];
+  private readonly _undated = new Set<string>();
+  private _dated = 0;
+
+  constructor(source: ReadonlyMap<string, unknown>) {
+    this.source = source;
+    for (const key of source.keys()) this._add(key, false);
+    this._dates = [...this._byDate.keys()].sort(compare);
+  }
+
+  /** How many keys the index holds: the source's size while the two are in step. */
+  get size(): number {
+    return this._dated + this._undated.size;
+  }
+
+  /** Follows the source for `key`, just set in it or deleted from it. */
+  update(key: string): void {
+    if (this.source.has(key)) this._add(key, true);
+    else this._remove(key);
+  }
+
+  /**
+   * Calls `onKey` for each key dated d with from ≤ d ≤ to (string order), by date, each day
+   * in map order. The date and row id come cut out once, the same texts at every walk.
+   */
+  forEachKey(from: string, to: string, onKey: (key: string, date: string, rowId: string) => void): void {
+    const dates = this._dates;
+    for (let i = lowerBound(dates, from); i < dates.length && dates[i] <= to; i++) {
+      const date = dates[i];
+      for (const [key, rowId] of this._byDate.get(date)!) onKey(key, date, rowId);
+    }
+  }
+
+  private _add(key: string, keepOrder: boolean): void {
+    const bar = key.indexOf('|');
+    if (bar < 0) {
+      this._undated.add(key);
+      return;
+    }
+    const date = key.slice(0, bar);
+    let keys = this._byDate.get(date);
+    if (keys === undefined) {
+      keys = new Map();
+      this._byDate.set(date, keys);
+      if (keepOrder) this._dates.splice(lowerBound(this._dates, date), 0, date);
+    }
+    if (keys.has(key)) return;
+    keys.set(key, key.slice(bar + 1));
+    this._dated++;
+  }
+
+  private _remove(key: string): void {
+    const bar = key.indexOf('|');
+    if (bar < 0) {
+      this._undated.delete(key);
+      return;
+    }
+    const date = key.slice(0, bar);
+    const keys = this._byDate.get(date);
+    if (keys === undefined || !keys.delete(key)) return;
+    this._dated--;
+    if (keys.size > 0) return;
+    this._byDate.delete(date);
+    this._dates.splice(lowerBound(this._dates, date), 1);
+  }
+}
+
+// the order of the < operator, which the range tests use
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The first index whose date is not before `date`. */
+function lowerBound(dates: readonly string[], date: string): number {
+  let lo = 0;
+  let hi = dates.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (dates[mid] < date) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
