@@ -82,9 +82,8 @@ test.describe('ticking', () => {
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await expect.poll(() => scrollLeft(page)).toBe(14 * COL_W);
-    // the focused cell by its date and period
-    const focused = () =>
-      page.evaluate(() => document.activeElement?.querySelector('[data-cell-label]')?.textContent ?? document.activeElement?.tagName);
+    // the focused cell by its date and period, read at once (a cell without a note is named by its label)
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
     await page.getByRole('button', { name: '今天', exact: true }).focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('3月15日 周五 早读');

@@ -142,13 +142,17 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
     press.current = null;
   };
   const hasNote = p.note !== '';
+  // a name given as an attribute must hold all the text shown, the badge too (which is not read)
+  const namedByContent = hasNote || p.badgeText !== '';
   return (
     <button
       type="button"
       aria-pressed={p.checked}
       tabIndex={p.tabStop ? 0 : -1}
-      // named by its content: the (unseen) date and period, then the note as shown;
-      // the badge's status is read after the name
+      // Named by the date and period, then the note as shown; the badge's status is read
+      // after the name. A cell without note or badge shows no text, and takes its name as
+      // an attribute: a hidden text of its own would be shaped and laid out though never seen.
+      aria-label={namedByContent ? undefined : p.label}
       aria-description={cellDescription(p.badgeText) || undefined}
       data-cell={`${p.date}|${p.rowId}`}
       // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
@@ -200,7 +204,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
         p.gestures.onLongPress(p.date, p.rowId);
       }}
     >
-      <span data-cell-label="">{p.label}</span>
+      {namedByContent && <span data-cell-label="">{p.label}</span>}
       {p.checked && p.markSize > 0 && (
         <span aria-hidden data-mark-box="" style={{ opacity: hasNote ? 0.65 : 0.95 }}>
           <CheckMark size={p.markSize} color={p.checkColor} animate={p.animate} />
