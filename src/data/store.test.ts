@@ -296,7 +296,7 @@ describe('record days', () => {
     days.forEachKey('', '\uffff', (k) => keys.push(k));
     return keys;
   };
-  it.each(CHANGES)('after %s the index holds what one built afresh holds; kept in step and not rebuilt: %s', (_n, change, whole) => {
+  it.each(CHANGES)('%s: the index then holds what one built afresh holds; built afresh: %s', (_n, change, whole) => {
     const { state } = stateWith(doc());
     state.toggleCell('2024-04-01', row(state));
     const before = state.recordDays();

@@ -43,9 +43,9 @@ import { breakLook, rowLooksFor, tableLook } from './tableLook';
 import { buildWallpaper } from './wallpaper';
 
 export { CursorFeed } from './cursorFeed';
+export type { GridView } from './tableLayout';
 
 const NO_ITEMS: readonly VirtualItem[] = [];
-export type { GridView } from './tableLayout';
 
 export interface GridTableProps {
   state: AppState;
@@ -225,7 +225,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   // Until the viewport's first size is in, no cell is drawn: drawn at height 0 first, every
   // cell would be styled and laid out again in the frame that brings the size.
   const isMeasured = view.h > 0;
-  const cols = (isMeasured ? colVirt.getVirtualItems() : NO_ITEMS).map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today));
+  const cols = (isMeasured ? colVirt.getVirtualItems() : NO_ITEMS).map((c) =>
+    dayColumn(c.index, c.start, addDays(gridStart, c.index), today),
+  );
 
   const dateHeaders = cols.map((c) => {
     const weekday = weekdayOf(c.date);

@@ -83,9 +83,11 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   const figures = useMemo(() => {
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
-    return timedRecompute(() =>
-      computeStatFigures(state.data, from, to, catFilter, chartCats, addDays(today, -180), addDays(today, 180), noteFilter, state.recordDays()),
-    );
+    // through the records' keys by date: only the records of the two ranges are visited
+    return timedRecompute(() => {
+      const [dailyFrom, dailyTo] = [addDays(today, -180), addDays(today, 180)];
+      return computeStatFigures(state.data, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter, state.recordDays());
+    });
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 
   const breakdown = useMemo(() => {
