@@ -24,6 +24,11 @@ export class RecordDays {
     return this._dated + this._undated.size;
   }
 
+  /** True when this indexes `records` and holds as many keys: an index not told of a change is out of step. */
+  isOf(records: ReadonlyMap<string, unknown>): boolean {
+    return this.source === records && this.size === records.size;
+  }
+
   /** Follows the source for `key`, just set in it or deleted from it. */
   update(key: string): void {
     if (this.source.has(key)) this._add(key, true);
@@ -43,12 +48,11 @@ export class RecordDays {
   }
 
   private _add(key: string, keepOrder: boolean): void {
-    const bar = key.indexOf('|');
-    if (bar < 0) {
+    const date = dateOf(key);
+    if (date === null) {
       this._undated.add(key);
       return;
     }
-    const date = key.slice(0, bar);
     let keys = this._byDate.get(date);
     if (keys === undefined) {
       keys = new Map();
@@ -56,17 +60,16 @@ export class RecordDays {
       if (keepOrder) this._dates.splice(lowerBound(this._dates, date), 0, date);
     }
     if (keys.has(key)) return;
-    keys.set(key, key.slice(bar + 1));
+    keys.set(key, key.slice(date.length + 1));
     this._dated++;
   }
 
   private _remove(key: string): void {
-    const bar = key.indexOf('|');
-    if (bar < 0) {
+    const date = dateOf(key);
+    if (date === null) {
       this._undated.delete(key);
       return;
     }
-    const date = key.slice(0, bar);
     const keys = this._byDate.get(date);
     if (keys === undefined || !keys.delete(key)) return;
     this._dated--;
@@ -74,6 +77,12 @@ export class RecordDays {
     this._byDate.delete(date);
     this._dates.splice(lowerBound(this._dates, date), 1);
   }
+}
+
+/** The text before a key's first "|", or null for a key without one. */
+function dateOf(key: string): string | null {
+  const bar = key.indexOf('|');
+  return bar < 0 ? null : key.slice(0, bar);
 }
 
 // the order of the < operator, which the range tests use

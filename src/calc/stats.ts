@@ -79,7 +79,7 @@ export function forEachCountedLesson(
   };
 
   // an index of other records, or one out of step with these, would miss some: walk them all
-  if (days !== null && days.source === records && days.size === records.size) {
+  if (days !== null && days.isOf(records)) {
     days.forEachKey(from, to, (key, date, rowId) => visit(records.get(key)!, date, rowId));
     return;
   }

@@ -165,7 +165,7 @@ export class AppState extends AppStatePersistence {
   /** The records' keys by date, for walks over a range of days. */
   recordDays(): RecordDays {
     const records = this.data.records;
-    if (this._days === null || this._days.source !== records || this._days.size !== records.size) {
+    if (this._days === null || !this._days.isOf(records)) {
       this._days = new RecordDays(records);
     }
     return this._days;
