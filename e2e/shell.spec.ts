@@ -50,6 +50,24 @@ test.describe('tabs', () => {
     await expect(tabPanel(page, 'stats')).not.toBeEmpty();
   });
 
+  test('a tab whose code is slow to come says it is loading, then shows itself', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/src/settings/SettingsPage.tsx*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForLoad(page);
+
+    await tabButton(page, '设置').click();
+    const loading = tabPanel(page, 'settings').getByRole('progressbar', { name: '正在加载' });
+    await expect(loading).toBeVisible();
+    release();
+    await expect(tabPanel(page, 'settings').getByRole('button', { name: '记录行', exact: true })).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
   test('without a tab parameter the records tab is shown', async ({ page }) => {
     await page.goto('/?tab=nonsense');
     await expect(tabButton(page, '记录')).toHaveAttribute('aria-current', 'page');

@@ -3,7 +3,7 @@ import type { AppState } from '../data/store';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
-import { UpdateDialogHost, preloadUpdateDialogs } from '../updater';
+import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
 import { guardSwipeNavigation } from './swipeGuard';
@@ -45,14 +45,30 @@ const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
 const StatsPage = lazyThemed(() => loadStatsPage().then((m) => m.StatsPage));
 const SettingsPage = lazyThemed(() => loadSettingsPage().then((m) => m.SettingsPage));
 
-/** What the first screen does not draw, fetched once it is up, so it opens at once and also offline. */
+/**
+ * What the teacher may need next from the first screen, fetched once it is up, so it opens
+ * at once. The settings tab and the date pickers, twice as much code again, load when they
+ * are asked for (the offline copy holds them too): evaluated ahead, they would compete
+ * with the first taps on a slow phone.
+ */
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
-  void loadSettingsPage().catch(() => undefined);
   void loadMuiTheme().catch(() => undefined);
   preloadConfirmDialog();
-  preloadUpdateDialogs();
 }
+
+/** A tab's code, fetched from the first touch on its button, before the click. */
+function preloadTab(index: TabIndex): void {
+  if (index === 1) void loadStatsPage().catch(() => undefined);
+  if (index === 2) void loadSettingsPage().catch(() => undefined);
+  if (index !== 0) void loadMuiTheme().catch(() => undefined);
+}
+
+const TAB_LOADING = (
+  <div className="tab-loading" role="progressbar" aria-label="正在加载">
+    <span />
+  </div>
+);
 
 /** The look's colours as CSS variables on the root, for the shell's style sheet. */
 function applyLook(look: ThemeLook): void {
@@ -151,7 +167,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
               }}
             >
               <TabErrorBoundary>
-                <Suspense fallback={null}>{page(i as TabIndex)}</Suspense>
+                <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
               </TabErrorBoundary>
             </div>
           ))}
@@ -186,6 +202,7 @@ function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: 
         type="button"
         key={index}
         className="plain-button"
+        onPointerDown={() => preloadTab(index)}
         onClick={() => onSelect(index)}
         aria-current={isSelected ? 'page' : undefined}
         style={NAV_ITEM_STYLE}

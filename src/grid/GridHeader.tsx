@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { Icon } from '../ui/icons';
 import { textSize, type M3Colors } from '../ui/theme';
 import { fitScale } from './gridRules';
+import { preloadJumpPicker } from './JumpPicker';
 
 export interface GridHeaderProps {
   period: 'month' | 'week';
@@ -40,6 +41,8 @@ export const GridHeader = memo(function GridHeader({ period, month, isLocked, m3
         <button
           type="button"
           className="plain-button touch-target"
+          // the picker's code starts loading at the touch, before the click
+          onPointerDown={preloadJumpPicker}
           onClick={on.onPick}
           aria-haspopup="dialog"
           style={{ borderRadius: 24, padding: '4px 6px', gap: 4, minWidth: 0, color: m3.onSurface }}

@@ -22,7 +22,7 @@ import {
   tapToastText,
 } from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
-import { JumpPicker, preloadJumpPicker } from './JumpPicker';
+import { JumpPicker } from './JumpPicker';
 import { Legend } from './Legend';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
@@ -167,12 +167,10 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     runJump.current();
   });
   useEffect(() => {
-    // after the first screen with the document, so the picker and the note sheet open at once (and offline)
+    // after the first screen with the document, so the note sheet opens at once; the jump's
+    // picker, larger and needed less often, loads from the touch on the month
     if (!isLoaded) return;
-    return whenIdle(() => {
-      preloadJumpPicker();
-      void loadNoteSheet().catch(() => undefined);
-    });
+    return whenIdle(() => void loadNoteSheet().catch(() => undefined));
   }, [isLoaded]);
   useEffect(() => {
     const l = live.current;

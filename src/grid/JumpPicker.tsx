@@ -2,11 +2,11 @@ import { Suspense } from 'react';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
 
 // The date picker is a large module that only the jump needs; it loads in its own
-// chunk after the first screen instead of delaying it.
+// chunk when first asked for instead of delaying the first screen.
 const loadPicker = () => import('./JumpPickerDialog');
 const JumpPickerDialog = lazyThemed(() => loadPicker().then((m) => m.JumpPickerDialog));
 
-/** Fetches the picker's code ahead of the first tap on the month label. */
+/** Fetches the picker's code ahead of the click, from the touch on the month label. */
 export function preloadJumpPicker(): void {
   void loadPicker().catch(() => undefined);
   void loadMuiTheme().catch(() => undefined);

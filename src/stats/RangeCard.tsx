@@ -1,13 +1,11 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
-import { fmtDate, todayStr } from '../calc/dates';
+import { todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
 import type { Category } from '../data/models';
 import { useBackLayer } from '../ui/backStack';
@@ -17,8 +15,6 @@ import { TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
 import { argbToCss, cssColor } from '../ui/format';
 import {
   NOTE_SEGMENTS,
-  PICK_MAX,
-  PICK_MIN,
   RANGE_CHIPS,
   dateButtonText,
   isChipSelected,
@@ -26,14 +22,13 @@ import {
   type NoteFilterValue,
   type RangeMode,
 } from './statsRanges';
-import { MONTH_HEADING, NoField } from '../ui/pickerParts';
-import { PickerLocale } from '../ui/PickerLocale';
 import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
 
-// the picker's own texts (取消, 确认, month names) in Chinese whatever the provider gives
-const MIN_DAY = dayjs(PICK_MIN);
-const MAX_DAY = dayjs(PICK_MAX);
-
+// The date picker is a large module: it loads when a date button is first pressed,
+// not with the statistics tab.
+const loadRangePicker = () => import('./RangePickerDialog');
+const RangePickerDialog = lazy(() => loadRangePicker().then((m) => ({ default: m.RangePickerDialog })));
+const preloadRangePicker = () => void loadRangePicker().catch(() => undefined);
 
 export interface RangeCardProps {
   from: string;
@@ -120,15 +115,17 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
   const m3 = useM3();
   const [isOpen, setOpen] = useState(false);
   // a fresh picker for every opening, so confirming the date it opened on counts as a pick
-  const [pick, setPick] = useState<{ key: number; initial: Dayjs } | null>(null);
+  const [pick, setPick] = useState<{ key: number; initial: string } | null>(null);
   const close = () => setOpen(false);
   useBackLayer(isOpen, close);
   return (
     <>
       <ButtonBase
+        // the picker's code starts loading at the touch, before the click
+        onPointerDown={preloadRangePicker}
         onClick={() => {
           // outside the pickable span (as after 全部) the picker opens on today instead
-          setPick((p) => ({ key: (p?.key ?? 0) + 1, initial: dayjs(pickerStartDate(props.date, todayStr())) }));
+          setPick((p) => ({ key: (p?.key ?? 0) + 1, initial: pickerStartDate(props.date, todayStr()) }));
           setOpen(true);
         }}
         sx={{
@@ -145,23 +142,16 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         {dateButtonText(props.label, props.date)}
       </ButtonBase>
       {pick !== null && (
-        <PickerLocale>
-          <MobileDatePicker
+        <Suspense fallback={null}>
+          <RangePickerDialog
             key={pick.key}
-            open={isOpen}
+            isOpen={isOpen}
+            initial={pick.initial}
+            heading={props.heading}
             onClose={close}
-            defaultValue={pick.initial}
-            onAccept={(v) => {
-              if (v !== null && v.isValid()) props.onPicked(fmtDate(v.toDate()));
-            }}
-            minDate={MIN_DAY}
-            maxDate={MAX_DAY}
-            localeText={{ toolbarTitle: props.heading }}
-            slots={{ field: NoField }}
-            // Escape or a tap beside the dialog cancels, as 取消 does, instead of taking the day shown
-            slotProps={{ toolbar: { toolbarFormat: 'M月D日 ddd' }, calendarHeader: MONTH_HEADING, dialog: { onClose: close } }}
+            onPicked={props.onPicked}
           />
-        </PickerLocale>
+        </Suspense>
       )}
     </>
   );

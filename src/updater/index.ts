@@ -1,5 +1,5 @@
 // What the rest of the app may use of the updater.
-export { UpdateDialogHost, preloadUpdateDialogs } from './UpdateDialogHost';
+export { UpdateDialogHost } from './UpdateDialogHost';
 export { autoCheckAppUpdate, checkAppUpdate, isUpdateChecked, setUpdaterPlatform, type CheckContext } from './updater';
 export { updaterPlatform } from './updaterPlatform';
 export { APP_BUILD, APP_VERSION } from './version';
