@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { Hct } from '@material/material-color-utilities';
-import { contrastRatio, cssToArgb, over, readableCss, readableTone } from './tones';
+import { contrastRatio, cssToArgb, luminance, over, readableCss, readableTone } from './tones';
 
 const WHITE = 0xffffffff;
 const DARK_SURFACE = 0xff121318;
@@ -32,6 +33,33 @@ describe('readableTone', () => {
 
   it('leaves a colour that already reads alone', () => {
     expect(readableTone(0xff1a237e, 0xffe8eaf6, 4.5)).toBe(0xff1a237e);
+  });
+
+  it('finds the tone nearest its own that reads, as stepping tone by tone away from the background does', () => {
+    const stepped = (color: number, bg: number, min: number, opacity: number) => {
+      const reads = (c: number) => contrastRatio(over(c, opacity, bg), bg) >= min + 0.05;
+      if (reads(color)) return color;
+      const hct = Hct.fromInt(color);
+      const step = luminance(bg) > 0.18 ? -1 : 1;
+      for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
+        const c = Hct.from(hct.hue, hct.chroma, tone).toInt() >>> 0;
+        if (reads(c)) return c;
+      }
+      return step < 0 ? 0xff000000 : WHITE;
+    };
+    const opaque = (rgb: number) => (0xff000000 | rgb) >>> 0;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 0xffffff }).map(opaque),
+        fc.integer({ min: 0, max: 0xffffff }).map(opaque),
+        fc.constantFrom(3, 4.5),
+        fc.constantFrom(1, 0.95, 0.65),
+        (color, bg, min, opacity) => {
+          expect(readableTone(color, bg, min, opacity)).toBe(stepped(color, bg, min, opacity));
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 
   it('darkens on light backgrounds and lightens on dark ones', () => {

@@ -51,13 +51,21 @@ export function readableTone(color: number, bg: number, min: number, opacity = 1
     const hct = Hct.fromInt(color);
     // away from the background: darker on a light one, lighter on a dark one
     const step = luminance(bg) > 0.18 ? -1 : 1;
+    const first = Math.round(hct.tone) + step;
+    const count = step < 0 ? first + 1 : 101 - first;
+    const at = (k: number) => Hct.from(hct.hue, hct.chroma, first + k * step).toInt() >>> 0;
     found = step < 0 ? 0xff000000 : 0xffffffff;
-    for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
-      const c = Hct.from(hct.hue, hct.chroma, tone).toInt() >>> 0;
-      if (enough(c)) {
-        found = c;
-        break;
+    // contrast only grows away from the background, so the nearest tone that reads is
+    // bisected for (each tone costs a solve of the colour model; stepping took 40 ms of a start)
+    if (count > 0 && enough(at(count - 1))) {
+      let lo = 0;
+      let hi = count - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (enough(at(mid))) hi = mid;
+        else lo = mid + 1;
       }
+      found = at(lo);
     }
   }
   if (cache.size > 2000) cache.clear();
