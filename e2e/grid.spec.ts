@@ -162,25 +162,33 @@ test.describe('ticking', () => {
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const mark = (name: string) => dayCell(page, name).locator('[data-mark]');
-    const animations = (name: string) =>
-      mark(name).evaluate((el) =>
-        el.getAnimations().map((a) => ({ start: a.startTime, duration: a.effect?.getTiming().duration })),
-      );
+    // the pop the mark was given when shown (read from its style, which outlasts the run)
+    const pop = (name: string) =>
+      mark(name).evaluate((el) => {
+        const box = el.parentElement!;
+        const s = getComputedStyle(box);
+        return s.animationName === 'none' ? null : { name: s.animationName, duration: s.animationDuration };
+      });
+    const POP = { name: 'tolva-check-pop', duration: '0.38s' };
+    /** Tags the mark's box, to tell later whether it is still the same one (a new box would pop again). */
+    const tag = (name: string) => mark(name).evaluate((el) => el.parentElement!.setAttribute('data-probe', 'kept'));
+    const isTagged = async (name: string) => (await mark(name).evaluate((el) => el.parentElement!.dataset.probe)) === 'kept';
 
     await dayCell(page, '3月15日 周五 早读').click();
-    const first = await animations('3月15日 周五 早读');
-    expect(first).toEqual([{ start: expect.any(Number), duration: 380 }]);
+    expect(await pop('3月15日 周五 早读')).toEqual(POP);
+    await tag('3月15日 周五 早读');
     await dayCell(page, '3月16日 周六 早读').click();
-    await expect(mark('3月16日 周六 早读')).toBeVisible();
-    expect(await animations('3月15日 周五 早读')).toEqual(first);
+    expect(await pop('3月16日 周六 早读')).toEqual(POP);
+    expect(await isTagged('3月15日 周五 早读')).toBe(true);
+    expect(await pop('3月15日 周五 早读')).toEqual(POP);
 
     await openGrid(
       page,
       TODAY,
       gridDocument({ startDate: '2024-03-01', settings: { checkAnim: false }, records: { '2024-03-15|r1': {} } }),
     );
-    await expect(mark('3月15日 周五 早读')).toBeVisible();
-    expect(await animations('3月15日 周五 早读')).toEqual([]);
+    expect(await pop('3月15日 周五 早读')).toBeNull();
+    await tag('3月15日 周五 早读');
 
     // turning the setting on animates marks shown from then on, not the one already there
     await page.evaluate(() => {
@@ -188,9 +196,9 @@ test.describe('ticking', () => {
       s.updateSettings(s.data.settings.copyWith({ checkAnim: true }));
     });
     await dayCell(page, '3月16日 周六 早读').click();
-    await expect(mark('3月16日 周六 早读')).toBeVisible();
-    expect(await animations('3月16日 周六 早读')).toEqual([{ start: expect.any(Number), duration: 380 }]);
-    expect(await animations('3月15日 周五 早读')).toEqual([]);
+    expect(await pop('3月16日 周六 早读')).toEqual(POP);
+    expect(await isTagged('3月15日 周五 早读')).toBe(true);
+    expect(await pop('3月15日 周五 早读')).toBeNull();
   });
 
   for (const { rowHeight, ...want } of [

@@ -1,7 +1,7 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
-import { CHECK_ANIM_MS, CHECK_POP } from './checkAnim';
+import { CHECK_ANIM_MS, CHECK_POP, MARK_OPACITY, MARK_SCALE, NOTE_MARK_OPACITY } from './checkAnim';
 
 // the rounded check of the Material icons, drawn as a plain SVG: a styled icon would
 // serialise its styles at every mark that comes into view
@@ -105,30 +105,40 @@ export function cellDescription(badgeText: string): string {
 }
 
 /**
- * The check mark. Whether it pops in is decided when it is first shown: turning the
- * animation setting on later must not restart it on marks already there.
+ * The check mark, centred in its cell. Whether it pops in is decided when it is first
+ * shown: turning the animation setting on later must not restart it on marks already
+ * there. A mark at rest is drawn at its size, its translucency in its fill, with no
+ * transform or opacity of its own: each of those made every mark a node of the page's
+ * paint properties, which every frame's compositing update walked. Only a mark popping
+ * in has them, on its box, and for no longer than the pop.
  */
-function CheckMark({ size, color, animate }: { size: number; color: string; animate: boolean }) {
+function CheckMark({ size, color, hasNote, animate }: { size: number; color: string; hasNote: boolean; animate: boolean }) {
   const [popsIn] = useState(animate);
+  const drawn = size * MARK_SCALE;
   return (
-    <svg
-      data-mark=""
-      viewBox="0 0 24 24"
+    <span
       aria-hidden
-      focusable="false"
-      width={size}
-      height={size}
-      style={{
-        display: 'inline-block',
-        flexShrink: 0,
-        fill: 'currentColor',
-        color,
-        transform: 'scale(1.35)',
-        animation: popsIn ? `${CHECK_POP} ${CHECK_ANIM_MS}ms linear both` : 'none',
-      }}
+      data-mark-box=""
+      style={popsIn ? { animation: `${CHECK_POP} ${CHECK_ANIM_MS}ms linear backwards` } : undefined}
     >
-      <path d={CHECK_PATH} />
-    </svg>
+      <svg
+        data-mark=""
+        viewBox="0 0 24 24"
+        aria-hidden
+        focusable="false"
+        width={drawn}
+        height={drawn}
+        style={{
+          display: 'inline-block',
+          flexShrink: 0,
+          fill: 'currentColor',
+          fillOpacity: hasNote ? NOTE_MARK_OPACITY : MARK_OPACITY,
+          color,
+        }}
+      >
+        <path d={CHECK_PATH} />
+      </svg>
+    </span>
   );
 }
 
@@ -206,9 +216,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
     >
       {namedByContent && <span data-cell-label="">{p.label}</span>}
       {p.checked && p.markSize > 0 && (
-        <span aria-hidden data-mark-box="" style={{ opacity: hasNote ? 0.65 : 0.95 }}>
-          <CheckMark size={p.markSize} color={p.checkColor} animate={p.animate} />
-        </span>
+        <CheckMark size={p.markSize} color={p.checkColor} hasNote={hasNote} animate={p.animate} />
       )}
       {p.badgeText !== '' && (
         <span

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkKeyframes, easeOutBack } from './checkAnim';
+import { MARK_SCALE, checkKeyframes, easeOutBack } from './checkAnim';
 
 describe('check mark animation', () => {
   it('eases out with an overshoot past 1', () => {
@@ -8,11 +8,15 @@ describe('check mark animation', () => {
     expect(Math.max(...[0.5, 0.6, 0.7, 0.8].map(easeOutBack))).toBeGreaterThan(1.05);
   });
 
-  it('starts at scale 0.3, invisible, and ends at scale 1.35, opaque, never beyond', () => {
+  it('draws the icon from scale 0.3, invisible, to scale 1.35, opaque, never beyond, and ends as the mark rests', () => {
     const frames = checkKeyframes(10).split('\n');
-    expect(frames[0]).toBe('0% { transform: scale(0.3000); opacity: 0.0000; }');
-    expect(frames.at(-1)).toBe('100% { transform: scale(1.3500); opacity: 1.0000; }');
-    const scales = frames.map((f) => Number(/scale\(([\d.]+)\)/.exec(f)![1]));
-    expect(Math.max(...scales)).toBe(1.35);
+    const drawn = frames.map((f) => ({
+      scale: Number(/scale\(([\d.]+)\)/.exec(f)![1]) * MARK_SCALE,
+      opacity: Number(/opacity: ([\d.]+)/.exec(f)![1]),
+    }));
+    expect(frames[0]).toMatch(/^0% /);
+    expect(drawn[0]).toEqual({ scale: expect.closeTo(0.3, 3), opacity: 0 });
+    expect(frames.at(-1)).toBe('100% { transform: scale(1.0000); opacity: 1.0000; }');
+    expect(Math.max(...drawn.map((d) => d.scale))).toBeLessThanOrEqual(1.35 + 1e-3);
   });
 });

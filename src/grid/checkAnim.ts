@@ -20,9 +20,15 @@ export function easeOutBack(x: number): number {
   return cubicBezier(0.34, 1.56, 0.64, 1, x);
 }
 
+/** The icon's size as drawn, times the mark size; its opacity without and with a note. */
+export const MARK_SCALE = 1.35;
+export const MARK_OPACITY = 0.95;
+export const NOTE_MARK_OPACITY = 0.65;
+
 /**
- * Keyframes of the mark: t follows ease-out-back limited to 0…1; the mark is scaled by
- * 0.3 + 1.05 t and its opacity is t (times the cell's own opacity, set outside).
+ * Keyframes of the box of a mark popping in: t follows ease-out-back limited to 0…1; the
+ * icon (drawn at `MARK_SCALE` times the mark size) ends up scaled by 0.3 + 1.05 t, and
+ * its opacity is t times its own.
  */
 export function checkKeyframes(steps = 24): string {
   const frames: string[] = [];
@@ -30,7 +36,7 @@ export function checkKeyframes(steps = 24): string {
     const x = i / steps;
     const t = Math.min(1, Math.max(0, easeOutBack(x)));
     const pct = Math.round(x * 10000) / 100;
-    frames.push(`${pct}% { transform: scale(${(0.3 + 1.05 * t).toFixed(4)}); opacity: ${t.toFixed(4)}; }`);
+    frames.push(`${pct}% { transform: scale(${((0.3 + 1.05 * t) / MARK_SCALE).toFixed(4)}); opacity: ${t.toFixed(4)}; }`);
   }
   return frames.join('\n');
 }
