@@ -14,6 +14,8 @@ import { ToastQueue, type _ToastItem } from './toastQueue';
 import { useKeyboardInset } from './useVisualViewport';
 
 const FADE_MS = 260;
+/** The bubble `t` of the way through its fade-in (0 hidden, 1 shown). */
+const fadeFrame = (t: number): Keyframe => ({ opacity: t, transform: `scale(${0.92 + 0.08 * t})` });
 const SHOW_MS = 1000;
 /** Above MUI's modal layer (1300) and tooltips (1500), so dialogs, drawers and menus stay below. */
 export const TOAST_Z_INDEX = 2000;
@@ -161,22 +163,24 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
     const back = focusReturn.current;
     if (bubbleRef.current?.contains(document.activeElement) && back?.isConnected) back.focus({ preventScroll: true });
     setLeaving(true);
-    // fade back from wherever the fade-in got to
+    // fade back from wherever the fade-in got to, as a fresh animation: a reversed one is
+    // not run by the compositor, and restyled the page on the UI thread in every frame of it
     const shown = Math.min(1, Math.max(0, (performance.now() - shownAt.current) / FADE_MS));
-    animRef.current?.reverse();
+    const fadeIn = animRef.current;
+    animRef.current =
+      innerRef.current?.animate?.([fadeFrame(shown), fadeFrame(0)], {
+        duration: FADE_MS * shown,
+        easing: 'linear',
+        fill: 'forwards',
+      }) ?? null;
+    fadeIn?.cancel();
     timers.current.push(window.setTimeout(onDone, FADE_MS * shown));
   }, [onDone]);
 
   useLayoutEffect(() => {
     shownAt.current = performance.now();
     animRef.current =
-      innerRef.current?.animate?.(
-        [
-          { opacity: 0, transform: 'scale(0.92)' },
-          { opacity: 1, transform: 'scale(1)' },
-        ],
-        { duration: FADE_MS, easing: 'linear', fill: 'both' },
-      ) ?? null;
+      innerRef.current?.animate?.([fadeFrame(0), fadeFrame(1)], { duration: FADE_MS, easing: 'linear', fill: 'both' }) ?? null;
     const pending = timers.current;
     const c = clock.current;
     // the display time runs from insertion, so the toast is gone ~1.26 s after it appeared
