@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readPref, seedDocument } from './helpers/store';
-import { focusToastAction } from './helpers/shell';
+import { focusToastAction, toastStatus } from './helpers/shell';
 import {
   GRID_PATH,
   dayCell,
@@ -475,6 +475,21 @@ test.describe('navigation', () => {
     await expect(picker).toBeHidden();
     await expect(dayCell(page, '3月20日 周三 早读')).toBeInViewport();
     expect(await scrollLeft(page)).toBe(19 * COL_W);
+  });
+
+  test('a picker whose code cannot be fetched says so and leaves the records tab working', async ({ page }) => {
+    await page.route('**/src/grid/JumpPickerDialog.tsx*', (route) => route.abort('internetdisconnected'));
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.getByRole('button', { name: '2024年3月' }).click();
+    await expect(toastStatus(page)).toHaveText('加载失败，请检查网络后重试');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    // asked again, it says so again
+    await page.getByRole('button', { name: '2024年3月' }).click();
+    await expect(toastStatus(page)).toContainText('加载失败');
   });
 
   test('a cancelled picker leaves the view alone and opens afresh on the cursor next time', async ({ page }) => {

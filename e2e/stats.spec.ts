@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { AppState } from '../src/data/store';
 import { seedDocument } from './helpers/store';
+import { toastStatus } from './helpers/shell';
 import {
   TODAY,
   classHoursDocument,
@@ -100,6 +101,16 @@ test.describe('statistics tab', () => {
     for (const chip of ['本周', '本月', '上月', '全部']) {
       await expect(rangeChip(page, chip)).toHaveAttribute('aria-checked', 'false');
     }
+  });
+
+  test('a date picker whose code cannot be fetched says so and leaves the tab working', async ({ page }) => {
+    await page.route('**/src/stats/RangePickerDialog.tsx*', (route) => route.abort('internetdisconnected'));
+    await openStats(page, statsDocument([]));
+    await dateButton(page, '开始').click();
+    await expect(toastStatus(page)).toHaveText('加载失败，请检查网络后重试');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await rangeChip(page, '上月').click();
+    await expect(rangeChip(page, '上月')).toHaveAttribute('aria-checked', 'true');
   });
 
   test('cancelling the date picker changes nothing', async ({ page }) => {

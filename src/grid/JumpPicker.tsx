@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
+import { LoadBoundary } from '../ui/LoadBoundary';
 
 // The date picker is a large module that only the jump needs; it loads in its own
 // chunk when first asked for instead of delaying the first screen.
@@ -28,8 +29,15 @@ export interface JumpPickerProps {
  */
 export function JumpPicker(props: JumpPickerProps) {
   return (
-    <Suspense fallback={null}>
-      <JumpPickerDialog {...props} />
-    </Suspense>
+    <LoadBoundary
+      onFailed={() => {
+        props.onClose();
+        props.onExited();
+      }}
+    >
+      <Suspense fallback={null}>
+        <JumpPickerDialog {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }

@@ -9,6 +9,7 @@ import { todayStr } from '../calc/dates';
 import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
 import type { Category } from '../data/models';
 import { useBackLayer } from '../ui/backStack';
+import { LoadBoundary } from '../ui/LoadBoundary';
 import { _Card, _CardTitle } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 import { TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
@@ -142,16 +143,17 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         {dateButtonText(props.label, props.date)}
       </ButtonBase>
       {pick !== null && (
-        <Suspense fallback={null}>
-          <RangePickerDialog
-            key={pick.key}
-            isOpen={isOpen}
-            initial={pick.initial}
-            heading={props.heading}
-            onClose={close}
-            onPicked={props.onPicked}
-          />
-        </Suspense>
+        <LoadBoundary key={pick.key} onFailed={close}>
+          <Suspense fallback={null}>
+            <RangePickerDialog
+              isOpen={isOpen}
+              initial={pick.initial}
+              heading={props.heading}
+              onClose={close}
+              onPicked={props.onPicked}
+            />
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
   );
