@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
 import { LoadBoundary } from '../ui/LoadBoundary';
 
@@ -35,9 +34,7 @@ export function JumpPicker(props: JumpPickerProps) {
         props.onExited();
       }}
     >
-      <Suspense fallback={null}>
-        <JumpPickerDialog {...props} />
-      </Suspense>
+      <JumpPickerDialog {...props} />
     </LoadBoundary>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState } from 'react';
+import { lazy, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -144,15 +144,13 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
       </ButtonBase>
       {pick !== null && (
         <LoadBoundary key={pick.key} onFailed={close}>
-          <Suspense fallback={null}>
-            <RangePickerDialog
-              isOpen={isOpen}
-              initial={pick.initial}
-              heading={props.heading}
-              onClose={close}
-              onPicked={props.onPicked}
-            />
-          </Suspense>
+          <RangePickerDialog
+            isOpen={isOpen}
+            initial={pick.initial}
+            heading={props.heading}
+            onClose={close}
+            onPicked={props.onPicked}
+          />
         </LoadBoundary>
       )}
     </>

@@ -1,7 +1,7 @@
-import { Component, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { AppToast } from './toast';
 
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 interface LoadBoundaryProps {
   children: ReactNode;
@@ -10,9 +10,9 @@ interface LoadBoundaryProps {
 }
 
 /**
- * Around a part whose code loads when first opened (a date picker): when that code cannot
- * be fetched, as offline before the app is kept on the device, it says so and draws
- * nothing, instead of taking the page it opened from down with it.
+ * Around a part whose code loads when first opened (a date picker): nothing is drawn while
+ * the code comes, and when it cannot be fetched, as offline before the app is kept on the
+ * device, it says so and draws nothing, instead of taking the page it opened from down with it.
  */
 export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   state = { failed: false };
@@ -27,6 +27,6 @@ export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean
   }
 
   render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? null : <Suspense fallback={null}>{this.props.children}</Suspense>;
   }
 }
