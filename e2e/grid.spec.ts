@@ -477,19 +477,26 @@ test.describe('navigation', () => {
     expect(await scrollLeft(page)).toBe(19 * COL_W);
   });
 
-  test('a picker whose code cannot be fetched says so and leaves the records tab working', async ({ page }) => {
+  test('a picker whose code cannot be fetched says so, leaves the records tab working, and loads after a reload', async ({ page }) => {
     await page.route('**/src/grid/JumpPickerDialog.tsx*', (route) => route.abort('internetdisconnected'));
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await page.getByRole('button', { name: '2024年3月' }).click();
-    await expect(toastStatus(page)).toHaveText('加载失败，请检查网络后重试');
+    await expect(toastStatus(page)).toContainText('加载失败，请检查网络后重试');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     const cell = dayCell(page, '3月15日 周五 早读');
     await cell.click();
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
-    // asked again, it says so again
+    // asked again, it says so again: the page keeps the failed module, so only a reload tries it
     await page.getByRole('button', { name: '2024年3月' }).click();
     await expect(toastStatus(page)).toContainText('加载失败');
+
+    await page.unroute('**/src/grid/JumpPickerDialog.tsx*');
+    await page.locator('[data-toast-layer]').getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '2024年3月' }).click();
+    await expect(page.getByRole('dialog')).toContainText('跳转到日期');
   });
 
   test('a cancelled picker leaves the view alone and opens afresh on the cursor next time', async ({ page }) => {

@@ -14,6 +14,7 @@ import {
   waitForLoad,
 } from './helpers/shell';
 import { openNew } from './helpers/editors';
+import { dayCell, gridDocument, openGrid } from './helpers/grid';
 import { seedDocument } from './helpers/store';
 
 const LIGHT_BACKGROUND = 'rgb(241, 245, 249)';
@@ -66,6 +67,35 @@ test.describe('tabs', () => {
     release();
     await expect(tabPanel(page, 'settings').getByRole('button', { name: '记录行', exact: true })).toBeVisible();
     await expect(loading).toHaveCount(0);
+  });
+
+  test('a tab whose code cannot be fetched says so, and "重新加载" brings it back on that tab once online', async ({
+    page,
+  }) => {
+    await page.route('**/src/settings/SettingsPage.tsx*', (route) => route.abort('internetdisconnected'));
+    await openGrid(page, '2024-03-15', gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月15日 周五 早读');
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+
+    await tabButton(page, '设置').click();
+    const settings = tabPanel(page, 'settings');
+    await expect(settings.getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+    // offline, a reload would end on the browser's error page: it only says so again
+    const setOnline = (online: boolean) =>
+      page.evaluate((on) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on }), online);
+    await setOnline(false);
+    await settings.getByRole('button', { name: '重新加载' }).click();
+    await expect(toastStatus(page)).toHaveText('加载失败，请检查网络后重试');
+    await expect(settings.getByRole('alert')).toBeVisible();
+
+    await setOnline(true);
+    await page.unroute('**/src/settings/SettingsPage.tsx*');
+    await settings.getByRole('button', { name: '重新加载' }).click();
+    await expect(settings.getByRole('button', { name: '记录行', exact: true })).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('tab')).toBe('settings');
+    await tabButton(page, '记录').click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('without a tab parameter the records tab is shown', async ({ page }) => {

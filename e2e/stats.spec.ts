@@ -107,7 +107,7 @@ test.describe('statistics tab', () => {
     await page.route('**/src/stats/RangePickerDialog.tsx*', (route) => route.abort('internetdisconnected'));
     await openStats(page, statsDocument([]));
     await dateButton(page, '开始').click();
-    await expect(toastStatus(page)).toHaveText('加载失败，请检查网络后重试');
+    await expect(toastStatus(page)).toContainText('加载失败，请检查网络后重试');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await rangeChip(page, '上月').click();
     await expect(rangeChip(page, '上月')).toHaveAttribute('aria-checked', 'true');

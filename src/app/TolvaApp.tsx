@@ -27,7 +27,8 @@ import {
 import '../ui/shell.css';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
-import { ToastHost } from '../ui/toast';
+import { AppToast, ToastHost } from '../ui/toast';
+import { LOAD_FAILED_TEXT } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
 
 export interface TolvaAppProps {
@@ -51,6 +52,22 @@ const SettingsPage = lazyThemed(() => loadSettingsPage().then((m) => m.SettingsP
  * are asked for (the offline copy holds them too): evaluated ahead, they would compete
  * with the first taps on a slow phone.
  */
+/** Loads the page afresh on tab `key`, once nothing of this run is waiting to be saved. */
+function reloadOnTab(state: AppState, key: (typeof TAB_KEYS)[number]): void {
+  // offline the reload would end on the browser's own error page, with no way back
+  if (!navigator.onLine) {
+    AppToast.show(LOAD_FAILED_TEXT);
+    return;
+  }
+  void state.flushSaves().then(() => {
+    if (state.hasUnsavedChanges) return;
+    const url = new URL(window.location.href);
+    if (key === 'grid') url.searchParams.delete('tab');
+    else url.searchParams.set('tab', key);
+    window.location.replace(url);
+  });
+}
+
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
   void loadMuiTheme().catch(() => undefined);
@@ -166,7 +183,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
                 opacity: _tab === i ? 1 : 0,
               }}
             >
-              <TabErrorBoundary>
+              <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
                 <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
               </TabErrorBoundary>
             </div>
