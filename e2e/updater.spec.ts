@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { loaded } from './helpers/settings';
+import { toastStatus } from './helpers/shell';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 import {
   checkFromSettings,
@@ -62,6 +63,25 @@ test.describe('update check', () => {
     await expect(dialog).toContainText('您的 App 已经是最新版本，所有功能与数据均为最新状态。');
     await dialog.getByRole('button', { name: '我知道了' }).click();
     await expect(dialog).toBeHidden();
+  });
+
+  test('a dialog whose code cannot be fetched says so, leaves the app working, and opens after a reload', async ({
+    page,
+  }) => {
+    await serve(page, { manifest: { versionCode: 39, version: '1.7.20' } });
+    await page.route('**/src/updater/LatestVersionDialog.tsx*', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await checkFromSettings(page);
+    await expect(toastStatus(page)).toContainText('加载失败，请检查网络后重试');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('region', { name: '软件版本与在线更新', exact: true })).toBeVisible();
+
+    await page.unroute('**/src/updater/LatestVersionDialog.tsx*');
+    await page.locator('[data-toast-layer]').getByRole('button', { name: '重新加载' }).click();
+    await loaded(page);
+    expect(new URL(page.url()).searchParams.get('tab')).toBe('settings');
+    await checkFromSettings(page);
+    await expect(page.getByRole('dialog', { name: '已是最新版本' })).toBeVisible();
   });
 
   test('build 40 opens the update dialog once for automatic checks and again for a manual one', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
@@ -28,7 +28,7 @@ import '../ui/shell.css';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
-import { LOAD_FAILED_TEXT } from '../ui/LoadBoundary';
+import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
 
 export interface TolvaAppProps {
@@ -134,6 +134,8 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   };
   // back on another tab goes to the records tab; back there leaves the app
   useBackLayer(_tab !== 0, () => select(0));
+  // a dialog over every tab that cannot load comes back with the page on the tab shown
+  const reloadShownTab = useCallback(() => reloadOnTab(state, TAB_KEYS[_tab]), [state, _tab]);
 
   // a section the settings tab is asked to unfold and show, numbered so that asking again shows it again
   const [reveal, setReveal] = useState<{ title: string; seq: number } | null>(null);
@@ -193,7 +195,9 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
         <TabBar m3={look.m3} tab={_tab} onSelect={select} />
       </div>
       <ConfirmDialogHost />
-      <UpdateDialogHost />
+      <PageReload.Provider value={reloadShownTab}>
+        <UpdateDialogHost />
+      </PageReload.Provider>
       <ToastHost />
     </ThemeLookContext.Provider>
   );

@@ -1,5 +1,6 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { lazyThemed } from '../ui/lazyThemed';
+import { LoadBoundary } from '../ui/LoadBoundary';
 import { closeUpdaterDialog, openDialogs, registerDialogHost, subscribeDialogs } from './dialogStore';
 
 // the dialogs' code is fetched when a check first opens one: most starts show none,
@@ -13,22 +14,20 @@ const LatestVersionDialog = lazyThemed(() => loadLatest().then((m) => m.LatestVe
 export function UpdateDialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
   useEffect(() => registerDialogHost(), []);
-  return (
-    <Suspense fallback={null}>
-      {dialogs.map((d) =>
-        d.kind === 'update' ? (
-          <InAppUpdateDialog
-            key={d.id}
-            version={d.manifest.version}
-            updateTitle={d.manifest.updateTitle}
-            updateLog={d.manifest.updateLog}
-            apkUrl={d.manifest.apkUrl}
-            onExited={() => closeUpdaterDialog(d.id)}
-          />
-        ) : (
-          <LatestVersionDialog key={d.id} manifest={d.manifest} onExited={() => closeUpdaterDialog(d.id)} />
-        ),
+  // a dialog whose code cannot be fetched says so and closes, instead of taking the app down
+  return dialogs.map((d) => (
+    <LoadBoundary key={d.id} onFailed={() => closeUpdaterDialog(d.id)}>
+      {d.kind === 'update' ? (
+        <InAppUpdateDialog
+          version={d.manifest.version}
+          updateTitle={d.manifest.updateTitle}
+          updateLog={d.manifest.updateLog}
+          apkUrl={d.manifest.apkUrl}
+          onExited={() => closeUpdaterDialog(d.id)}
+        />
+      ) : (
+        <LatestVersionDialog manifest={d.manifest} onExited={() => closeUpdaterDialog(d.id)} />
       )}
-    </Suspense>
-  );
+    </LoadBoundary>
+  ));
 }
