@@ -519,6 +519,36 @@ test.describe('navigation', () => {
     await expect(dayCell(page, '4月3日 周三 早读')).toBeInViewport();
   });
 
+  test('a fast sideways scroll on a slow phone never shows a day column undrawn', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // a fling's speed, 60 px a frame; at every frame, a point every 8 px across the first row
+    // must fall on a day cell
+    const undrawn = await page.getByTestId('grid-scroll').evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const box = el.getBoundingClientRect();
+          let frames = 0;
+          let blank = 0;
+          const step = () => {
+            for (let x = box.left + 112; x < box.right - 2; x += 8) {
+              if (document.elementFromPoint(x, box.top + 50)?.closest('button[data-cell]') == null) {
+                blank++;
+                break;
+              }
+            }
+            el.scrollLeft += 60;
+            if (++frames < 80) requestAnimationFrame(step);
+            else resolve(blank);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(undrawn).toBe(0);
+  });
+
   test('scrolling to the end grows the range; the page holds only the cells in view', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const grid = page.getByTestId('grid-scroll');
@@ -527,10 +557,11 @@ test.describe('navigation', () => {
       await grid.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect.poll(() => grid.evaluate((el) => el.scrollWidth)).toBeGreaterThanOrEqual(width0 + n * 30 * COL_W);
     }
-    // about 4 columns in view plus overscan, 4 rows: far fewer than the 200+ days × 4 rows
+    // the 6 columns at most under the view (the pinned column's strip too) and 3 beyond each
+    // edge, 4 rows: far fewer than the 200+ days × 4 rows
     const cells = await page.locator('button[data-cell]').count();
     expect(cells).toBeGreaterThan(0);
-    expect(cells).toBeLessThanOrEqual(4 * 10);
+    expect(cells).toBeLessThanOrEqual(4 * 12);
     // the header names the month of the day at the left edge
     const left = new Date(2024, 2, 1 + Math.round((await scrollLeft(page)) / COL_W));
     await expect(page.getByRole('button', { name: `${left.getFullYear()}年${left.getMonth() + 1}月` })).toBeVisible();

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -11,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { addDays, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
@@ -30,6 +32,7 @@ import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from 
 import {
   CORNER_STYLE,
   LAYER_STYLE,
+  COL_OVERSCAN,
   OVERSCAN,
   SCROLL_STYLE,
   courseRows,
@@ -81,6 +84,9 @@ export interface GridTableProps {
  * the page, rows or none, so the virtualizers never attach to the table anew (they
  * would reset its offset, undoing a jump).
  */
+/** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
+const LEAD = OVERSCAN;
+
 export const GridTable = memo(function GridTable(p: GridTableProps) {
   const { state, settings: s, items, gridStart, dayCount, today, view, m3, isDark, gestures } = p;
   // the document may hold any number; drawn within the settings editor's limits
@@ -100,18 +106,38 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
   const { scrollRef } = p;
+  // the extra column of lead is drawn once the table scrolls sideways, not at start
+  const hasScrolled = useRef(false);
   const [axes] = useState(() => {
     const scroll = new AxisScroll();
-    return { h: scroll.observe('h'), v: scroll.observe('v') };
+    // a sideways step draws the columns coming into view in the background, in slices
+    // between frames: drawn in the step itself, each new column made a frame late
+    const inBackground = (tell: () => void) => {
+      hasScrolled.current = true;
+      startTransition(tell);
+    };
+    return { h: scroll.observe('h', inBackground), v: scroll.observe('v') };
   });
+  // The columns of the last drawing, by index. A step that leaves fewer than LEAD of them
+  // beyond either edge of the view draws at once: the next step may come before its scroll
+  // event is handled, and must not show a column undrawn.
+  const drawn = useRef({ first: 0, last: -1 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const colVirt = useVirtualizer({
     observeElementOffset: axes.h,
     horizontal: true,
+    useFlushSync: false,
+    onChange: (v, isScrolling) => {
+      const shown = v.range;
+      const { first, last } = drawn.current;
+      if (isScrolling && shown !== null && (shown.startIndex - LEAD < first || shown.endIndex + LEAD > last))
+        flushSync(redraw);
+    },
     count: items.length === 0 ? 0 : dayCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => colW,
     paddingStart: ROW_HEADER_W,
-    overscan: OVERSCAN,
+    overscan: hasScrolled.current ? COL_OVERSCAN : OVERSCAN,
     getItemKey: colKey,
     // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
     initialOffset: () => nav._initialOffset(colW),
@@ -228,6 +254,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const cols = (isMeasured ? colVirt.getVirtualItems() : NO_ITEMS).map((c) =>
     dayColumn(c.index, c.start, addDays(gridStart, c.index), today),
   );
+  useLayoutEffect(() => {
+    drawn.current = cols.length === 0 ? { first: 0, last: -1 } : { first: cols[0].x - 1, last: cols[cols.length - 1].x - 1 };
+  });
 
   const dateHeaders = cols.map((c) => {
     const weekday = weekdayOf(c.date);

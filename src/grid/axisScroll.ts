@@ -3,6 +3,9 @@ const SCROLL_END_MS = 150;
 
 type OffsetCallback = (offset: number, isScrolling: boolean) => void;
 type Axis = 'h' | 'v';
+/** How an axis's virtualizer is told of a step: at once, or inside what `run` wraps it in. */
+type Teller = (tell: () => void) => void;
+const AT_ONCE: Teller = (tell) => tell();
 
 /**
  * One scroll listener for the table's two virtualizers. Each used to read its own offset
@@ -14,6 +17,7 @@ type Axis = 'h' | 'v';
 export class AxisScroll {
   private _el: HTMLElement | null = null;
   private readonly _cbs: { [A in Axis]: OffsetCallback | null } = { h: null, v: null };
+  private readonly _tellers: { [A in Axis]: Teller } = { h: AT_ONCE, v: AT_ONCE };
   private readonly _last: { [A in Axis]: number } = { h: 0, v: 0 };
   private readonly _scrolling: { [A in Axis]: boolean } = { h: false, v: false };
   private _endTimer: ReturnType<typeof setTimeout> | undefined;
@@ -26,7 +30,9 @@ export class AxisScroll {
       if (now[axis] === this._last[axis]) continue;
       this._last[axis] = now[axis];
       this._scrolling[axis] = true;
-      this._cbs[axis]?.(now[axis], true);
+      const cb = this._cbs[axis];
+      const offset = now[axis];
+      if (cb !== null) this._tellers[axis](() => cb(offset, true));
     }
     clearTimeout(this._endTimer);
     this._endTimer = setTimeout(this._onEnd, SCROLL_END_MS);
@@ -40,8 +46,9 @@ export class AxisScroll {
     }
   };
 
-  /** The `observeElementOffset` of the virtualizer of one axis. */
-  observe(axis: Axis) {
+  /** The `observeElementOffset` of the virtualizer of one axis; `teller` wraps each scroll step's news. */
+  observe(axis: Axis, teller: Teller = AT_ONCE) {
+    this._tellers[axis] = teller;
     return (instance: { scrollElement: Element | Window | null }, cb: OffsetCallback): (() => void) | undefined => {
       const el = instance.scrollElement;
       if (!(el instanceof HTMLElement)) return undefined;

@@ -4,6 +4,11 @@ import type { BreakRowItem, GridRowItem } from './gridItems';
 import { BREAK_H, HEADER_H, ROW_HEADER_W, clamp, effRowHeight } from './gridRules';
 
 export const OVERSCAN = 2;
+/**
+ * Day columns drawn beyond each edge of the view. One more than rows: the columns coming
+ * into view during a sideways scroll are drawn in the background, and this one is their lead.
+ */
+export const COL_OVERSCAN = OVERSCAN + 1;
 /** Day column (1-based) whose break band carries the caption. */
 export const CAPTION_COLUMN = 4;
 
