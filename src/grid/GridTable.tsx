@@ -106,18 +106,15 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
   const { scrollRef } = p;
-  // the extra column of lead is drawn once the table scrolls sideways, not at start
-  const hasScrolled = useRef(false);
   const [axes] = useState(() => {
     const scroll = new AxisScroll();
     // a sideways step draws the columns coming into view in the background, in slices
     // between frames: drawn in the step itself, each new column made a frame late
-    const inBackground = (tell: () => void) => {
-      hasScrolled.current = true;
-      startTransition(tell);
-    };
-    return { h: scroll.observe('h', inBackground), v: scroll.observe('v') };
+    return { h: scroll.observe('h', startTransition), v: scroll.observe('v') };
   });
+  // the extra column of lead is drawn only while the table scrolls sideways: at rest every
+  // cell drawn is one more that each tick's notice and each tap's hit test pass over
+  const isScrollingH = useRef(false);
   // The columns of the last drawing, by index. A step that leaves fewer than LEAD of them
   // beyond either edge of the view draws at once: the next step may come before its scroll
   // event is handled, and must not show a column undrawn.
@@ -128,6 +125,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     horizontal: true,
     useFlushSync: false,
     onChange: (v, isScrolling) => {
+      isScrollingH.current = isScrolling;
       const shown = v.range;
       const { first, last } = drawn.current;
       if (isScrolling && shown !== null && (shown.startIndex - LEAD < first || shown.endIndex + LEAD > last))
@@ -137,7 +135,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => colW,
     paddingStart: ROW_HEADER_W,
-    overscan: hasScrolled.current ? COL_OVERSCAN : OVERSCAN,
+    overscan: isScrollingH.current ? COL_OVERSCAN : OVERSCAN,
     getItemKey: colKey,
     // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
     initialOffset: () => nav._initialOffset(colW),
