@@ -77,6 +77,9 @@ export interface GridTableProps {
   emptyHint: ReactNode;
 }
 
+/** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
+const LEAD = OVERSCAN;
+
 /**
  * The days × rows table. Its own component, so that a scroll step re-renders only
  * this (to move the virtualizers' window), never the header, legend or pickers;
@@ -84,9 +87,6 @@ export interface GridTableProps {
  * the page, rows or none, so the virtualizers never attach to the table anew (they
  * would reset its offset, undoing a jump).
  */
-/** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
-const LEAD = OVERSCAN;
-
 export const GridTable = memo(function GridTable(p: GridTableProps) {
   const { state, settings: s, items, gridStart, dayCount, today, view, m3, isDark, gestures } = p;
   // the document may hold any number; drawn within the settings editor's limits
