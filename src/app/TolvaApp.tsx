@@ -25,6 +25,7 @@ import {
   type ThemeLook,
 } from '../ui/theme';
 import '../ui/shell.css';
+import { reloadOnceSaved } from './storageNotices';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
@@ -46,12 +47,6 @@ const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
 const StatsPage = lazyThemed(() => loadStatsPage().then((m) => m.StatsPage));
 const SettingsPage = lazyThemed(() => loadSettingsPage().then((m) => m.SettingsPage));
 
-/**
- * What the teacher may need next from the first screen, fetched once it is up, so it opens
- * at once. The settings tab and the date pickers, twice as much code again, load when they
- * are asked for (the offline copy holds them too): evaluated ahead, they would compete
- * with the first taps on a slow phone.
- */
 /** Loads the page afresh on tab `key`, once nothing of this run is waiting to be saved. */
 function reloadOnTab(state: AppState, key: (typeof TAB_KEYS)[number]): void {
   // offline the reload would end on the browser's own error page, with no way back
@@ -59,8 +54,7 @@ function reloadOnTab(state: AppState, key: (typeof TAB_KEYS)[number]): void {
     AppToast.show(LOAD_FAILED_TEXT);
     return;
   }
-  void state.flushSaves().then(() => {
-    if (state.hasUnsavedChanges) return;
+  reloadOnceSaved(state, () => {
     const url = new URL(window.location.href);
     if (key === 'grid') url.searchParams.delete('tab');
     else url.searchParams.set('tab', key);
@@ -68,6 +62,12 @@ function reloadOnTab(state: AppState, key: (typeof TAB_KEYS)[number]): void {
   });
 }
 
+/**
+ * What the teacher may need next from the first screen, fetched once it is up, so it opens
+ * at once. The settings tab and the date pickers, twice as much code again, load when they
+ * are asked for (the offline copy holds them too): evaluated ahead, they would compete
+ * with the first taps on a slow phone.
+ */
 function preloadTabs(): void {
   void loadStatsPage().catch(() => undefined);
   void loadMuiTheme().catch(() => undefined);

@@ -32,12 +32,15 @@ export function showStorageNotices(state: AppState, reload: () => void): () => v
       onAction:
         actionLabel === undefined
           ? undefined
-          : () => {
-              void state.flushSaves().then(() => {
-                if (!state.hasUnsavedChanges) reload();
-              });
-            },
+          : () => reloadOnceSaved(state, reload),
     });
+  });
+}
+
+/** Runs `reload` once nothing of this run is waiting to be saved; not at all while a save keeps failing. */
+export function reloadOnceSaved(state: AppState, reload: () => void): void {
+  void state.flushSaves().then(() => {
+    if (!state.hasUnsavedChanges) reload();
   });
 }
 
