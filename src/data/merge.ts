@@ -1,5 +1,6 @@
 import { stringifyJson, type JsonValue } from './json';
 import { AppData, SettingsData, type Record } from './models';
+import { mergeTimetables } from '../timetable/merge';
 
 // Three-way merge of documents for two windows that saved independently: what this
 // window changed since `base` wins, everything else is taken from the stored copy.
@@ -43,10 +44,12 @@ export function mergeDocuments(base: AppData, theirs: AppData, ours: AppData): A
     fields.set(key, stringifyJson(mine) === stringifyJson(b.get(key) ?? null) ? value : mine);
   }
 
+  const rows = pick(base.rows, theirs.rows, ours.rows);
   return new AppData({
     settings: SettingsData.fromJson(fields),
-    rows: pick(base.rows, theirs.rows, ours.rows),
+    rows,
     categories: pick(base.categories, theirs.categories, ours.categories),
     records: ordered,
+    timetable: mergeTimetables(base.timetable, theirs.timetable, ours.timetable, new Set(rows.map((r) => r.id))),
   });
 }
