@@ -29,6 +29,7 @@ import { reloadOnceSaved } from './storageNotices';
 import { TabErrorBoundary } from './TabErrorBoundary';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
+import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
 
@@ -153,6 +154,7 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
       live = false;
     };
   }, [ready]);
+  useAutoRecord(state, isLoaded);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
 
