@@ -4,6 +4,7 @@ import { parseAppData } from './codec';
 import { documentLimitProblem } from './documentLimits';
 import { JsonNumberError, type AppData } from './models';
 import { centralCrcs, crc32 } from './zipCheck';
+import { TimetableError } from '../timetable/model';
 
 // The full backup: one zip with the stored document text, the wallpaper files it
 // points to and a small description. Reading checks everything before anything
@@ -185,6 +186,8 @@ export function readDocumentText(text: string): AppData {
   try {
     data = parseAppData(text);
   } catch (e) {
+    // a timetable that does not fit its rows says what is wrong with it
+    if (e instanceof TimetableError) throw new BackupReadError(e.message + '，无法恢复');
     throw new BackupReadError(e instanceof JsonNumberError ? MSG_BAD_NUMBER : MSG_BAD_DOCUMENT);
   }
   if (data.rows.length === 0 && data.categories.length === 0 && data.records.size === 0) {

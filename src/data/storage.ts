@@ -12,7 +12,7 @@ import {
   _readBackup,
   _readKey,
   _writeCopy,
-  hasNoTimetable,
+  hasNoRowsOrRecords,
   isEmptyDocument,
   type Copy,
 } from './storedTexts';
@@ -117,12 +117,12 @@ export class DocumentStorage {
 
     let loaded = false;
     let keyUnusable = false;
-    /** A key document of settings alone: used when the backup file holds no timetable. */
+    /** A key document of settings alone: used when the backup file holds no rows, categories or records. */
     let settingsOnly: AppData | null = null;
     if (raw !== null && raw !== '') {
       try {
         const d = await holder.parse(raw);
-        if (!hasNoTimetable(d)) {
+        if (!hasNoRowsOrRecords(d)) {
           holder.setData(d);
           loaded = true;
         } else if (!isEmptyDocument(d)) settingsOnly = d;
@@ -138,7 +138,7 @@ export class DocumentStorage {
     let backupUnusable = false;
     if (!loaded) {
       const backup = await _readBackup(this._platform, this._holder);
-      if (backup.kind === 'doc' && (settingsOnly === null || !hasNoTimetable(backup.doc))) {
+      if (backup.kind === 'doc' && (settingsOnly === null || !hasNoRowsOrRecords(backup.doc))) {
         holder.setData(backup.doc);
         loaded = fromBackup = true;
         // an empty document is replaced too: it may hold settings worth keeping
@@ -147,7 +147,7 @@ export class DocumentStorage {
         holder.setData(settingsOnly);
         loaded = true;
         this._base = raw;
-        // the backup file was read and is no timetable: replacing it loses nothing
+        // the backup file was read and holds no rows either: replacing it loses nothing
         if (backup.kind === 'unusable' && backup.text !== raw) {
           this._fileCopy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: backup.text };
         } else if (backup.kind === 'readFailed') this._fileUnread = true;

@@ -20,14 +20,14 @@ export type BackupRead =
   | { kind: 'none' };
 
 /** No rows, categories or records: what a restore refuses and what any timetable beats at start-up. */
-export const hasNoTimetable = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+export const hasNoRowsOrRecords = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
 
 /**
- * Nothing in it but the defaults: no timetable, and settings (and every other member) as a
+ * Nothing in it but the defaults: no rows, categories or records, and settings (and every other member) as a
  * fresh document has them. A document holding only changed settings is the teacher's too.
  */
 export function isEmptyDocument(d: AppData): boolean {
-  if (!hasNoTimetable(d)) return false;
+  if (!hasNoRowsOrRecords(d)) return false;
   // written with today's start date, as the defaults are
   return encodeAppData(d) === encodeAppData(AppData.defaults());
 }
