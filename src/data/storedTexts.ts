@@ -19,7 +19,7 @@ export type BackupRead =
   | { kind: 'readFailed' }
   | { kind: 'none' };
 
-/** No rows, categories or records: what a restore refuses and what any timetable beats at start-up. */
+/** No rows, categories or records: what a restore refuses, and what a document with any of them beats at start-up. */
 export const hasNoRowsOrRecords = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
 
 /**
