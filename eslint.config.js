@@ -138,16 +138,21 @@ export default defineConfig([
   {
     // the platform knows nothing of the document or the screens; the app hands it what it runs
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: restrictImports([noImportsOf(['app', ...SCREENS, 'ui', 'data', 'calc'])]),
+    rules: restrictImports([noImportsOf(['app', ...SCREENS, 'ui', 'data', 'calc', 'cloud'])]),
   },
   {
+    // cloud backup and sync build on the document; the document knows nothing of them
     files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
+    rules: restrictImports([noImportsOf([...UI_DIRS, 'cloud'])]),
+  },
+  {
+    files: ['src/cloud/**/*.{ts,tsx}'],
     rules: restrictImports([noImportsOf(UI_DIRS)]),
   },
 
   {
     // the core must stay free of UI libraries and browser APIs so it runs unchanged on any host
-    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
+    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}', 'src/cloud/**/*.{ts,tsx}'],
     // tests drive the core from outside and may wait on real timers
     ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
     rules: coreRules(UI_DIRS),
