@@ -3,6 +3,7 @@ import { pad2 } from '../calc/dates';
 import { parseAppData } from './codec';
 import type { AppData } from './models';
 import { centralCrcs, crc32 } from './zipCheck';
+import { TimetableError } from '../timetable/model';
 
 // The full backup: one zip with the stored document text, the wallpaper files it
 // points to and a small description. Reading checks everything before anything
@@ -176,8 +177,9 @@ export function readDocumentText(text: string): AppData {
   let data: AppData;
   try {
     data = parseAppData(text);
-  } catch {
-    throw new BackupReadError(MSG_BAD_DOCUMENT);
+  } catch (e) {
+    // a timetable that does not fit its rows says what is wrong with it
+    throw new BackupReadError(e instanceof TimetableError ? e.message + '，无法恢复' : MSG_BAD_DOCUMENT);
   }
   if (data.rows.length === 0 && data.categories.length === 0 && data.records.size === 0) {
     throw new BackupReadError(MSG_EMPTY);
