@@ -6,6 +6,8 @@ import { createUpdateInstaller } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Prefs, type Share } from './platform';
 import { createWebHttp } from './webHttp';
+import { capacitorDavTransport } from './capacitorDav';
+import { createWebSecrets } from './webSecrets';
 import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
 
 // The Android host, through Capacitor's plugins. The web view does the rest as it
@@ -111,6 +113,9 @@ export function createCapacitorPlatform(tasks: DocumentTasks): Platform {
   const web = createWebHttp(files);
   return {
     prefs: capacitorPrefs(),
+    // the web view's encrypted store, not Preferences, whose file holds plain text
+    secrets: createWebSecrets(),
+    webdav: capacitorDavTransport(),
     files,
     worker: webWorker(tasks),
     http: { get: web.get, download: transferDownload },
