@@ -82,10 +82,12 @@ function capacitorLifecycle(): Lifecycle {
     void App.addListener('resume', () => {
       for (const l of [...foreground]) l();
     });
-    // with a listener here the web view no longer goes back on its own
+    // with a listener here the web view no longer goes back on its own. Nothing left to close:
+    // the task goes to the back as Android's own back does at a root screen (exitApp would end
+    // the activity, and every return would be a cold start)
     void App.addListener('backButton', () => {
       for (const l of [...back].reverse()) if (l()) return;
-      void App.exitApp();
+      void App.minimizeApp();
     });
   };
   return {
