@@ -5,8 +5,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater'];
-// the core floor: the document, its calculations and the timetable's rules
-const CORE_DIRS = ['data', 'calc', 'timetable'];
+// the core floor: the document, its calculations, the timetable's rules and cloud backup and sync
+const CORE_DIRS = ['data', 'calc', 'timetable', 'cloud'];
+// cloud backup and sync build on the document; the document knows nothing of them
+const BELOW_CLOUD = CORE_DIRS.filter((d) => d !== 'cloud');
 const HOST_GLOBALS = [
   'window',
   'document',
@@ -153,6 +155,11 @@ export default defineConfig([
     // tests drive the core from outside and may wait on real timers
     ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
     rules: coreRules(UI_DIRS),
+  },
+  {
+    files: BELOW_CLOUD.map((d) => `src/${d}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
+    rules: coreRules([...UI_DIRS, 'cloud']),
   },
   {
     files: ['src/platform/platform.ts'],

@@ -92,13 +92,25 @@ test.describe('timetable', () => {
     await expect(dayCell(page, '9月14日 周一 上午第1节')).toHaveAttribute('aria-pressed', 'false');
     await expect(dayCell(page, '9月15日 周二 上午第1节')).toHaveAttribute('aria-pressed', 'false');
     expect(await storedRecord(page, '2026-09-14|r1')).toMatchObject({ status: 'leave' });
+
+    // one day from its header's menu; a day after today is refused
+    await page.getByRole('button', { name: '9月15日 周二 当天操作' }).click();
+    await page.getByRole('menuitem', { name: '按课表记录这一天' }).click();
+    await expect(toastStatus(page)).toContainText('已按课表记录 1 节');
+    await expect(dayCell(page, '9月15日 周二 上午第1节')).toHaveAttribute('aria-pressed', 'true');
+    await expect(dayCell(page, '9月14日 周一 上午第1节')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: '9月18日 周五 当天操作' }).click();
+    await page.getByRole('menuitem', { name: '按课表记录这一天' }).click();
+    await expect(toastStatus(page)).toContainText('不能记录今天以后的课');
+    expect(await storedRecord(page, '2026-09-18|r2')).toBeNull();
   });
 
   test('a holiday and a make-up working day are marked in the day header, and the make-up day is asked about', async ({ page }) => {
     await openGrid(page, '2026-10-09', termDocument({ startDate: '2026-10-01' }));
     const marked = (mark: string) => page.getByTestId('grid-scroll').locator('[data-day-mark]', { hasText: mark }).locator('..');
     await expect(marked('国庆').first()).toBeVisible();
-    await expect(marked('班')).toHaveText('周六10班');
+    await expect(marked('班')).toContainText('周六10班');
+    await expect(page.getByRole('button', { name: '10月10日 周六 调休上班 当天操作' })).toBeVisible();
     // 8 and 9 October are working days again: no mark
     await expect(marked('国庆').filter({ hasText: /周[四五](8|9)/ })).toHaveCount(0);
     // a holiday plans nothing
