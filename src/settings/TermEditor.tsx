@@ -105,7 +105,9 @@ function TermEditorForm({ state, editing, onClose }: { state: AppState; editing:
           <Box component="table" aria-label="周课表" sx={{ borderCollapse: 'separate', borderSpacing: '3px' }}>
             <thead>
               <tr>
-                <th />
+                <Box component="th" scope="col" sx={{ fontSize: 13, fontWeight: 600, textAlign: 'left' }}>
+                  课节
+                </Box>
                 {[1, 2, 3, 4, 5, 6, 7].map((w) => (
                   <Box component="th" key={w} scope="col" sx={{ fontSize: 13, fontWeight: 600 }}>
                     {'周' + weekdayChar(w)}
@@ -148,7 +150,9 @@ function TermEditorForm({ state, editing, onClose }: { state: AppState; editing:
           </Box>
         </Box>
       )}
-      <Typography variant="subtitle2">停课日（运动会、考试周等）</Typography>
+      <Typography variant="subtitle2" component="p">
+        停课日（运动会、考试周等）
+      </Typography>
       {form.daysOff.map((d, i) => (
         <Stack key={i} direction="row" spacing={1} sx={{ alignItems: "center" }} role="group" aria-label={'停课日 ' + (i + 1)}>
           <TextField label="名称" size="small" value={d.name} onChange={(e) => setDayOff(i, { name: e.target.value })} sx={{ flex: 1.2 }} />
