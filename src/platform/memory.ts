@@ -1,5 +1,7 @@
 import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, ShareOutcome, SharedFile, TaskRunner, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
+import { fetchDavTransport } from './fetchDav';
+import type { DavTransport, Secrets } from './platform';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
 export interface MemoryFaults {
@@ -42,6 +44,11 @@ export interface MemoryPlatform extends Platform {
   listFiles(): string[];
   http: FakeHttp;
   installer: RecordingInstaller;
+  /** Kept in the clear, shared by the device's windows; `listSecrets` shows them to tests. */
+  secrets: Secrets;
+  listSecrets(): Map<string, string>;
+  /** Real requests over the host's fetch (tests run a loopback server); may be replaced. */
+  webdav: DavTransport;
   /** Files handed to the share facility, in order. */
   /** `outcome`: what the next hand-overs report, 'saved' for a host without a share sheet. */
   share: Share & { shared: { file: SharedFile; text: string }[]; outcome: ShareOutcome };
@@ -90,6 +97,7 @@ export function createMemoryPlatform(
     return e;
   };
   const workerRuns: WorkerTask[] = [];
+  const secrets = new Map<string, string>();
   const locks = createMemoryLocks();
   const windows = new Set<(message: string) => void>();
 
@@ -137,6 +145,19 @@ export function createMemoryPlatform(
         return bytes === undefined ? null : new TextDecoder().decode(bytes);
       },
       http: createFakeHttp(() => platform.files),
+      webdav: fetchDavTransport(),
+      listSecrets: () => secrets,
+      secrets: {
+        async get(name) {
+          return secrets.get(name) ?? null;
+        },
+        async set(name, value) {
+          secrets.set(name, value);
+        },
+        async remove(name) {
+          secrets.delete(name);
+        },
+      },
       installer: createRecordingInstaller(),
       share: {
         shared: [],
