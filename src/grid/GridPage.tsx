@@ -112,7 +112,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const s = data.settings;
   const today = todayStr();
   // where a jump lands depends on the columns' width
-  nav._colW = clampSize('colWidth', s.colWidth);
+  nav._setColW(clampSize('colWidth', s.colWidth));
   // a document that finished loading after the page was made sets the range once
   nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
 

@@ -152,6 +152,10 @@ export class GridNav {
     this._jumpToDate(today);
   }
 
+  _setColW(colW: number): void {
+    this._colW = colW;
+  }
+
   get _dayCount(): number {
     return diffDays(this._gridStart, this._gridEnd) + 1;
   }
