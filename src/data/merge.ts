@@ -1,6 +1,8 @@
 import { stringifyJson, type JsonValue } from './json';
 import { AppData, SettingsData, recordToJson, type Category, type Record, type RecordRow, type SettingsFields } from './models';
 import { settlementToJson, type Settlement } from './settlement';
+import { mergeTimetables } from '../timetable/merge';
+import { withoutMissingRows } from '../timetable/model';
 
 // Three-way merge of documents for two windows (or two devices) that saved independently:
 // what `ours` changed since `base` wins, everything else is taken from `theirs`.
@@ -102,6 +104,8 @@ export const documentMergeRules: { [K in keyof DocumentFields]-?: MergeRule<Docu
   records: keyed(sameRecord),
   // by month: a month settled or unsettled in either window stays so
   settlements: keyedList((s: Settlement) => s.month, sameSettlement),
+  // field by field of the timetable; plan entries of missing rows are dropped below
+  timetable: mergeTimetables,
 };
 
 /**
@@ -114,6 +118,10 @@ export function mergeDocuments(base: AppData, theirs: AppData, ours: AppData): A
   for (const key of Object.keys(documentMergeRules) as (keyof DocumentFields)[]) {
     const rule = documentMergeRules[key] as MergeRule<unknown>;
     (merged as { [key: string]: unknown })[key] = rule(base[key], theirs[key], ours[key]);
+  }
+  // the plan may name a row the other window deleted: the merged document must stay readable
+  if (merged.timetable !== null) {
+    merged.timetable = withoutMissingRows(merged.timetable, new Set(merged.rows.map((r) => r.id)));
   }
   // assigned rather than passed to the constructor, so no field can be left behind there
   return Object.assign(new AppData({ settings: merged.settings }), merged);

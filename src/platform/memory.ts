@@ -1,5 +1,7 @@
-import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, SharedFile, TaskRunner, WorkerTask } from './platform';
+import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, ShareOutcome, SharedFile, TaskRunner, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
+import { fetchDavTransport } from './fetchDav';
+import type { DavTransport, Secrets } from './platform';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
 export interface MemoryFaults {
@@ -42,8 +44,14 @@ export interface MemoryPlatform extends Platform {
   listFiles(): string[];
   http: FakeHttp;
   installer: RecordingInstaller;
+  /** Kept in the clear, shared by the device's windows; `listSecrets` shows them to tests. */
+  secrets: Secrets;
+  listSecrets(): Map<string, string>;
+  /** Real requests over the host's fetch (tests run a loopback server); may be replaced. */
+  webdav: DavTransport;
   /** Files handed to the share facility, in order. */
-  share: Share & { shared: { file: SharedFile; text: string }[] };
+  /** `outcome`: what the next hand-overs report, 'saved' for a host without a share sheet. */
+  share: Share & { shared: { file: SharedFile; text: string }[]; outcome: ShareOutcome };
   /** What the next pickImage answers (null: the user cancelled; an Error: it rejects). */
   gallery: Gallery & { next: PickedImage | null | Error };
   /** `foreground()` and `back()` act as the host would; `back` tells whether a listener used it. */
@@ -89,6 +97,7 @@ export function createMemoryPlatform(
     return e;
   };
   const workerRuns: WorkerTask[] = [];
+  const secrets = new Map<string, string>();
   const locks = createMemoryLocks();
   const windows = new Set<(message: string) => void>();
 
@@ -136,11 +145,26 @@ export function createMemoryPlatform(
         return bytes === undefined ? null : new TextDecoder().decode(bytes);
       },
       http: createFakeHttp(() => platform.files),
+      webdav: fetchDavTransport(),
+      listSecrets: () => secrets,
+      secrets: {
+        async get(name) {
+          return secrets.get(name) ?? null;
+        },
+        async set(name, value) {
+          secrets.set(name, value);
+        },
+        async remove(name) {
+          secrets.delete(name);
+        },
+      },
       installer: createRecordingInstaller(),
       share: {
         shared: [],
+        outcome: 'shared',
         async shareFile(file, text) {
           platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+          return platform.share.outcome;
         },
       },
       timers: {

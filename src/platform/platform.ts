@@ -118,9 +118,12 @@ export interface SharedFile {
   mimeType: string;
 }
 
+/** Where a shared file went: to the share sheet (whatever the user did there), or saved as a download where there is none. */
+export type ShareOutcome = 'shared' | 'saved';
+
 export interface Share {
-  /** Offers the file with an accompanying text; resolves when the facility returns, whatever the outcome. */
-  shareFile(file: SharedFile, text: string): Promise<void>;
+  /** Offers the file with an accompanying text; resolves when the facility returns, with where the file went. */
+  shareFile(file: SharedFile, text: string): Promise<ShareOutcome>;
 }
 
 /** One-shot timers; the core never touches the host's clock functions itself. */
@@ -165,8 +168,56 @@ export interface Lifecycle {
   onBack(listener: () => boolean): () => void;
 }
 
+/** Texts kept on this device only, encrypted at rest where the host can; never synced or backed up. */
+export interface Secrets {
+  /** The text, or null when none is kept (or it can no longer be decrypted). */
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** One WebDAV request, as the client hands it to a host's transport. */
+export interface DavRequest {
+  method: string;
+  url: string;
+  headers: { [name: string]: string };
+  body?: Uint8Array;
+  /** Milliseconds the whole exchange may take; then it fails with kind "timeout". */
+  timeoutMs?: number;
+}
+
+export interface DavResponse {
+  status: number;
+  /** A response header by name (any case), or null. */
+  header(name: string): string | null;
+  body: Uint8Array;
+}
+
+/**
+ * Why a WebDAV exchange got no answer: "cors" when a browser refused to let the page read
+ * the server's answer (the server allows no cross-origin requests), "certificate" when the
+ * host could tell the server's certificate was refused.
+ */
+export type DavErrorKind = 'network' | 'timeout' | 'cors' | 'certificate';
+
+export class DavError extends Error {
+  readonly kind: DavErrorKind;
+
+  constructor(kind: DavErrorKind, message: string) {
+    super(message);
+    this.name = 'DavError';
+    this.kind = kind;
+  }
+}
+
+/** Sends one request; rejects only with DavError, whatever the status. */
+export type DavTransport = (request: DavRequest) => Promise<DavResponse>;
+
 export interface Platform {
   prefs: Prefs;
+  secrets: Secrets;
+  /** The way this host reaches a WebDAV server (the browser's rules, or the device's own HTTP). */
+  webdav: DavTransport;
   files: Files;
   worker: BackgroundWorker;
   http: Http;

@@ -12,6 +12,7 @@ import {
   pickerStartDate,
   SWATCHES,
   toggleMember,
+  unusedSwatch,
   type CatForm,
   type PriceLine,
 } from './catEditorRules';
@@ -33,6 +34,25 @@ const form = (f: Partial<CatForm>): CatForm => ({ ...initialCatForm(null), ...f 
 
 let ids = 0;
 const seqId = () => `p${++ids}`;
+
+describe('a new category\'s colour', () => {
+  const cats = (...colors: string[]) => colors.map((color) => new Category({ id: color, name: color, color }));
+
+  it.each<[string, string[], string]>([
+    ['no categories: the first swatch', [], '#2563eb'],
+    ['the template\'s colours, the first in capitals', ['#2563EB', '#22c55e', '#06b6d4'], '#f59e0b'],
+    ['a colour that is no swatch takes none', ['#123456'], '#2563eb'],
+    ['all nine taken: the first again', SWATCHES.map((s) => s.color), '#2563eb'],
+  ])('%s', (_what, colors, expected) => {
+    expect(unusedSwatch(cats(...colors))).toBe(expected);
+  });
+
+  it('is where a new form starts; an existing category keeps its own', () => {
+    const taken = cats('#2563eb');
+    expect(initialCatForm(null, taken).color).toBe('#22c55e');
+    expect(initialCatForm(taken[0], taken).color).toBe('#2563eb');
+  });
+});
 
 describe('buildPrices', () => {
   const saved = (lines: PriceLine[]) =>
@@ -64,6 +84,22 @@ describe('buildPrices', () => {
 });
 
 describe('_saveCategory', () => {
+  const cats = (n: number) => Array.from({ length: n }, (_, i) => new Category({ id: `c${i}`, name: `分类${i}` }));
+  const lines = (n: number, amount = '30') => Array.from({ length: n }, () => line('2024-08-01', amount));
+
+  it.each([
+    ['the 200th category', 199, form({ name: '新' }), null, 200],
+    ['a 201st category', 200, form({ name: '新' }), '分类最多 200 个', 200],
+    ['200 prices', 0, form({ name: '新', prices: lines(200) }), null, 1],
+    ['201 prices', 0, form({ name: '新', prices: lines(201) }), '单价最多 200 条', 0],
+    ['a price of 1,000,000', 0, form({ name: '新', prices: lines(1, '1000000') }), null, 1],
+    ['a price above 1,000,000', 0, form({ name: '新', prices: lines(1, '1000000.5') }), '单价不能超过 1,000,000 元', 0],
+  ])('%s', (_name, n, f, expected, after) => {
+    const state = stateWith([], cats(n));
+    expect(_saveCategory(state, null, f)).toBe(expected);
+    expect(state.data.categories).toHaveLength(after);
+  });
+
   it.each(['', '   '])('refuses the name %j and changes nothing', (name) => {
     const state = stateWith();
     let notified = 0;
