@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
     // them, so the web view itself is kept clear of the bars there
     adjustMarginsForEdgeToEdge: 'auto',
   },
+  plugins: {
+    // the status bar icon drawn by scripts/androidIcons.mjs, tinted with the app's blue
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#2563EB' },
+  },
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share as SharePlugin } from '@capacitor/share';
 import { createUpdateInstaller } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
+import { createCapacitorNotifications } from './capacitorNotifications';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Prefs, type Share } from './platform';
 import { createWebHttp } from './webHttp';
 import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
@@ -122,6 +123,7 @@ export function createCapacitorPlatform(tasks: DocumentTasks): Platform {
     locks: webLocks(),
     gallery: capacitorGallery(),
     lifecycle: capacitorLifecycle(),
+    notifications: createCapacitorNotifications(),
   } satisfies Platform;
 }
 

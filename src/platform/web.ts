@@ -5,7 +5,7 @@ import { joinPath, type BackgroundWorker, type TaskRunner, type WorkerTask, type
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { LONG_VALUE_LENGTH, PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 import { createWebHttp } from './webHttp';
-import { createWebGallery, createWebLifecycle } from './webHost';
+import { createWebGallery, createWebLifecycle, createWebNotifications } from './webHost';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
 
@@ -185,5 +185,6 @@ export function createWebPlatform(tasks: DocumentTasks): Platform {
     locks: webLocks(),
     gallery: createWebGallery(),
     lifecycle: createWebLifecycle(),
+    notifications: createWebNotifications(),
   } satisfies Platform;
 }
