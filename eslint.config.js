@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater'];
+const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater', 'reminders'];
 const HOST_GLOBALS = [
   'window',
   'document',
@@ -19,9 +19,9 @@ const HOST_GLOBALS = [
 ];
 const OUTSIDE = 'core code reaches the outside only through the platform (src/platform/platform.ts).';
 
-const SCREENS = ['grid', 'stats', 'settings', 'updater'];
+const SCREENS = ['grid', 'stats', 'settings', 'updater', 'reminders'];
 const LAYERS =
-  'imports run down: app → screens (grid, stats, settings, updater) → ui → data, calc, platform; a screen reaches another only through its index.ts.';
+  'imports run down: app → screens (grid, stats, settings, updater, reminders) → ui → data, calc, platform; a screen reaches another only through its index.ts.';
 
 /** Refuses relative imports of these top-level folders of src, the floors above (a folder's own files are reached with ./). */
 const noImportsOf = (folders, message = LAYERS) => ({
@@ -155,5 +155,10 @@ export default defineConfig([
   {
     files: ['src/platform/platform.ts'],
     rules: coreRules([...UI_DIRS, 'data', 'calc']),
+  },
+  {
+    // the reminders' rules are pure: the same clock and document give the same notifications
+    files: ['src/reminders/reminderPlan.ts', 'src/reminders/reminderSettings.ts'],
+    rules: coreRules(UI_DIRS.filter((d) => d !== 'reminders')),
   },
 ]);

@@ -17,6 +17,7 @@ import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
+import { Reminders, WITHOUT_TIMETABLE } from '../reminders';
 
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
@@ -49,6 +50,7 @@ autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
+const reminders = new Reminders(platform, appState, WITHOUT_TIMETABLE, ready);
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
 if (import.meta.env.DEV) {
@@ -58,6 +60,6 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} />
+    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} reminders={reminders} />
   </StrictMode>,
 );
