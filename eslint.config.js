@@ -5,6 +5,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater', 'reminders'];
+// the core floor: the document, its calculations, the timetable's rules and cloud backup and sync
+const CORE_DIRS = ['data', 'calc', 'timetable', 'cloud'];
+// cloud backup and sync build on the document; the document knows nothing of them
+const BELOW_CLOUD = CORE_DIRS.filter((d) => d !== 'cloud');
 const HOST_GLOBALS = [
   'window',
   'document',
@@ -21,7 +25,7 @@ const OUTSIDE = 'core code reaches the outside only through the platform (src/pl
 
 const SCREENS = ['grid', 'stats', 'settings', 'updater', 'reminders'];
 const LAYERS =
-  'imports run down: app → screens (grid, stats, settings, updater, reminders) → ui → data, calc, platform; a screen reaches another only through its index.ts.';
+  'imports run down: app → screens (grid, stats, settings, updater, reminders) → ui → data, calc, timetable, platform; a screen reaches another only through its index.ts.';
 
 /** Refuses relative imports of these top-level folders of src, the floors above (a folder's own files are reached with ./). */
 const noImportsOf = (folders, message = LAYERS) => ({
@@ -138,23 +142,28 @@ export default defineConfig([
   {
     // the platform knows nothing of the document or the screens; the app hands it what it runs
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: restrictImports([noImportsOf(['app', ...SCREENS, 'ui', 'data', 'calc'])]),
+    rules: restrictImports([noImportsOf(['app', ...SCREENS, 'ui', ...CORE_DIRS])]),
   },
   {
-    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
+    files: CORE_DIRS.map((d) => `src/${d}/**/*.{ts,tsx}`),
     rules: restrictImports([noImportsOf(UI_DIRS)]),
   },
 
   {
     // the core must stay free of UI libraries and browser APIs so it runs unchanged on any host
-    files: ['src/data/**/*.{ts,tsx}', 'src/calc/**/*.{ts,tsx}'],
+    files: CORE_DIRS.map((d) => `src/${d}/**/*.{ts,tsx}`),
     // tests drive the core from outside and may wait on real timers
     ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
     rules: coreRules(UI_DIRS),
   },
   {
+    files: BELOW_CLOUD.map((d) => `src/${d}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
+    rules: coreRules([...UI_DIRS, 'cloud']),
+  },
+  {
     files: ['src/platform/platform.ts'],
-    rules: coreRules([...UI_DIRS, 'data', 'calc']),
+    rules: coreRules([...UI_DIRS, ...CORE_DIRS]),
   },
   {
     // the reminders' rules are pure: the same clock and document give the same notifications

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, updateOrigin } from './csp';
 
 describe('contentSecurityPolicy', () => {
+  const cloud = 'https: http://127.0.0.1:* http://localhost:*';
   it.each([
-    [undefined, "connect-src 'self';"],
-    ['', "connect-src 'self';"],
-    ['https://updates.example.com/tolva/', "connect-src 'self' https://updates.example.com;"],
-    ['http://localhost:8080/update', "connect-src 'self' http://localhost:8080;"],
-    ['not a url', "connect-src 'self';"],
+    [undefined, `connect-src 'self' ${cloud};`],
+    ['', `connect-src 'self' ${cloud};`],
+    ['https://updates.example.com/tolva/', `connect-src 'self' ${cloud} https://updates.example.com;`],
+    ['http://localhost:8080/update', `connect-src 'self' ${cloud} http://localhost:8080;`],
+    ['not a url', `connect-src 'self' ${cloud};`],
   ])('with the update base %j allows %s', (base, connect) => {
     expect(contentSecurityPolicy(base)).toContain(connect);
   });
@@ -24,6 +25,18 @@ describe('contentSecurityPolicy', () => {
       ]),
     );
     expect(directives.find((d) => d.startsWith('script-src'))).not.toMatch(/unsafe|data:|blob:/);
+  });
+
+  it('lets requests reach any https server but plain http only on this device', () => {
+    const connect = contentSecurityPolicy(undefined)
+      .split('; ')
+      .find((d) => d.startsWith('connect-src'))!
+      .split(' ')
+      .slice(1);
+    expect(connect).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*']);
+    // nothing that would open plain http or every scheme
+    expect(connect).not.toContain('http:');
+    expect(connect).not.toContain('*');
   });
 
   it('takes only the origin of the update base', () => {

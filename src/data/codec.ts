@@ -1,18 +1,15 @@
-import { formatReal, parseJson } from './json';
-import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, isInt64, type SettingsFields } from './models';
+import { formatInt, formatReal, parseJson } from './json';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
 import { reviveSettlement, settlementText } from './settlement';
 import { copyKeeper, isCopyInput } from './workerCopy';
+import { reviveTimetable, timetableText } from '../timetable/model';
 
 // The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
 // it runs on every save, and skipping the intermediate tree makes it several times faster.
 const str = JSON.stringify;
 const realOrNull = (x: number | null) => (x === null ? 'null' : formatReal(x));
 const strOrNull = (x: string | null) => (x === null ? 'null' : str(x));
-const int = (x: number) => {
-  // beyond the 64-bit range the reader refuses it (and String() would write an exponent)
-  if (!isInt64(x)) throw new RangeError(`Cannot write ${x} as an integer`);
-  return String(Math.trunc(x));
-};
+const int = formatInt;
 const strings = (xs: readonly string[]) => '[' + xs.map((x) => str(x)).join(',') + ']';
 
 function settingsText(s: SettingsFields): string {
@@ -66,6 +63,7 @@ export function encodeAppData(data: AppData): string {
     `{"settings":${settingsText(data.settings)},"rows":[${data.rows.map(rowText).join(',')}]` +
     `,"categories":[${data.categories.map(categoryText).join(',')}],"records":{${records.join(',')}}` +
     (data.settlements.length === 0 ? '' : `,"settlements":[${data.settlements.map(settlementText).join(',')}]`) +
+    (data.timetable === null || data.timetable === undefined ? '' : `,"timetable":${timetableText(data.timetable)}`) +
     '}'
   );
 }
@@ -135,7 +133,14 @@ export function packRecords(doc: AppData): PackedDocument {
     out.updatedAt[i] = r.updatedAt;
     i++;
   }
-  return { settings: doc.settings, rows: doc.rows, categories: doc.categories, settlements: doc.settlements, records: out };
+  return {
+    settings: doc.settings,
+    rows: doc.rows,
+    categories: doc.categories,
+    settlements: doc.settlements,
+    timetable: doc.timetable,
+    records: out,
+  };
 }
 
 function isPacked(records: unknown): records is PackedRecords {
@@ -180,5 +185,6 @@ export function reviveAppData(plain: AppData | PackedDocument): AppData {
     records,
     // a copy made before settlements existed has none
     settlements: (plain.settlements ?? []).map(reviveSettlement),
+    timetable: reviveTimetable(plain.timetable),
   });
 }

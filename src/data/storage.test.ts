@@ -349,6 +349,24 @@ describe('two windows', () => {
     expect(b.hasUnsavedChanges).toBe(false);
   });
 
+  it('keep a month settled in one window while the other ticks, and its unsettling', async () => {
+    const { p, a, b } = await twoWindows();
+    a.toggleCell('2024-03-05', a.data.rows[0]);
+    await settle();
+    a.settle('2024-03');
+    b.toggleCell('2024-04-01', b.data.rows[1]);
+    await settle();
+    const stored = () => p.prefs.get(PREF_KEY).then((t) => parseAppData(t!));
+    expect((await stored()).settlements.map((s) => s.month)).toEqual(['2024-03']);
+    expect(keysOf(await stored())).toEqual(['2024-03-05|r0', '2024-04-01|r1']);
+    expect(b.settlementOf('2024-03')?.totalCount).toBe(1);
+    b.unsettle('2024-03');
+    a.toggleCell('2024-04-02', a.data.rows[0]);
+    await settle();
+    expect((await stored()).settlements).toEqual([]);
+    expect(a.settlementOf('2024-03')).toBeNull();
+  });
+
   it('an untick in one window is not undone by the other', async () => {
     const { p, a, b } = await twoWindows();
     a.toggleCell('2024-04-01', a.data.rows[0]);

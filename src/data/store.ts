@@ -6,6 +6,7 @@ import { AppStatePersistence } from './appStatePersistence';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 import type { Settlement } from './settlement';
 import { TEMPLATE_SCHOOL, TEMPLATE_SETTINGS, buildTemplate } from './template';
+import { checkTimetable, withoutMissingRows, type Timetable } from '../timetable/model';
 
 export { encodeAppData, parseAppData } from './codec';
 export { backupStamp, fileStamp } from './snapshots';
@@ -197,33 +198,81 @@ export class AppState extends AppStatePersistence {
    */
   toggleCell(date: string, row: RecordRow): Record | null {
     const key = recKey(date, row.id);
-    let current = this.data.records.get(key) ?? null;
+    const current = this.data.records.get(key) ?? null;
     const had = current !== null;
     const previous = current === null ? null : current.copy();
     if (this.isLocked(date)) return previous;
     if (current === null || !current.checked) {
-      if (current === null) {
-        current = new Record({ checked: true, status: 'normal', note: '', countIn: true, credit: row.credit });
-      }
-      current.checked = true;
-      current.credit = row.credit;
-      current.status = 'normal';
-      current.countIn = true;
-      const price = priceOn(this.rowCat(row), date);
-      if (price !== null && price.amount !== null) {
-        current.amount = price.amount;
-        current.rateType = price.rateType;
-      } else {
-        current.amount = null;
-        current.rateType = 'perCredit';
-      }
-      current.updatedAt = Date.now();
-      this.data.records.set(key, current);
+      this.data.records.set(key, this._ticked(date, row, current));
     } else {
       this.data.records.delete(key);
     }
     this._commitRecord(key, had);
     return previous;
+  }
+
+  /** `current` (or a new record) ticked as taught, priced at the row's category's price on the date. */
+  private _ticked(date: string, row: RecordRow, current: Record | null): Record {
+    const rec = current ?? new Record({ checked: true, status: 'normal', note: '', countIn: true, credit: row.credit });
+    rec.checked = true;
+    rec.credit = row.credit;
+    rec.status = 'normal';
+    rec.countIn = true;
+    const price = priceOn(this.rowCat(row), date);
+    if (price !== null && price.amount !== null) {
+      rec.amount = price.amount;
+      rec.rateType = price.rateType;
+    } else {
+      rec.amount = null;
+      rec.rateType = 'perCredit';
+    }
+    rec.updatedAt = Date.now();
+    return rec;
+  }
+
+  /**
+   * Ticks empty cells in one step, skipping cells that hold a record, rows that do not exist
+   * and settled months; `timetable`, when given, is stored in the same step. Returns the keys ticked.
+   */
+  tickCells(cells: readonly { date: string; rowId: string }[], timetable?: Timetable): string[] {
+    const ticked: string[] = [];
+    for (const { date, rowId } of cells) {
+      const key = recKey(date, rowId);
+      const row = this.rowById(rowId);
+      if (row === null || this.data.records.has(key) || this.isLocked(date)) continue;
+      this.data.records.set(key, this._ticked(date, row, null));
+      ticked.push(key);
+    }
+    if (timetable !== undefined) this.data.timetable = timetable;
+    if (ticked.length > 0 || timetable !== undefined) this._commit();
+    return ticked;
+  }
+
+  /** Undo of `tickCells`: removes those records that are still plain ticks, outside settled months. */
+  untickCells(keys: readonly string[]): void {
+    let changed = false;
+    for (const key of keys) {
+      const rec = this.data.records.get(key);
+      const bar = key.indexOf('|');
+      if (rec === undefined || bar < 0 || this.isLocked(key.slice(0, bar))) continue;
+      if (!rec.checked || rec.status !== 'normal' || rec.note !== '') continue;
+      this.data.records.delete(key);
+      changed = true;
+    }
+    if (changed) this._commit();
+  }
+
+  /** Replaces the timetable; throws TimetableError (nothing changes) when it does not fit the rows. */
+  setTimetable(timetable: Timetable | null): void {
+    if (timetable !== null) checkTimetable(timetable, new Set(this.data.rows.map((r) => r.id)));
+    this.data.timetable = timetable;
+    this._commit();
+  }
+
+  /** Drops plan entries of rows that are gone, so the document stays readable. */
+  private _pruneTimetable(): void {
+    if (this.data.timetable === null) return;
+    this.data.timetable = withoutMissingRows(this.data.timetable, new Set(this.data.rows.map((r) => r.id)));
   }
 
   /** Stores a record, or drops it when it is unchecked, without a note and "normal". */
@@ -285,6 +334,7 @@ export class AppState extends AppStatePersistence {
     for (const key of [...this.data.records.keys()]) {
       if (key.endsWith(suffix)) this.data.records.delete(key);
     }
+    this._pruneTimetable();
     this._rebuildCatRows();
     this._commit();
   }
@@ -364,6 +414,7 @@ export class AppState extends AppStatePersistence {
     this.data.categories = categories;
     const school = this.data.settings.school.trim() === '' ? TEMPLATE_SCHOOL : null;
     this.data.settings = this.data.settings.copyWith({ ...TEMPLATE_SETTINGS, school });
+    this._pruneTimetable();
     this._rebuildCatRows();
     this._refreshRecordAmounts();
     this._commit();

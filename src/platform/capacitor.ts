@@ -7,6 +7,8 @@ import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './ca
 import { createCapacitorNotifications } from './capacitorNotifications';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Prefs, type Share } from './platform';
 import { createWebHttp } from './webHttp';
+import { capacitorDavTransport } from './capacitorDav';
+import { createWebSecrets } from './webSecrets';
 import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
 
 // The Android host, through Capacitor's plugins. The web view does the rest as it
@@ -81,10 +83,12 @@ function capacitorLifecycle(): Lifecycle {
     void App.addListener('resume', () => {
       for (const l of [...foreground]) l();
     });
-    // with a listener here the web view no longer goes back on its own
+    // with a listener here the web view no longer goes back on its own. Nothing left to close:
+    // the task goes to the back as Android's own back does at a root screen (exitApp would end
+    // the activity, and every return would be a cold start)
     void App.addListener('backButton', () => {
       for (const l of [...back].reverse()) if (l()) return;
-      void App.exitApp();
+      void App.minimizeApp();
     });
   };
   return {
@@ -110,6 +114,9 @@ export function createCapacitorPlatform(tasks: DocumentTasks): Platform {
   const web = createWebHttp(files);
   return {
     prefs: capacitorPrefs(),
+    // the web view's encrypted store, not Preferences, whose file holds plain text
+    secrets: createWebSecrets(),
+    webdav: capacitorDavTransport(),
     files,
     worker: webWorker(tasks),
     http: { get: web.get, download: transferDownload },

@@ -12,6 +12,7 @@ export const host = (() => {
   const fail: { write?: (path: string) => boolean; renameOverExisting?: boolean; append?: boolean; fetch?: boolean } = {};
   const calls: {
     share: unknown[];
+    minimizeApp: number;
     exitApp: number;
     getPhoto: unknown[];
     download: unknown[];
@@ -21,6 +22,7 @@ export const host = (() => {
     fetched: [],
     pluginReads: 0,
     share: [],
+    minimizeApp: 0,
     exitApp: 0,
     getPhoto: [],
     download: [],
@@ -143,6 +145,7 @@ vi.mock('@capacitor/app', () => ({
   App: {
     addListener: host.addListener,
     exitApp: async () => void host.calls.exitApp++,
+    minimizeApp: async () => void host.calls.minimizeApp++,
   },
 }));
 
@@ -203,6 +206,7 @@ export function resetHost(): void {
   for (const k of Object.keys(host.fail)) delete host.fail[k as keyof typeof host.fail];
   host.calls.share = [];
   host.calls.exitApp = 0;
+  host.calls.minimizeApp = 0;
   host.calls.getPhoto = [];
   host.calls.download = [];
   host.calls.fetched = [];

@@ -16,6 +16,8 @@ import type {
   WorkerTask,
 } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
+import { fetchDavTransport } from './fetchDav';
+import type { DavTransport, Secrets } from './platform';
 
 /** Switches that make the in-memory platform fail or stall, for tests of the failure paths. */
 export interface MemoryFaults {
@@ -58,6 +60,11 @@ export interface MemoryPlatform extends Platform {
   listFiles(): string[];
   http: FakeHttp;
   installer: RecordingInstaller;
+  /** Kept in the clear, shared by the device's windows; `listSecrets` shows them to tests. */
+  secrets: Secrets;
+  listSecrets(): Map<string, string>;
+  /** Real requests over the host's fetch (tests run a loopback server); may be replaced. */
+  webdav: DavTransport;
   /** Files handed to the share facility, in order. */
   share: Share & { shared: { file: SharedFile; text: string }[] };
   /** What the next pickImage answers (null: the user cancelled; an Error: it rejects). */
@@ -126,6 +133,7 @@ export function createMemoryPlatform(
     return e;
   };
   const workerRuns: WorkerTask[] = [];
+  const secrets = new Map<string, string>();
   const locks = createMemoryLocks();
   const windows = new Set<(message: string) => void>();
 
@@ -174,6 +182,19 @@ export function createMemoryPlatform(
         return bytes === undefined ? null : new TextDecoder().decode(bytes);
       },
       http: createFakeHttp(() => platform.files),
+      webdav: fetchDavTransport(),
+      listSecrets: () => secrets,
+      secrets: {
+        async get(name) {
+          return secrets.get(name) ?? null;
+        },
+        async set(name, value) {
+          secrets.set(name, value);
+        },
+        async remove(name) {
+          secrets.delete(name);
+        },
+      },
       installer: createRecordingInstaller(),
       share: {
         shared: [],

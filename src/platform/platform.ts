@@ -201,8 +201,56 @@ export interface Notifications {
   onTap(listener: (target: NoticeTarget) => void): () => void;
 }
 
+/** Texts kept on this device only, encrypted at rest where the host can; never synced or backed up. */
+export interface Secrets {
+  /** The text, or null when none is kept (or it can no longer be decrypted). */
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** One WebDAV request, as the client hands it to a host's transport. */
+export interface DavRequest {
+  method: string;
+  url: string;
+  headers: { [name: string]: string };
+  body?: Uint8Array;
+  /** Milliseconds the whole exchange may take; then it fails with kind "timeout". */
+  timeoutMs?: number;
+}
+
+export interface DavResponse {
+  status: number;
+  /** A response header by name (any case), or null. */
+  header(name: string): string | null;
+  body: Uint8Array;
+}
+
+/**
+ * Why a WebDAV exchange got no answer: "cors" when a browser refused to let the page read
+ * the server's answer (the server allows no cross-origin requests), "certificate" when the
+ * host could tell the server's certificate was refused.
+ */
+export type DavErrorKind = 'network' | 'timeout' | 'cors' | 'certificate';
+
+export class DavError extends Error {
+  readonly kind: DavErrorKind;
+
+  constructor(kind: DavErrorKind, message: string) {
+    super(message);
+    this.name = 'DavError';
+    this.kind = kind;
+  }
+}
+
+/** Sends one request; rejects only with DavError, whatever the status. */
+export type DavTransport = (request: DavRequest) => Promise<DavResponse>;
+
 export interface Platform {
   prefs: Prefs;
+  secrets: Secrets;
+  /** The way this host reaches a WebDAV server (the browser's rules, or the device's own HTTP). */
+  webdav: DavTransport;
   files: Files;
   worker: BackgroundWorker;
   http: Http;

@@ -5,6 +5,8 @@ import { joinPath, type BackgroundWorker, type TaskRunner, type WorkerTask, type
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { LONG_VALUE_LENGTH, PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 import { createWebHttp } from './webHttp';
+import { fetchDavTransport } from './fetchDav';
+import { createWebSecrets } from './webSecrets';
 import { createWebGallery, createWebLifecycle, createWebNotifications } from './webHost';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
@@ -172,6 +174,8 @@ export function createWebPlatform(tasks: DocumentTasks): Platform {
   const files = webFiles(worker);
   return {
     prefs: persistAfterFirstWrite(offloadLongValues(createWebPrefs(), worker), browserPersist),
+    secrets: createWebSecrets(),
+    webdav: fetchDavTransport(undefined, true),
     files,
     worker: deferEncodes(worker, afterNextPaint),
     http: createWebHttp(files),

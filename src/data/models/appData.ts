@@ -5,6 +5,7 @@ import { JsonTypeError, isObject, readObjects } from './jsonFields';
 import { Record, recordToJson } from './record';
 import { RecordRow, rowToJson } from './recordRow';
 import { SettingsData, settingsToJson } from './settingsData';
+import { readTimetable, timetableToJson, type Timetable } from '../../timetable/model';
 
 /** The whole stored document. */
 export class AppData {
@@ -15,6 +16,8 @@ export class AppData {
   records: Map<string, Record>;
   /** Settled months in the order they were settled (or read). */
   settlements: Settlement[];
+  /** The weekly timetable by term; null when the teacher has none. */
+  timetable: Timetable | null;
 
   constructor(f: {
     settings: SettingsData;
@@ -22,12 +25,14 @@ export class AppData {
     categories?: Category[];
     records?: Map<string, Record>;
     settlements?: Settlement[];
+    timetable?: Timetable | null;
   }) {
     this.settings = f.settings;
     this.rows = f.rows ?? [];
     this.categories = f.categories ?? [];
     this.records = f.records ?? new Map();
     this.settlements = f.settlements ?? [];
+    this.timetable = f.timetable ?? null;
   }
 
   /** Default settings (start date today), no rows, categories or records. */
@@ -51,12 +56,14 @@ export class AppData {
         records.set(key, Record.fromJson(value));
       }
     }
+    const rows = readObjects(o, 'rows', RecordRow.fromJson);
     return new AppData({
       settings,
-      rows: readObjects(o, 'rows', RecordRow.fromJson),
+      rows,
       categories: readObjects(o, 'categories', Category.fromJson),
       records,
       settlements: readObjects(o, 'settlements', Settlement.fromJson),
+      timetable: readTimetable(o.get('timetable'), new Set(rows.map((r) => r.id))),
     });
   }
 
@@ -77,5 +84,7 @@ export function appDataToJson(d: AppData): JsonObject {
   ]);
   // only when there are any, so documents without settlements keep their exact text
   if (d.settlements.length > 0) o.set('settlements', d.settlements.map(settlementToJson));
+  // likewise only when there is one
+  if (d.timetable !== null && d.timetable !== undefined) o.set('timetable', timetableToJson(d.timetable));
   return o;
 }
