@@ -23,17 +23,6 @@ export interface PlanSource {
   ready: Promise<unknown>;
 }
 
-/** A plan that knows no timetable and no official calendar: plain reminders on the chosen days. */
-export const WITHOUT_TIMETABLE: PlanSource = {
-  planOf: () => ({
-    hasTimetable: false,
-    plannedRows: () => [],
-    isUnansweredMakeUpDay: () => false,
-    officialDay: () => null,
-  }),
-  ready: Promise.resolve(),
-};
-
 const same = (a: LocalNotice, b: LocalNotice) =>
   a.id === b.id &&
   a.title === b.title &&
