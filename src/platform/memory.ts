@@ -11,6 +11,7 @@ import type {
   PickedImage,
   Platform,
   Share,
+  ShareOutcome,
   SharedFile,
   TaskRunner,
   WorkerTask,
@@ -66,7 +67,8 @@ export interface MemoryPlatform extends Platform {
   /** Real requests over the host's fetch (tests run a loopback server); may be replaced. */
   webdav: DavTransport;
   /** Files handed to the share facility, in order. */
-  share: Share & { shared: { file: SharedFile; text: string }[] };
+  /** `outcome`: what the next hand-overs report, 'saved' for a host without a share sheet. */
+  share: Share & { shared: { file: SharedFile; text: string }[]; outcome: ShareOutcome };
   /** What the next pickImage answers (null: the user cancelled; an Error: it rejects). */
   gallery: Gallery & { next: PickedImage | null | Error };
   /** `foreground()` and `back()` act as the host would; `back` tells whether a listener used it. */
@@ -198,8 +200,10 @@ export function createMemoryPlatform(
       installer: createRecordingInstaller(),
       share: {
         shared: [],
+        outcome: 'shared',
         async shareFile(file, text) {
           platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+          return platform.share.outcome;
         },
       },
       timers: {
