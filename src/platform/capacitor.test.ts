@@ -102,15 +102,23 @@ describe('capacitor files', () => {
 });
 
 describe('capacitor share', () => {
-  it('writes the file to the cache directory and shares it by address with the text', async () => {
+  it('writes the file to its folder of the cache directory and shares it by address with the text', async () => {
     const { share } = createCapacitorPlatform();
     const bytes = new TextEncoder().encode('\ufeff日期,星期');
     await share.shareFile({ bytes, name: '课时记录-2024-03-05.csv', mimeType: 'text/csv' }, '课时记录表格文件');
-    const path = CACHE + '/课时记录-2024-03-05.csv';
+    const path = CACHE + '/shared/课时记录-2024-03-05.csv';
     expect(host.files.get(path)).toEqual(bytes);
     expect(host.calls.share).toEqual([
       expect.objectContaining({ files: ['file://' + path.split('/').map(encodeURIComponent).join('/')], text: '课时记录表格文件' }),
     ]);
+  });
+
+  it('keeps a shared file until the next share, which replaces it', async () => {
+    const { share } = createCapacitorPlatform();
+    await share.shareFile({ bytes: new Uint8Array([1]), name: 'a.csv', mimeType: 'text/csv' }, 'x');
+    expect([...host.files.keys()]).toEqual([CACHE + '/shared/a.csv']);
+    await share.shareFile({ bytes: new Uint8Array([2]), name: 'b.png', mimeType: 'image/png' }, 'y');
+    expect([...host.files.keys()]).toEqual([CACHE + '/shared/b.png']);
   });
 
   it('takes a dismissed sheet as an answer', async () => {

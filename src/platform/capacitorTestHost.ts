@@ -15,7 +15,10 @@ export const host = (() => {
     minimizeApp: number;
     exitApp: number;
     getPhoto: unknown[];
-    download: unknown[];
+    download: { id: string; url: string; path: string; connectTimeout: number }[];
+    cancelled: string[];
+    allowInstalls: number;
+    installApk: string[];
     fetched: string[];
     pluginReads: number;
     prefReads: string[];
@@ -28,9 +31,17 @@ export const host = (() => {
     exitApp: 0,
     getPhoto: [],
     download: [],
+    cancelled: [],
+    allowInstalls: 0,
+    installApk: [],
   };
-  const answers: { getPhoto?: () => Promise<unknown>; download?: (o: { url: string; path: string }) => Promise<unknown> } =
-    {};
+  const answers: {
+    getPhoto?: () => Promise<unknown>;
+    /** The native download: resolve with { status, url } or reject with { code }. */
+    download?: (o: { id: string; url: string; path: string }) => Promise<unknown>;
+    allowInstalls?: () => Promise<unknown>;
+    installApk?: () => Promise<unknown>;
+  } = {};
   const pathOf = (uri: string) => {
     if (!uri.startsWith('file://')) throw new Error('not a file address: ' + uri);
     return decodeURIComponent(new URL(uri).pathname);
@@ -77,8 +88,19 @@ vi.mock('@capacitor/filesystem', () => ({
       uri: 'file://' + host.ROOT + (directory === 'DATA' ? '/files' : '/cache'),
     }),
     stat: async ({ path }: { path: string }) => {
-      host.need(host.pathOf(path));
+      const p = host.pathOf(path);
+      // a directory is there while a file is in it
+      if (!host.files.has(p) && [...host.files.keys()].some((f) => f.startsWith(p + '/'))) return { type: 'directory' };
+      host.need(p);
       return { type: 'file' };
+    },
+    readdir: async ({ path }: { path: string }) => {
+      const dir = host.pathOf(path) + '/';
+      const names = new Set<string>();
+      for (const f of host.files.keys()) if (f.startsWith(dir)) names.add(f.slice(dir.length).split('/')[0]);
+      return {
+        files: [...names].map((name) => ({ name, type: host.files.has(dir + name) ? 'file' : 'directory' })),
+      };
     },
     readFile: async ({ path, encoding }: { path: string; encoding?: string }) => {
       host.calls.pluginReads++;
@@ -154,18 +176,27 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
+// the app's own plugin (UpdateInstaller), the only one registered by name
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: () => ({
     addListener: host.addListener,
-    downloadFile: async (o: { url: string; path: string }) => {
+    allowInstalls: async () => {
+      host.calls.allowInstalls++;
+      return host.answers.allowInstalls ? host.answers.allowInstalls() : { allowed: true };
+    },
+    installApk: async ({ path }: { path: string }) => {
+      host.calls.installApk.push(path);
+      return host.answers.installApk ? host.answers.installApk() : { started: true };
+    },
+    download: async (o: { id: string; url: string; path: string; connectTimeout: number }) => {
       host.calls.download.push(o);
       return host.answers.download!(o);
     },
-  },
-}));
-
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({ installApk: async () => ({ started: true }) }),
+    cancelDownload: async ({ id }: { id: string }) => {
+      host.calls.cancelled.push(id);
+      host.emit('cancelled', id);
+    },
+  }),
   Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
 }));
 
@@ -219,6 +250,10 @@ export function resetHost(): void {
   host.calls.minimizeApp = 0;
   host.calls.getPhoto = [];
   host.calls.download = [];
+  host.calls.cancelled = [];
+  host.calls.allowInstalls = 0;
+  host.calls.installApk = [];
+  for (const k of Object.keys(host.answers)) delete host.answers[k as keyof typeof host.answers];
   host.calls.fetched = [];
   host.calls.pluginReads = 0;
   host.calls.prefReads = [];

@@ -157,7 +157,7 @@ export function createMemoryPlatform(
           secrets.delete(name);
         },
       },
-      installer: createRecordingInstaller(),
+      installer: createRecordingInstaller(() => platform.files),
       share: {
         shared: [],
         async shareFile(file, text) {

@@ -107,6 +107,14 @@ export interface Http {
 
 /** Hands a downloaded installation package to the host. */
 export interface Installer {
+  /** The directory a package is downloaded into, which the host's installer may read. */
+  packageDir(): Promise<string>;
+  /**
+   * Makes sure this app may start the system installer, asking the user where the host wants
+   * that ("安装未知应用" on Android). Yes when it may now. Asked before a download, as granting
+   * it may restart the app.
+   */
+  allowInstalls(): Promise<boolean>;
   /** Yes when the host's installer (or, in a browser, the download hand-over) was started. */
   installApk(path: string): Promise<boolean>;
 }
