@@ -15,6 +15,12 @@ const config: CapacitorConfig = {
     // a blank screen
     minWebViewVersion: 117,
   },
+  plugins: {
+    // the web view stays below the status bar, whose colour and icons the app sets from its theme
+    StatusBar: { overlaysWebView: false, style: 'DEFAULT', backgroundColor: '#faf8ff' },
+    // the web view is not resized for the keyboard: sheets rise by the height the plugin reports
+    Keyboard: { resizeOnFullScreen: false },
+  },
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
+import type { SystemBars } from '../platform/platform';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
@@ -38,6 +39,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
+  /** The status bar, where the host lets the app colour it (Android). */
+  systemBars?: SystemBars;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -102,7 +105,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, systemBars }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -124,7 +127,9 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   useLayoutEffect(() => {
     applyLook(look);
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', look.m3.surface);
-  }, [look]);
+    // the phone's status bar in the same colour as the page's top, its icons readable on it
+    void systemBars?.setTop(look.m3.surface, look === DARK_LOOK);
+  }, [look, systemBars]);
 
   useEffect(() => startAutoUpdateCheck(), []);
   useEffect(() => guardSwipeNavigation(), []);

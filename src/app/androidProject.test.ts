@@ -6,6 +6,7 @@ import pkg from '../../package.json';
 import { APP_BUILD, APP_VERSION } from '../updater';
 import { MIN_WEBVIEW_MAJOR, WEBVIEW_UPDATE_PAGE } from './buildTarget';
 import { bundledUpdateManifest } from './bundledManifest';
+import { MANIFEST_THEME_COLOR } from './appManifest';
 
 // The Android project cannot be built here; these catch the mistakes that would
 // only show on a phone: a version the updater disagrees with, a missing permission,
@@ -99,6 +100,17 @@ describe('the Android project', () => {
     expect(readFileSync(new URL('../platform/capacitorInstaller.ts', import.meta.url), 'utf8')).toContain(
       "export const PACKAGE_FOLDER = 'updates';",
     );
+  });
+
+  it('keeps the web view below the status bar, which starts in the light theme\'s top colour', () => {
+    expect(config.plugins?.StatusBar).toEqual({ overlaysWebView: false, style: 'DEFAULT', backgroundColor: MANIFEST_THEME_COLOR });
+    expect(config.plugins?.Keyboard).toEqual({ resizeOnFullScreen: false });
+    const plugin = read('app/src/main/java/cn/kkjl/classlog/AppWindowPlugin.java');
+    const ts = readFileSync(new URL('../platform/capacitorSystem.ts', import.meta.url), 'utf8');
+    expect(plugin).toContain('@CapacitorPlugin(name = "AppWindow")');
+    expect(plugin).toContain('public void setBackground(PluginCall call)');
+    expect(ts).toContain("registerPlugin<AppWindowPlugin>('AppWindow')");
+    expect(read('app/src/main/java/cn/kkjl/classlog/MainActivity.java')).toContain('registerPlugin(AppWindowPlugin.class);');
   });
 
   it('has launcher icons drawn from the web icons\' SVG as it is now', () => {

@@ -192,3 +192,33 @@ describe('capacitor lifecycle', () => {
     expect(count).toBe(2);
   });
 });
+
+describe('capacitor keyboard', () => {
+  it('reports the height once the keyboard is up and 0 as it starts to go, until told to stop', () => {
+    const { keyboard } = createCapacitorPlatform();
+    const heights: number[] = [];
+    const stop = keyboard!.onHeight((h) => heights.push(h));
+    host.emit('keyboardWillShow', { keyboardHeight: 320 });
+    host.emit('keyboardDidShow', { keyboardHeight: 320 });
+    host.emit('keyboardWillHide');
+    host.emit('keyboardDidHide');
+    stop();
+    host.emit('keyboardDidShow', { keyboardHeight: 300 });
+    expect(heights).toEqual([320, 0]);
+  });
+});
+
+describe('capacitor status bar', () => {
+  it.each([
+    ['light', '#faf8ff', false, 'LIGHT'],
+    ['dark', '#121318', true, 'DARK'],
+  ])('takes the %s page top’s colour, with icons that stand out on it', async (_name, color, dark, style) => {
+    const { systemBars } = createCapacitorPlatform();
+    await systemBars!.setTop(color, dark);
+    expect(host.calls.statusBar).toEqual([
+      ['setStyle', { style }],
+      ['setBackgroundColor', { color }],
+      ['AppWindow.setBackground', { color, dark }],
+    ]);
+  });
+});

@@ -5,6 +5,7 @@ import { PACKAGE_FOLDER, UpdateInstaller, createUpdateInstaller, installerDownlo
 import { createCapacitorFiles, fileUri, pathOfUri } from './capacitorFiles';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Share } from './platform';
 import { createCapacitorPrefs } from './capacitorPrefs';
+import { capacitorKeyboard, capacitorSystemBars } from './capacitorSystem';
 import { createWebHttp } from './webHttp';
 import { capacitorDavTransport } from './capacitorDav';
 import { createWebSecrets } from './webSecrets';
@@ -151,6 +152,8 @@ export function createCapacitorPlatform(tasks: DocumentTasks, options: Capacitor
     locks: webLocks(),
     gallery: capacitorGallery(),
     lifecycle: capacitorLifecycle(),
+    keyboard: capacitorKeyboard(),
+    systemBars: capacitorSystemBars(),
   } satisfies Platform;
 }
 

@@ -17,6 +17,7 @@ export const host = (() => {
     getPhoto: unknown[];
     download: { id: string; url: string; path: string; connectTimeout: number }[];
     cancelled: string[];
+    statusBar: [string, unknown][];
     allowInstalls: number;
     installApk: string[];
     fetched: string[];
@@ -32,6 +33,7 @@ export const host = (() => {
     getPhoto: [],
     download: [],
     cancelled: [],
+    statusBar: [],
     allowInstalls: 0,
     installApk: [],
   };
@@ -176,27 +178,42 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-// the app's own plugin (UpdateInstaller), the only one registered by name
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: host.addListener } }));
+
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: async (o: unknown) => void host.calls.statusBar.push(['setStyle', o]),
+    setBackgroundColor: async (o: unknown) => void host.calls.statusBar.push(['setBackgroundColor', o]),
+  },
+}));
+
+const appWindow = {
+  setBackground: async (o: unknown) => void host.calls.statusBar.push(['AppWindow.setBackground', o]),
+};
+
+// the app's own plugins, registered by name
 vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({
-    addListener: host.addListener,
-    allowInstalls: async () => {
-      host.calls.allowInstalls++;
-      return host.answers.allowInstalls ? host.answers.allowInstalls() : { allowed: true };
+  registerPlugin: (name: string) =>
+    name === 'AppWindow' ? appWindow : {
+      addListener: host.addListener,
+      allowInstalls: async () => {
+        host.calls.allowInstalls++;
+        return host.answers.allowInstalls ? host.answers.allowInstalls() : { allowed: true };
+      },
+      installApk: async ({ path }: { path: string }) => {
+        host.calls.installApk.push(path);
+        return host.answers.installApk ? host.answers.installApk() : { started: true };
+      },
+      download: async (o: { id: string; url: string; path: string; connectTimeout: number }) => {
+        host.calls.download.push(o);
+        return host.answers.download!(o);
+      },
+      cancelDownload: async ({ id }: { id: string }) => {
+        host.calls.cancelled.push(id);
+        host.emit('cancelled', id);
+      },
     },
-    installApk: async ({ path }: { path: string }) => {
-      host.calls.installApk.push(path);
-      return host.answers.installApk ? host.answers.installApk() : { started: true };
-    },
-    download: async (o: { id: string; url: string; path: string; connectTimeout: number }) => {
-      host.calls.download.push(o);
-      return host.answers.download!(o);
-    },
-    cancelDownload: async ({ id }: { id: string }) => {
-      host.calls.cancelled.push(id);
-      host.emit('cancelled', id);
-    },
-  }),
   Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
 }));
 
@@ -251,6 +268,7 @@ export function resetHost(): void {
   host.calls.getPhoto = [];
   host.calls.download = [];
   host.calls.cancelled = [];
+  host.calls.statusBar = [];
   host.calls.allowInstalls = 0;
   host.calls.installApk = [];
   for (const k of Object.keys(host.answers)) delete host.answers[k as keyof typeof host.answers];

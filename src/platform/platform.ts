@@ -218,6 +218,21 @@ export class DavError extends Error {
 /** Sends one request; rejects only with DavError, whatever the status. */
 export type DavTransport = (request: DavRequest) => Promise<DavResponse>;
 
+/** The on-screen keyboard, where the host draws it over the app and says so. */
+export interface HostKeyboard {
+  /**
+   * The keyboard's height over the app in CSS px as it has come up, and 0 as it goes down. The
+   * web view may or may not have been made smaller for it; the app tells from its own size.
+   */
+  onHeight(listener: (height: number) => void): () => void;
+}
+
+/** The system's bars drawn over the app, where the host lets the app colour them. */
+export interface SystemBars {
+  /** Paints the status bar like the page's top ("#rrggbb"); `dark`: a dark colour, with light icons on it. */
+  setTop(color: string, dark: boolean): Promise<void>;
+}
+
 export interface Platform {
   prefs: Prefs;
   secrets: Secrets;
@@ -233,6 +248,10 @@ export interface Platform {
   locks: Locks;
   gallery: Gallery;
   lifecycle: Lifecycle;
+  /** Only where the host reports the keyboard itself (Android); elsewhere the visual viewport shows it. */
+  keyboard?: HostKeyboard;
+  /** Only where the app can colour the status bar (Android); a browser takes the theme-color tag. */
+  systemBars?: SystemBars;
 }
 
 /** Joins a directory and a name with exactly one "/". */
