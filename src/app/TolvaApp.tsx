@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
-import type { SystemBars } from '../platform/platform';
+import type { NoticeTarget, SystemBars } from '../platform/platform';
+import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
@@ -28,6 +29,7 @@ import {
 import '../ui/shell.css';
 import { reloadOnceSaved } from './storageNotices';
 import { TabErrorBoundary } from './TabErrorBoundary';
+import { themeColorOf } from './themeColor';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
@@ -39,6 +41,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
+  /** This device's reminders; none in tests that render the shell alone. */
+  reminders?: Reminders | null;
   /** The status bar, where the host lets the app colour it (Android). */
   systemBars?: SystemBars;
 }
@@ -105,7 +109,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, systemBars }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, systemBars }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -126,9 +130,10 @@ export function TolvaApp({ state, ready, launch, systemBars }: TolvaAppProps) {
 
   useLayoutEffect(() => {
     applyLook(look);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', look.m3.surface);
+    const top = themeColorOf(look);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', top);
     // the phone's status bar in the same colour as the page's top, its icons readable on it
-    void systemBars?.setTop(look.m3.surface, look === DARK_LOOK);
+    void systemBars?.setTop(top, look === DARK_LOOK);
   }, [look, systemBars]);
 
   useEffect(() => startAutoUpdateCheck(), []);
@@ -149,6 +154,21 @@ export function TolvaApp({ state, ready, launch, systemBars }: TolvaAppProps) {
     select(2);
   };
 
+  // a tapped notification opens the records at its day, or the statistics on its month
+  const [jump, setJump] = useState<{ date: string; seq: number } | null>(null);
+  const [showMonth, setShowMonth] = useState<{ month: string; seq: number } | null>(null);
+  useEffect(() => {
+    if (reminders === null) return;
+    const open = (target: NoticeTarget) => {
+      const index: TabIndex = target.tab === 'records' ? 0 : 1;
+      setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+      setTab(index);
+      if (target.tab === 'records') setJump((j) => ({ date: target.date, seq: (j?.seq ?? 0) + 1 }));
+      else setShowMonth((m) => ({ month: target.month, seq: (m?.seq ?? 0) + 1 }));
+    };
+    return reminders.start(open);
+  }, [reminders]);
+
   // until the stored document is in, the records tab must not say there are no rows
   const [isLoaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -164,9 +184,20 @@ export function TolvaApp({ state, ready, launch, systemBars }: TolvaAppProps) {
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
     const active = _tab === index;
-    if (index === 0) return <GridPage state={state} active={active} isLoaded={isLoaded} onOpenTemplate={openTemplate} />;
-    if (index === 1) return <StatsPage state={state} active={active} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} />;
+    if (index === 0) {
+      return (
+        <GridPage
+          state={state}
+          active={active}
+          isLoaded={isLoaded}
+          onOpenTemplate={openTemplate}
+          reminders={reminders}
+          jump={jump}
+        />
+      );
+    }
+    if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} />;
+    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (

@@ -3,6 +3,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share as SharePlugin } from '@capacitor/share';
 import { PACKAGE_FOLDER, UpdateInstaller, createUpdateInstaller, installerDownload } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri } from './capacitorFiles';
+import { createCapacitorNotifications } from './capacitorNotifications';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Share } from './platform';
 import { createCapacitorPrefs } from './capacitorPrefs';
 import { capacitorKeyboard, capacitorSystemBars } from './capacitorSystem';
@@ -53,6 +54,7 @@ function capacitorShare(files: Files, ready: Promise<void>): Share {
         // dismissing the sheet is an answer, not a failure
         if (!isCancel(e)) throw e;
       }
+      return 'shared';
     },
   };
 }
@@ -152,6 +154,7 @@ export function createCapacitorPlatform(tasks: DocumentTasks, options: Capacitor
     locks: webLocks(),
     gallery: capacitorGallery(),
     lifecycle: capacitorLifecycle(),
+    notifications: createCapacitorNotifications(),
     keyboard: capacitorKeyboard(),
     systemBars: capacitorSystemBars(),
   } satisfies Platform;
