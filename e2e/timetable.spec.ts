@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
 import { loaded, openSettings, unfold } from './helpers/settings';
-import { tabButton, toastStatus } from './helpers/shell';
+import { focusToastAction, tabButton, toastStatus } from './helpers/shell';
 import { readPref, seedDocument } from './helpers/store';
 
 // The weekly timetable: set up in settings, drawn in the grid, recorded in one tap or each day.
@@ -80,6 +80,8 @@ test.describe('timetable', () => {
   test('"补记本周" records the week up to today in one step, and 撤销 takes it back', async ({ page }) => {
     // Wednesday of the term's second week (even): Mon 早读 + 上午第1节, Tue 上午第1节, Wed nothing
     await openGrid(page, '2026-09-16', termDocument({ records: { '2026-09-14|r1': { checked: false, status: 'leave', countIn: false } } }));
+    // a focused "撤销" keeps its toast up however long a busy machine takes to reach it
+    await page.evaluate(focusToastAction, '撤销');
     await page.getByRole('button', { name: '补记本周' }).click();
     await expect(toastStatus(page)).toContainText('已按课表记录 2 节');
     await expect(dayCell(page, '9月14日 周一 上午第1节')).toHaveAttribute('aria-pressed', 'true');
@@ -88,12 +90,14 @@ test.describe('timetable', () => {
     expect(await storedRecord(page, '2026-09-14|r1')).toMatchObject({ status: 'leave', checked: false });
     expect(await storedRecord(page, '2026-09-18|r2')).toBeNull();
 
-    await page.getByRole('button', { name: '撤销' }).click();
+    await page.locator('[data-toast]').getByRole('button', { name: '撤销' }).click();
     await expect(dayCell(page, '9月14日 周一 上午第1节')).toHaveAttribute('aria-pressed', 'false');
     await expect(dayCell(page, '9月15日 周二 上午第1节')).toHaveAttribute('aria-pressed', 'false');
     expect(await storedRecord(page, '2026-09-14|r1')).toMatchObject({ status: 'leave' });
+  });
 
-    // one day from its header's menu; a day after today is refused
+  test('"按课表记录这一天" from a day header records that day, never one after today', async ({ page }) => {
+    await openGrid(page, '2026-09-16', termDocument());
     await page.getByRole('button', { name: '9月15日 周二 当天操作' }).click();
     await page.getByRole('menuitem', { name: '按课表记录这一天' }).click();
     await expect(toastStatus(page)).toContainText('已按课表记录 1 节');
