@@ -4,9 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { bombEntry, deflatedEntry, rawZip } from './helpers/hostileZips';
 import { crc32 } from '../src/data/zipCheck';
 import { answerDialog, catJson, docText, openSettings, recJson, rowJson, unfold } from './helpers/settings';
+import { expectToast, startUpdateServer, useUpdateBase, type UpdateServer } from './helpers/updater';
 
-// Hostile and oversized backup files, made here: the page must stay responsive (no task
-// of its own over 200 ms) while they are read, and refuse or confirm within moments.
+// Hostile and oversized backup files and update manifests, made here: the page must stay
+// responsive (no task of its own over 200 ms) while they are read, and refuse or confirm
+// within moments.
 
 /** Starts collecting the page's long tasks (over 50 ms, as the browser reports them). */
 async function watchLongTasks(page: Page): Promise<void> {
@@ -112,4 +114,42 @@ test('a large legal backup is read, checked and counted while the page stays res
   await expect(page.getByText('已从备份恢复', { exact: true })).toBeVisible({ timeout: 60_000 });
   report('restore after the confirmation', Date.now() - t1);
   report('longest task of the restore', await longestTask(page));
+});
+
+test.describe('an update manifest far too large', () => {
+  let server: UpdateServer | null = null;
+  test.afterEach(async () => {
+    await server?.stop();
+    server = null;
+  });
+
+  for (const [what, mib, args] of [
+    ['of 100 MB with its length', 100, []],
+    ['of 20 MB sent without a length', 20, ['--no-length']],
+  ] as const) {
+    test(`${what} is refused by the check, the page responsive and alive`, async ({ page }) => {
+      const manifest = `{"versionCode":40,"version":"1.8.0","updateLog":"${'新'.repeat((mib * 1048576) / 3)}"}`;
+      server = await startUpdateServer({ manifest, args: [...args] });
+      await useUpdateBase(page, server.baseUrl);
+      await openSettings(page, docText({ rows: [rowJson('r1', '第1节', null, 1)] }));
+      // the check at start reads it silently and gives up
+      await server.waitForLine(/GET \/version\.json/);
+
+      const card = await unfold(page, '软件版本与在线更新');
+      await watchLongTasks(page);
+      const requests = server.log.length;
+      await card.getByRole('button', { name: '立即检查' }).click();
+      const t0 = Date.now();
+      // refused in the background; the toast follows the one saying the check has begun
+      await expect.poll(() => server!.log.slice(requests).some((l) => l.includes('GET /version.json'))).toBe(true);
+      await expectToast(page, '检查更新失败：更新信息过大');
+      report('time to refusal, after the toast before it', Date.now() - t0);
+      const longest = await longestTask(page);
+      report('longest task', longest);
+      expect(longest).toBeLessThan(200);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // still the same page, long after the start's check
+      expect(await page.evaluate(() => (window as unknown as { appState: { version: number } }).appState.version)).toBeGreaterThan(0);
+    });
+  }
 });

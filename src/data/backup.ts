@@ -176,8 +176,6 @@ export function buildBackupZip(input: BackupInput): Uint8Array {
 
 export interface ParsedBackup {
   data: AppData;
-  /** The document's text as read (without a byte-order mark). */
-  documentText: string;
   summary: BackupSummary;
   /** Wallpaper bytes carried by the backup, by the setting that names them. */
   wallpapers: Map<WallpaperKey, { name: string; bytes: Uint8Array }>;
@@ -201,8 +199,8 @@ export function readDocumentText(text: string): AppData {
   return data;
 }
 
-function parsed(documentText: string, data: AppData, wallpapers: ParsedBackup['wallpapers'] = new Map()): ParsedBackup {
-  return { data, documentText, summary: backupSummary(data), wallpapers };
+function parsed(data: AppData, wallpapers: ParsedBackup['wallpapers'] = new Map()): ParsedBackup {
+  return { data, summary: backupSummary(data), wallpapers };
 }
 
 const isZip = (b: Uint8Array) => b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && (b[2] === 3 || b[2] === 5);
@@ -232,7 +230,7 @@ function wallpaperMapping(info: Uint8Array | undefined): Map<WallpaperKey, strin
  * document, or the document is refused or empty.
  */
 export function readBackup(input: Uint8Array | string): ParsedBackup {
-  if (typeof input === 'string') return parsed(input, readBareDocument(input));
+  if (typeof input === 'string') return parsed(readBareDocument(input));
   if (input.length > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
   if (!isZip(input)) {
     let text: string;
@@ -241,7 +239,7 @@ export function readBackup(input: Uint8Array | string): ParsedBackup {
     } catch {
       throw new BackupReadError(MSG_UNREADABLE);
     }
-    return parsed(text, readBareDocument(text));
+    return parsed(readBareDocument(text));
   }
   return readBackupZip(input);
 }
@@ -301,5 +299,5 @@ function readBackupZip(bytes: Uint8Array): ParsedBackup {
     const wpBytes = wpEntry === undefined ? undefined : read(wpEntry);
     if (name !== null && wpBytes !== undefined) wallpapers.set(key, { name, bytes: wpBytes });
   }
-  return parsed(text, data, wallpapers);
+  return parsed(data, wallpapers);
 }

@@ -1,6 +1,6 @@
 import type { BackgroundWorker } from '../platform/platform';
 import { BackupReadError, buildBackupZip, readBackup, type BackupInput, type BackupSummary, type ParsedBackup } from './backup';
-import { encodeAppData, parseAppData, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
+import { encodeAppData, packRecords, parseAppData, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
 
 // The work on backups that runs on the background worker: reading and checking a picked
 // file (a zip bomb or a document of hundreds of thousands of records would hold the page
@@ -8,12 +8,12 @@ import { encodeAppData, parseAppData, reviveAppData, runDocumentTask, type Packe
 // document in memory. Each runs on the spot where no worker starts.
 
 /**
- * A checked backup as it comes back from the worker: the document as its checked text,
- * which crosses as one copy (hundreds of thousands of records as objects took the page
- * hundreds of milliseconds to take in), read again once the teacher has confirmed.
+ * A checked backup: what the confirmation shows, and the file it came from. The document
+ * itself stays behind on the worker (hundreds of thousands of records, even as one text,
+ * took the page a long task to take in) and is read again once the teacher has confirmed.
  */
 export interface CheckedBackup extends Omit<ParsedBackup, 'data'> {
-  documentText: string;
+  source: Uint8Array | string;
 }
 
 /** What `buildBackupZip` takes on the worker: the counts instead of the document. */
@@ -23,9 +23,11 @@ export type BackupZipInput = Omit<BackupInput, 'data'> & { summary: BackupSummar
 export function runDataTask(task: string, input: unknown): unknown {
   switch (task) {
     case 'readBackup': {
-      const { summary, wallpapers, documentText } = readBackup(input as Uint8Array | string);
-      return { summary, wallpapers, documentText } satisfies CheckedBackup;
+      const { summary, wallpapers } = readBackup(input as Uint8Array | string);
+      return { summary, wallpapers } satisfies Omit<CheckedBackup, 'source'>;
     }
+    case 'readBackupDocument':
+      return packRecords(readBackup(input as Uint8Array | string).data);
     case 'buildBackupZip':
       return buildBackupZip(input as BackupZipInput);
     case 'sameDocumentText': {
@@ -43,7 +45,8 @@ export function runDataTask(task: string, input: unknown): unknown {
  */
 export async function checkBackup(worker: BackgroundWorker, input: Uint8Array | string): Promise<CheckedBackup> {
   try {
-    return (await worker.run('readBackup', input)) as CheckedBackup;
+    const checked = (await worker.run('readBackup', input)) as Omit<CheckedBackup, 'source'>;
+    return { ...checked, source: input };
   } catch (e) {
     // the refusal crossed as a plain error of that name
     if (e instanceof Error && e.name === 'BackupReadError') throw new BackupReadError(e.message);
@@ -51,10 +54,10 @@ export async function checkBackup(worker: BackgroundWorker, input: Uint8Array | 
   }
 }
 
-/** The backup as a restore takes it, its text read again on the worker now that the teacher has confirmed. */
+/** The backup as a restore takes it, its document read again on the worker now that the teacher has confirmed. */
 export async function unpackBackup(worker: BackgroundWorker, b: CheckedBackup): Promise<ParsedBackup> {
-  const packed = (await worker.run('parseAppData', b.documentText)) as PackedDocument;
-  return { ...b, data: reviveAppData(packed) };
+  const packed = (await worker.run('readBackupDocument', b.source)) as PackedDocument;
+  return { summary: b.summary, wallpapers: b.wallpapers, data: reviveAppData(packed) };
 }
 
 /** The zip of the export, built on the worker. */
