@@ -5,7 +5,7 @@ import { RecordDays } from '../calc/recordDays';
 import { AppStatePersistence } from './appStatePersistence';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 import type { Settlement } from './settlement';
-import { TEMPLATE_SCHOOL, TEMPLATE_SETTINGS, buildTemplate } from './template';
+import { TEMPLATE_SETTINGS, buildTemplate } from './template';
 import { checkTimetable, withoutMissingRows, type Timetable } from '../timetable/model';
 
 export { encodeAppData, parseAppData } from './codec';
@@ -306,6 +306,28 @@ export class AppState extends AppStatePersistence {
     this._commitRecord(key, had);
   }
 
+  /**
+   * Several lessons changed as one step (a whole day, or its undo): each key gets a copy of
+   * its record, or loses it for null; keys of a settled month are left alone. One save, one
+   * notification.
+   */
+  putRecords(changes: readonly { date: string; rowId: string; record: Record | null }[]): void {
+    let changed = false;
+    for (const { date, rowId, record } of changes) {
+      if (this.isLocked(date)) continue;
+      const key = recKey(date, rowId);
+      const had = this.data.records.has(key);
+      if (record === null) this.data.records.delete(key);
+      else this.data.records.set(key, record.copy());
+      this._copies.record(key, !had && this.data.records.has(key));
+      this._days?.update(key);
+      changed = true;
+    }
+    if (!changed) return;
+    void this.save();
+    this._notifyOf(true);
+  }
+
   addRow(row: RecordRow): void {
     row.sort = this.data.rows.length + 1;
     this.data.rows.push(row);
@@ -412,8 +434,8 @@ export class AppState extends AppStatePersistence {
     const { rows, categories } = buildTemplate(todayStr());
     this.data.rows = rows;
     this.data.categories = categories;
-    const school = this.data.settings.school.trim() === '' ? TEMPLATE_SCHOOL : null;
-    this.data.settings = this.data.settings.copyWith({ ...TEMPLATE_SETTINGS, school });
+    // the school is the teacher's own: a template is used by teachers of other schools too
+    this.data.settings = this.data.settings.copyWith(TEMPLATE_SETTINGS);
     this._pruneTimetable();
     this._rebuildCatRows();
     this._refreshRecordAmounts();

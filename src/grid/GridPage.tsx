@@ -1,7 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { monthLabel, todayStr } from '../calc/dates';
+import { dateLabel, monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
+import type { Reminders } from '../reminders';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { lazyThemed } from '../ui/lazyThemed';
@@ -9,6 +10,7 @@ import { whenIdle } from '../ui/whenIdle';
 import { pageBackground, useThemeLook } from '../ui/theme';
 import { useAppShape } from '../ui/useAppState';
 import { type CellGestures } from './GridCells';
+import type { DayMenuItem } from './DayMenu';
 import { GridHeader } from './GridHeader';
 import { _buildGridItems } from './gridItems';
 import {
@@ -19,11 +21,13 @@ import {
   legendSignature,
   metricsOf,
   msToMidnight,
+  periodStart,
   tapToastText,
 } from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
 import { JumpPicker } from './JumpPicker';
 import { Legend } from './Legend';
+import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
@@ -31,6 +35,19 @@ import { buildWallpaper } from './wallpaper';
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
 const NoteSheet = lazyThemed(() => loadNoteSheet().then((m) => m.NoteSheet));
+const DayMenu = lazyThemed(() => import('./DayMenu').then((m) => m.DayMenu));
+const DayLeaveSheet = lazyThemed(() => import('./DayLeaveSheet').then((m) => m.DayLeaveSheet));
+
+/** The grid's toasts that offer "撤销": a newer one takes the place of an older one. */
+const UNDO_TOAST = 'grid-undo';
+
+/** Where a cell of the table is on screen, for the toast to keep clear of. */
+function cellRect(scroller: HTMLElement | null, date: string, rowId: string) {
+  const cell = scroller?.querySelector(`[data-cell="${CSS.escape(`${date}|${rowId}`)}"]`);
+  if (!cell) return undefined;
+  const r = cell.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
 
 // plain styles: the page renders on every tick, and an sx object is serialised on each render
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
@@ -55,15 +72,26 @@ export interface GridPageProps {
   onOpenTemplate?: () => void;
   /** False while the stored document is still being read: the hint for no rows waits for it. */
   isLoaded?: boolean;
+  /** This device's reminders: where it shows no notifications, the bar of missing lessons. */
+  reminders?: Reminders | null;
+  /** A day to show, asked from outside (a notification); a new `seq` asks again. */
+  jump?: { date: string; seq: number } | null;
+}
+
+/** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
+function showUndoToast(message: string, undo: () => void, avoid?: ReturnType<typeof cellRect>): void {
+  AppToast.show(message, { actionLabel: '撤销', onAction: undo, replaceKey: UNDO_TOAST, avoid });
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
-export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
+export function GridPage({ state, active, onOpenTemplate, isLoaded = true, reminders = null, jump = null }: GridPageProps) {
   const look = useThemeLook();
   const { m3 } = look;
   const isDark = look.mode === 'dark';
 
-  const [nav] = useState(() => new GridNav(todayStr(), state.data.settings.startDate));
+  const [nav] = useState(
+    () => new GridNav(todayStr(), state.data.settings.startDate, clampSize('colWidth', state.data.settings.colWidth)),
+  );
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
@@ -73,6 +101,11 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const dropPicker = useCallback(() => setPicker((p) => (p === null || p.isOpen ? p : null)), []);
   useBackLayer(picker?.isOpen ?? false, closePicker);
   const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
+  // a day header's menu, and the whole-day sheet it opens
+  const [dayMenu, setDayMenu] = useState<{ date: string; at: { left: number; top: number } } | null>(null);
+  const closeDayMenu = useCallback(() => setDayMenu(null), []);
+  useBackLayer(dayMenu !== null, closeDayMenu);
+  const [dayLeave, setDayLeave] = useState<{ date: string; seq: number } | null>(null);
   // the table's viewport (without scrollbars) and the whole grid area (with them)
   const [view, setView] = useState({ w: 0, h: 0, areaW: 0, areaH: 0 });
 
@@ -84,6 +117,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const data = state.data;
   const s = data.settings;
   const today = todayStr();
+  // where a jump lands depends on the columns' width
+  nav._setColW(clampSize('colWidth', s.colWidth));
   // a document that finished loading after the page was made sets the range once
   nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
 
@@ -155,6 +190,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           live.current.framePending = false;
           if (live.current.mounted) runJump.current();
         });
+      } else if (step.kind === 'moved') {
+        rebuild();
       } else if (step.kind === 'jump' && el !== null) {
         if (Math.abs(el.scrollLeft - step.offset) >= 0.5) el.scrollLeft = step.offset;
         // where the jump landed passes the scroll rules at once, even when the offset stayed;
@@ -197,12 +234,19 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   }, [nav, rebuild, cursorFeed]);
 
   const jumpTo = useCallback(
-    (d: string) => {
-      nav._jumpToDate(d);
+    (d: string, exact = false) => {
+      nav._jumpToDate(d, exact);
       rebuild();
     },
     [nav, rebuild],
   );
+
+  // asked from outside: taken up in the render that brings it, as a jump from the header is
+  const [jumpSeen, setJumpSeen] = useState(0);
+  if (jump !== null && jump.seq !== jumpSeen) {
+    setJumpSeen(jump.seq);
+    nav._jumpToDate(jump.date);
+  }
 
   const gotoMonth = useCallback(
     (delta: number) => {
@@ -251,7 +295,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   }, [nav, rebuild]);
 
   // ---- gestures, kept stable so the memoized cells do not re-render for them ----
-  const handlers = useRef<CellGestures>({ onTap: () => {}, onLongPress: () => {} });
+  const handlers = useRef<Omit<CellGestures, 'onDayMenu'>>({ onTap: () => {}, onLongPress: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
       onTap: (date, rowId) => {
@@ -268,7 +312,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           if (state.isLocked(date)) showLockedToast();
           else state.restoreRecord(date, row, before);
         };
-        AppToast.show(message, { actionLabel: '撤销', onAction: undo });
+        showUndoToast(message, undo, cellRect(scrollRef.current, date, rowId));
       },
       onLongPress: (date, rowId) => {
         if (state.isLocked(date)) {
@@ -283,9 +327,25 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     () => ({
       onTap: (date, rowId) => handlers.current.onTap(date, rowId),
       onLongPress: (date, rowId) => handlers.current.onLongPress(date, rowId),
+      onDayMenu: (date, el) => {
+        const r = el.getBoundingClientRect();
+        setDayMenu({ date, at: { left: r.left, top: r.bottom } });
+      },
     }),
     [],
   );
+
+  // the day menu's actions: each takes the day it was opened for
+  const dayMenuItems = (date: string): DayMenuItem[] => [
+    {
+      key: 'leave',
+      label: '整天请假/停课',
+      onSelect: () => {
+        if (state.isLocked(date)) showLockedToast();
+        else setDayLeave((old) => ({ date, seq: (old?.seq ?? 0) + 1 }));
+      },
+    },
+  ];
 
   const hint = useMemo(
     () => (
@@ -311,17 +371,27 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     [nav],
   );
   const gotoToday = useCallback(() => jumpTo(todayStr()), [jumpTo]);
+  const choosePeriod = useCallback(
+    (key: 'month' | 'week') => {
+      setPeriod(key);
+      jumpTo(periodStart(todayStr(), key), true);
+    },
+    [jumpTo],
+  );
   const prevMonth = useCallback(() => gotoMonth(-1), [gotoMonth]);
   const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
 
   return (
     <div style={PAGE_STYLE}>
+      {reminders !== null && !reminders.isSupported && (
+        <MissedBar state={state} reminders={reminders} m3={m3} onOpen={jumpTo} />
+      )}
       <GridHeader
         period={period}
         month={monthLabel(nav._monthCursor)}
         isLocked={state.isLocked(nav._monthCursor)}
         m3={m3}
-        onPeriod={setPeriod}
+        onPeriod={choosePeriod}
         onPrev={prevMonth}
         onNext={nextMonth}
         onPick={openPicker}
@@ -359,11 +429,31 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           cursor={picker.cursor}
           isOpen={picker.isOpen}
           onPicked={(d) => {
-            if (active) jumpTo(d);
+            if (active) jumpTo(d, true);
           }}
           onClose={closePicker}
           onExited={dropPicker}
         />
+      )}
+
+      {dayMenu !== null && (
+        <Suspense fallback={null}>
+          <DayMenu at={dayMenu.at} title={dateLabel(dayMenu.date)} items={dayMenuItems(dayMenu.date)} onClose={closeDayMenu} />
+        </Suspense>
+      )}
+
+      {dayLeave !== null && (
+        <Suspense fallback={null}>
+          <DayLeaveSheet
+            key={dayLeave.seq}
+            state={state}
+            date={dayLeave.date}
+            rows={state.activeRows()}
+            open
+            onClose={() => setDayLeave(null)}
+            onStored={(message, undo) => showUndoToast(message, undo)}
+          />
+        </Suspense>
       )}
 
       {sheet !== null && sheetRow !== null && (

@@ -127,9 +127,12 @@ export interface SharedFile {
   mimeType: string;
 }
 
+/** Where a shared file went: to the share sheet (whatever the user did there), or saved as a download where there is none. */
+export type ShareOutcome = 'shared' | 'saved';
+
 export interface Share {
-  /** Offers the file with an accompanying text; resolves when the facility returns, whatever the outcome. */
-  shareFile(file: SharedFile, text: string): Promise<void>;
+  /** Offers the file with an accompanying text; resolves when the facility returns, with where the file went. */
+  shareFile(file: SharedFile, text: string): Promise<ShareOutcome>;
 }
 
 /** One-shot timers; the core never touches the host's clock functions itself. */
@@ -172,6 +175,42 @@ export interface Lifecycle {
    * action of its own (a browser, whose back goes through its history), listeners are never called.
    */
   onBack(listener: () => boolean): () => void;
+}
+
+/** What a tap on a notification opens: the records tab at a day, or the statistics tab on a month. */
+export type NoticeTarget = { tab: 'records'; date: string } | { tab: 'stats'; month: string };
+
+/** A notification to show at a time of its own, while the app need not be running. */
+export interface LocalNotice {
+  /** A positive 32-bit integer; scheduling an id again replaces the notice of that id. */
+  id: number;
+  title: string;
+  body: string;
+  /** When to show it, ms since the epoch; the host may show it somewhat later, never earlier. */
+  at: number;
+  target: NoticeTarget;
+}
+
+/** Whether the app may show notifications; "unsupported" where the host cannot schedule any. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface Notifications {
+  /** False where the host cannot schedule notifications (a browser): the rest then does nothing. */
+  readonly isSupported: boolean;
+  /** The permission as it stands, without asking the user. */
+  permission(): Promise<NoticePermission>;
+  /** Asks the user where nothing has been decided yet; resolves with the outcome. */
+  requestPermission(): Promise<NoticePermission>;
+  /** The notices of this app scheduled and not yet shown; one it cannot read back has `at` NaN. */
+  pending(): Promise<LocalNotice[]>;
+  /** Schedules each notice, replacing any of the same id; a notice whose time has passed is left out. */
+  schedule(notices: readonly LocalNotice[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /**
+   * A tap on one of this app's notices. A tap that started the app is delivered to the
+   * first listener once it is added.
+   */
+  onTap(listener: (target: NoticeTarget) => void): () => void;
 }
 
 /** Texts kept on this device only, encrypted at rest where the host can; never synced or backed up. */
@@ -234,6 +273,7 @@ export interface Platform {
   locks: Locks;
   gallery: Gallery;
   lifecycle: Lifecycle;
+  notifications: Notifications;
 }
 
 /** Joins a directory and a name with exactly one "/". */
