@@ -169,7 +169,7 @@ describe('hostile zips', () => {
   // without a stop at the declared size, the first of these inflates a gigabyte
   it.each<[string, () => Uint8Array, string]>([
     ['a document of 1 GiB of zeros claiming 1,000 bytes', () => rawZip([bombEntry('document.json', 1024, 1000)]), MSG_DAMAGED],
-    ['a document of 1 GiB claiming 40 MB, under the limit', () => rawZip([bombEntry('document.json', 1024, 40e6)]), MSG_DAMAGED],
+    ['a document of 1 GiB claiming 8 MB, under the limit', () => rawZip([bombEntry('document.json', 1024, 8e6)]), MSG_DAMAGED],
     ['a named wallpaper of 1 GiB claiming 1,000 bytes', () => rawZip([docEntry(), bombEntry('wallpapers/w.jpg', 1024, 1000)]), MSG_DAMAGED],
     ['entries claiming 60 MB together', () => rawZip([docEntry(), bombEntry('wallpapers/w.jpg', 1, 60e6)]), MSG_TOO_BIG],
     ['a deflated entry whose checksum differs', () => rawZip([docEntry(), { ...fine(), crc: crc32(JPEG_A) ^ 1 }]), MSG_DAMAGED],
