@@ -11,6 +11,7 @@ import { setSettingsAutoCopies, setSettingsPlatform } from '../settings';
 import { setStatsShare } from '../stats';
 import { setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
+import { followHostKeyboard } from '../ui/useVisualViewport';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -43,6 +44,8 @@ setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
+// where the web view makes no room for the keyboard (Android 15), sheets rise by its reported height
+if (platform.keyboard) followHostKeyboard(platform.keyboard);
 
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
@@ -67,6 +70,12 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} reminders={reminders} />
+    <TolvaApp
+      state={appState}
+      ready={ready}
+      launch={readLaunchParams(window.location.search)}
+      reminders={reminders}
+      systemBars={platform.systemBars}
+    />
   </StrictMode>,
 );
