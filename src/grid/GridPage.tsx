@@ -20,6 +20,7 @@ import {
   legendSignature,
   metricsOf,
   msToMidnight,
+  periodStart,
   tapToastText,
 } from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
@@ -82,7 +83,9 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const { m3 } = look;
   const isDark = look.mode === 'dark';
 
-  const [nav] = useState(() => new GridNav(todayStr(), state.data.settings.startDate));
+  const [nav] = useState(
+    () => new GridNav(todayStr(), state.data.settings.startDate, clampSize('colWidth', state.data.settings.colWidth)),
+  );
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
@@ -108,6 +111,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const data = state.data;
   const s = data.settings;
   const today = todayStr();
+  // where a jump lands depends on the columns' width
+  nav._setColW(clampSize('colWidth', s.colWidth));
   // a document that finished loading after the page was made sets the range once
   nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
 
@@ -179,6 +184,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           live.current.framePending = false;
           if (live.current.mounted) runJump.current();
         });
+      } else if (step.kind === 'moved') {
+        rebuild();
       } else if (step.kind === 'jump' && el !== null) {
         if (Math.abs(el.scrollLeft - step.offset) >= 0.5) el.scrollLeft = step.offset;
         // where the jump landed passes the scroll rules at once, even when the offset stayed;
@@ -221,8 +228,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   }, [nav, rebuild, cursorFeed]);
 
   const jumpTo = useCallback(
-    (d: string) => {
-      nav._jumpToDate(d);
+    (d: string, exact = false) => {
+      nav._jumpToDate(d, exact);
       rebuild();
     },
     [nav, rebuild],
@@ -351,6 +358,13 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     [nav],
   );
   const gotoToday = useCallback(() => jumpTo(todayStr()), [jumpTo]);
+  const choosePeriod = useCallback(
+    (key: 'month' | 'week') => {
+      setPeriod(key);
+      jumpTo(periodStart(todayStr(), key), true);
+    },
+    [jumpTo],
+  );
   const prevMonth = useCallback(() => gotoMonth(-1), [gotoMonth]);
   const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
 
@@ -361,7 +375,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
         month={monthLabel(nav._monthCursor)}
         isLocked={state.isLocked(nav._monthCursor)}
         m3={m3}
-        onPeriod={setPeriod}
+        onPeriod={choosePeriod}
         onPrev={prevMonth}
         onNext={nextMonth}
         onPick={openPicker}
@@ -399,7 +413,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           cursor={picker.cursor}
           isOpen={picker.isOpen}
           onPicked={(d) => {
-            if (active) jumpTo(d);
+            if (active) jumpTo(d, true);
           }}
           onClose={closePicker}
           onExited={dropPicker}
