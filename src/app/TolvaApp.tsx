@@ -1,5 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
+import type { NoticeTarget } from '../platform/platform';
+import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
@@ -39,6 +41,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
+  /** This device's reminders; none in tests that render the shell alone. */
+  reminders?: Reminders | null;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -103,7 +107,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -145,6 +149,21 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     select(2);
   };
 
+  // a tapped notification opens the records at its day, or the statistics on its month
+  const [jump, setJump] = useState<{ date: string; seq: number } | null>(null);
+  const [showMonth, setShowMonth] = useState<{ month: string; seq: number } | null>(null);
+  useEffect(() => {
+    if (reminders === null) return;
+    const open = (target: NoticeTarget) => {
+      const index: TabIndex = target.tab === 'records' ? 0 : 1;
+      setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+      setTab(index);
+      if (target.tab === 'records') setJump((j) => ({ date: target.date, seq: (j?.seq ?? 0) + 1 }));
+      else setShowMonth((m) => ({ month: target.month, seq: (m?.seq ?? 0) + 1 }));
+    };
+    return reminders.start(open);
+  }, [reminders]);
+
   // until the stored document is in, the records tab must not say there are no rows
   const [isLoaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -160,9 +179,20 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
     const active = _tab === index;
-    if (index === 0) return <GridPage state={state} active={active} isLoaded={isLoaded} onOpenTemplate={openTemplate} />;
-    if (index === 1) return <StatsPage state={state} active={active} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} />;
+    if (index === 0) {
+      return (
+        <GridPage
+          state={state}
+          active={active}
+          isLoaded={isLoaded}
+          onOpenTemplate={openTemplate}
+          reminders={reminders}
+          jump={jump}
+        />
+      );
+    }
+    if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} />;
+    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (

@@ -17,6 +17,9 @@ import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
+import { PlanCalendar, Reminders } from '../reminders';
+import { loadHolidays } from '../timetable/holidays';
+import { whenIdle } from '../ui/whenIdle';
 
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
@@ -50,6 +53,11 @@ autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
+// the official calendar loads once the first screen is up with the document
+const calendar = new PlanCalendar(() =>
+  ready.then(() => new Promise<void>((resolve) => whenIdle(resolve))).then(loadHolidays),
+);
+const reminders = new Reminders(platform, appState, calendar, ready);
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
 if (import.meta.env.DEV) {
@@ -59,6 +67,6 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} />
+    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} reminders={reminders} />
   </StrictMode>,
 );

@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { flushSync } from 'react-dom';
 import { dateLabel, monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
+import type { Reminders } from '../reminders';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { lazyThemed } from '../ui/lazyThemed';
@@ -26,6 +27,7 @@ import {
 import { CursorFeed, GridTable } from './GridTable';
 import { JumpPicker } from './JumpPicker';
 import { Legend } from './Legend';
+import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
@@ -70,6 +72,10 @@ export interface GridPageProps {
   onOpenTemplate?: () => void;
   /** False while the stored document is still being read: the hint for no rows waits for it. */
   isLoaded?: boolean;
+  /** This device's reminders: where it shows no notifications, the bar of missing lessons. */
+  reminders?: Reminders | null;
+  /** A day to show, asked from outside (a notification); a new `seq` asks again. */
+  jump?: { date: string; seq: number } | null;
 }
 
 /** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
@@ -78,7 +84,7 @@ function showUndoToast(message: string, undo: () => void, avoid?: ReturnType<typ
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
-export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
+export function GridPage({ state, active, onOpenTemplate, isLoaded = true, reminders = null, jump = null }: GridPageProps) {
   const look = useThemeLook();
   const { m3 } = look;
   const isDark = look.mode === 'dark';
@@ -235,6 +241,13 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     [nav, rebuild],
   );
 
+  // asked from outside: taken up in the render that brings it, as a jump from the header is
+  const [jumpSeen, setJumpSeen] = useState(0);
+  if (jump !== null && jump.seq !== jumpSeen) {
+    setJumpSeen(jump.seq);
+    nav._jumpToDate(jump.date);
+  }
+
   const gotoMonth = useCallback(
     (delta: number) => {
       nav._gotoMonth(delta);
@@ -370,6 +383,9 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
 
   return (
     <div style={PAGE_STYLE}>
+      {reminders !== null && !reminders.isSupported && (
+        <MissedBar state={state} reminders={reminders} m3={m3} onOpen={jumpTo} />
+      )}
       <GridHeader
         period={period}
         month={monthLabel(nav._monthCursor)}

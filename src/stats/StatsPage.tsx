@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
 import { computeStatFigures, computeStats } from '../calc/stats';
 import {
+  monthBounds,
   monthOfRange,
   monthTitle,
   settledGroupPrices,
@@ -55,7 +56,14 @@ type ChartKind = 'week' | 'cat';
 const HIDDEN_TITLES: { [K in ChartKind]: string } = { week: '已隐藏周几柱状图', cat: '已隐藏分类饼图' };
 
 /** The statistics tab. Its choices live in memory only and start afresh with the page. */
-export function StatsPage({ state, active }: { state: AppState; active: boolean }) {
+export interface StatsPageProps {
+  state: AppState;
+  active: boolean;
+  /** A month to show, asked from outside (the month's-end notification); a new `seq` asks again. */
+  showMonth?: { month: string; seq: number } | null;
+}
+
+export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
   const m3 = useM3();
   const version = useAppState(state);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
@@ -70,6 +78,16 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
 
   const [range, setRange] = useState<DateRange>(() => _monthRange(0));
   const [rangeMode, setRangeMode] = useState<RangeMode>('month');
+  const [shownMonthSeq, setShownMonthSeq] = useState(0);
+  if (showMonth !== null && showMonth.seq !== shownMonthSeq) {
+    setShownMonthSeq(showMonth.seq);
+    const bounds = monthBounds(showMonth.month);
+    if (bounds !== null) {
+      const chip = (['month', 'lastMonth'] as const).find((m) => rangeFor(m).from === bounds.from);
+      setRangeMode(chip ?? 'custom');
+      setRange(bounds);
+    }
+  }
   const [catFilter, setCatFilter] = useState<ReadonlySet<string> | null>(null);
   const [noteFilter, setNoteFilter] = useState<NoteFilterValue>('all');
   const [expandedCat, setExpandedCat] = useState<string | null>(null);
