@@ -273,6 +273,8 @@ test('deleting a row or category leaves the focus on the next one, and on "新�
     '2024-03-05T07:00:00',
     docText({ rows: [rowJson('r1', '第1节', null, 0), rowJson('r2', '第2节', null, 1)], categories: [catJson('c1', '早读', [], null)] }),
   );
+  // the tab's code may still be loading
+  await page.getByRole('button', { name: '记录行', exact: true }).waitFor();
   await unfold(page, '记录行');
   await page.getByRole('button', { name: '删除记录行 第1节' }).click();
   await page.getByRole('dialog', { name: '删除记录行' }).getByRole('button', { name: '删除', exact: true }).click();
