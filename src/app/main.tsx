@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { AppState, PREF_KEY } from '../data/store';
-import { runDocumentTask } from '../data/codec';
+import { runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
@@ -11,6 +11,7 @@ import { setSettingsAutoCopies, setSettingsPlatform } from '../settings';
 import { setStatsShare } from '../stats';
 import { setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
+import { followHostKeyboard } from '../ui/useVisualViewport';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -27,7 +28,7 @@ import { whenIdle } from '../ui/whenIdle';
 const isNative = Capacitor.isNativePlatform();
 const tasks: DocumentTasks = {
   startWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
-  runHere: runDocumentTask,
+  runHere: runDataTask,
 };
 const platform = isNative
   ? // the document lives in a file of the app's data directory, not among the preferences
@@ -43,6 +44,8 @@ setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
+// where the web view makes no room for the keyboard (Android 15), sheets rise by its reported height
+if (platform.keyboard) followHostKeyboard(platform.keyboard);
 
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
@@ -67,6 +70,12 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} reminders={reminders} />
+    <TolvaApp
+      state={appState}
+      ready={ready}
+      launch={readLaunchParams(window.location.search)}
+      reminders={reminders}
+      systemBars={platform.systemBars}
+    />
   </StrictMode>,
 );
