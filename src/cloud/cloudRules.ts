@@ -59,7 +59,10 @@ export function normalFolder(folder: string): string {
   return f === '' ? DEFAULT_FOLDER : f;
 }
 
-export type FailureReason = 'auth' | 'folder' | 'network' | 'cors' | 'certificate' | 'timeout' | 'server' | 'address';
+export type FailureReason = 'auth' | 'folder' | 'network' | 'cors' | 'certificate' | 'timeout' | 'server' | 'address' | 'local';
+
+/** Something on this device failed before anything was sent (the backup could not be made). */
+export class LocalFailure extends Error {}
 
 export interface CloudFailure {
   reason: FailureReason;
@@ -70,6 +73,7 @@ export interface CloudFailure {
 /** What a failed exchange was, for the message. */
 export function failureOf(e: unknown): CloudFailure {
   if (e instanceof DavError) return { reason: e.kind };
+  if (e instanceof LocalFailure) return { reason: 'local' };
   if (e instanceof DavStatusError) {
     if (e.status === 401 || e.status === 403) return { reason: 'auth', status: e.status };
     return { reason: 'server', status: e.status };
@@ -92,6 +96,8 @@ export function failureText(f: CloudFailure): string {
       return '服务器的证书无效或不受信任';
     case 'timeout':
       return '连接超时，请稍后再试';
+    case 'local':
+      return '无法生成备份文件（壁纸或数据读取失败）';
     case 'address':
       return '服务器地址不正确';
     case 'server':
