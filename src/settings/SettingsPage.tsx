@@ -14,6 +14,7 @@ import { BREAK_PICKS, breakChange, breakValue, type BreakTime } from './breakTim
 import { CategoriesSection } from './CategoriesSection';
 import { CatEditorSheet } from './CatEditor';
 import { ChartsSection } from './ChartsSection';
+import { CLOUD_TITLE, CloudSection } from './CloudSection';
 import { DangerSection } from './DangerSection';
 import { DataPrefsSection } from './DataPrefsSection';
 import { RowEditorSheet } from './RowEditor';
@@ -166,6 +167,7 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
           isShown={isShown}
           pickStartDate={_pickStartDate}
         />
+        <CloudSection state={state} fold={_fold(CLOUD_TITLE)} isShown={isShown} />
         <UpdateSection fold={_fold('软件版本与在线更新')} />
         <DangerSection state={state} fold={_fold('危险操作')} isShown={isShown} />
 
