@@ -11,10 +11,14 @@ const config: CapacitorConfig = {
     // Android 15 draws apps under the system bars; older web views report no insets for
     // them, so the web view itself is kept clear of the bars there
     adjustMarginsForEdgeToEdge: 'auto',
+    // the build's floor (src/app/buildTarget.ts); below it the update page opens instead of
+    // a blank screen
+    minWebViewVersion: 117,
   },
   server: {
     androidScheme: 'https',
     cleartext: false,
+    errorPath: 'webview-update.html',
   },
 };
 

@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { APP_MANIFEST, ICON_SOURCE } from './src/app/appManifest.ts';
+import { BUILD_TARGET, WEBVIEW_UPDATE_PAGE } from './src/app/buildTarget.ts';
+import { bundledUpdateManifest } from './src/app/bundledManifest.ts';
 import { e2eBuildMark, e2eBuildSwitch } from './scripts/e2eBuildSwitch.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
@@ -29,6 +31,24 @@ function cspMeta(updateBaseUrl: string | undefined): Plugin {
 
 const ICON_BACKGROUND = '#2563EB';
 
+/** "update/version.json" of the app's own origin, made from package.json: the manifest of the installed build. */
+function updateManifest(): Plugin {
+  const path = '/update/version.json';
+  return {
+    name: 'tolva-update-manifest',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== server.config.base.replace(/\/$/, '') + path) return next();
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(bundledUpdateManifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: path.slice(1), source: bundledUpdateManifest() });
+    },
+  };
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
@@ -50,6 +70,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspMeta(env.VITE_UPDATE_BASE_URL),
+      updateManifest(),
       VitePWA({
         registerType: 'prompt',
         // registered from the app's own bundle (src/app/serviceWorker.ts): no inline script,
@@ -71,7 +92,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // the whole shell: every chunk (the lazy tabs and the worker too), styles, icons, fonts
           globPatterns: ['**/*.{html,js,mjs,css,svg,png,ico,webp,woff,woff2}'],
-          globIgnores: ['update/**', 'blank.html'],
+          globIgnores: ['update/**', 'blank.html', WEBVIEW_UPDATE_PAGE],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/\/update\//, /\/blank\.html$/],
           runtimeCaching: updateAddresses(env.VITE_UPDATE_BASE_URL).map((urlPattern) => ({
@@ -92,6 +113,7 @@ export default defineConfig(({ mode }) => {
       ...(forBrowserTests ? { hmr: false, watch: null } : {}),
     },
     build: {
+      target: BUILD_TARGET,
       rolldownOptions: {
         // the colour library's modules only define what they export, but its package does not
         // say so: without this its whole scheme machinery rides along with the one class we use

@@ -127,7 +127,7 @@ test.describe('ticking', () => {
     await expect(dayCell(page, '3月16日 周六 早读')).toBeInViewport();
   });
 
-  test('Ctrl+Z undoes the last tick while its toast can still undo it', async ({ page }) => {
+  test('Ctrl+Z undoes the last tick while its toast can still undo it; an older tick\'s toast was replaced', async ({ page }) => {
     await page.clock.install({ time: new Date(`${TODAY}T12:00:00+08:00`) });
     await seedDocument(page, gridDocument({ startDate: '2024-03-01' }), GRID_PATH);
     await expect(page.getByTestId('grid-scroll')).toBeVisible();
@@ -140,21 +140,21 @@ test.describe('ticking', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(second).toHaveAttribute('aria-pressed', 'true');
-    // the second tick's toast still waits behind the first one's
+    // the second tick's toast took the place of the first one's: only the second can be undone
+    await expect(page.locator('[data-toast]')).toHaveCount(1);
     await page.keyboard.press('Control+z');
     await expect(second).toHaveAttribute('aria-pressed', 'false');
     await expect(first).toHaveAttribute('aria-pressed', 'true');
     await page.keyboard.press('Control+z');
-    await expect(first).toHaveAttribute('aria-pressed', 'false');
-    // once its toast has gone, a tick can no longer be undone
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Enter');
     await expect(first).toHaveAttribute('aria-pressed', 'true');
+    // once its toast has gone, a tick can no longer be undone
+    await page.keyboard.press('Enter');
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
     await page.clock.runFor(10_000);
     await expect(page.locator('[data-toast]')).toHaveCount(0);
     await page.keyboard.press('Control+z');
     await expect(first).toHaveAttribute('aria-pressed', 'true');
-    await expect(second).toHaveAttribute('aria-pressed', 'false');
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('the check mark pops in once: later ticks do not restart it; "checkAnim" off shows it at once', async ({

@@ -1,7 +1,8 @@
 // A small update server for development and tests: serves version.json and the
 // package from a folder, and can misbehave on purpose to show every failure.
 //
-//   node scripts/updateServer.mjs [--port 5300] [--dir public/update | --demo [versionCode]]
+//   node scripts/updateServer.mjs [--port 5300] [--dir <folder> | --demo [versionCode]]
+//     (neither: only version.json, naming the build of package.json)
 //     --demo [code]          serve a generated manifest (build 40 unless given) and an 18 MB package
 //     --status404 [path]     answer 404 (for every path, or only this one; repeatable)
 //     --hang [path]          never answer (for every path, or only this one; repeatable)
@@ -17,7 +18,7 @@
 // To walk through the update flow by hand, in two terminals:
 //   npm run update-server -- --demo --pause-after 9437184     (Enter resumes the download)
 //   VITE_UPDATE_BASE_URL=http://127.0.0.1:5300 npm start
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createInterface } from 'node:readline';
@@ -26,7 +27,7 @@ import { extname, join, resolve, sep } from 'node:path';
 function parseArgs(argv) {
   const o = {
     port: 5300,
-    dir: 'public/update',
+    dir: null,
     status404: null,
     hang: null,
     noLength: false,
@@ -57,7 +58,7 @@ function parseArgs(argv) {
     const a = argv[i];
     switch (a) {
       case '--port': o.port = number(++i, a); break;
-      case '--dir': o.dir = argv[++i]; break;
+      case '--dir': o.dir = argv[++i] ?? ''; break;
       case '--status404': [o.status404, i] = pathSwitch(o.status404, i); break;
       case '--hang': [o.hang, i] = pathSwitch(o.hang, i); break;
       case '--no-length': o.noLength = true; break;
@@ -80,7 +81,7 @@ function parseArgs(argv) {
         throw new Error(`unknown option ${a}`);
     }
   }
-  if (!o.dir) throw new Error('--dir needs a folder');
+  if (o.dir === '') throw new Error('--dir needs a folder');
   return o;
 }
 
@@ -91,8 +92,8 @@ try {
   console.error(`updateServer: ${e.message}`);
   process.exit(2);
 }
-const root = resolve(opts.dir);
-if (opts.demo === null && (!existsSync(root) || !statSync(root).isDirectory())) {
+const root = opts.dir === null ? null : resolve(opts.dir);
+if (opts.demo === null && root !== null && (!existsSync(root) || !statSync(root).isDirectory())) {
   console.error(`updateServer: ${root} is not a folder`);
   process.exit(2);
 }
@@ -126,9 +127,18 @@ function demoPackage(size) {
   return bytes;
 }
 
+/** The manifest the app carries for itself: the version of package.json. */
+function installedManifest() {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  const manifest = { versionCode: pkg.versionCode, version: pkg.version, updateTitle: '发现新版本', updateLog: '性能优化与体验改进' };
+  return new Map([['/version.json', Buffer.from(JSON.stringify(manifest))]]);
+}
+
 const demoFiles =
   opts.demo === null
-    ? null
+    ? root === null
+      ? installedManifest()
+      : null
     : new Map([
         [
           '/version.json',
@@ -238,7 +248,7 @@ server.on('error', (e) => {
   process.exit(1);
 });
 server.listen(opts.port, '127.0.0.1', () => {
-  console.log(`listening http://127.0.0.1:${opts.port} serving ${demoFiles ? 'a demo update' : root}`);
+  console.log(`listening http://127.0.0.1:${opts.port} serving ${root ?? (opts.demo === null ? 'the installed build\'s manifest' : 'a demo update')}`);
 });
 
 // "resume" or an empty line resumes paused bodies

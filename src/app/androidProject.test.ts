@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import pkg from '../../package.json';
 import { APP_BUILD, APP_VERSION } from '../updater';
+import { MIN_WEBVIEW_MAJOR, WEBVIEW_UPDATE_PAGE } from './buildTarget';
+import { bundledUpdateManifest } from './bundledManifest';
 
 // The Android project cannot be built here; these catch the mistakes that would
 // only show on a phone: a version the updater disagrees with, a missing permission,
@@ -21,9 +24,47 @@ function provider(name: string): string {
 }
 
 describe('the Android project', () => {
-  it('carries the version the update check compares with', () => {
-    expect(gradle).toMatch(new RegExp(`\\bversionCode ${APP_BUILD}\\b`));
-    expect(gradle).toContain(`versionName "${APP_VERSION}"`);
+  it('takes its version from package.json, as the update check and the bundled manifest do', () => {
+    expect(pkg.version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(Number.isInteger(pkg.versionCode) && pkg.versionCode > 0).toBe(true);
+    expect([APP_VERSION, APP_BUILD]).toEqual([pkg.version, pkg.versionCode]);
+    expect(JSON.parse(bundledUpdateManifest())).toMatchObject({ version: pkg.version, versionCode: pkg.versionCode });
+    expect(gradle).toContain("def appPackage = new groovy.json.JsonSlurper().parse(file('../../package.json'))");
+    expect(gradle).toContain('versionCode appPackage.versionCode as int');
+    expect(gradle).toContain('versionName appPackage.version as String');
+    // no second copy of the numbers anywhere in the build script
+    expect(gradle).not.toMatch(/versionCode\s+\d|versionName\s+"/);
+  });
+
+  it('refuses to build a release without the signing key', () => {
+    expect(gradle).toMatch(/task\.name == 'preReleaseBuild'[\s\S]*?if \(!keystorePropsFile\.exists\(\)\) \{\s*throw new GradleException\(/);
+    expect(read('.gitignore')).toMatch(/^keystore\.properties$/m);
+  });
+
+  it('opens a Chinese update page instead of the app in a web view older than the build allows', () => {
+    expect(config.android?.minWebViewVersion).toBe(MIN_WEBVIEW_MAJOR);
+    expect(config.server?.errorPath).toBe(WEBVIEW_UPDATE_PAGE);
+    const page = readFileSync(new URL('../../public/' + WEBVIEW_UPDATE_PAGE, import.meta.url), 'utf8');
+    expect(page).toContain('请在应用商店更新 Android System WebView');
+    expect(page).toContain(`${MIN_WEBVIEW_MAJOR} 或更高版本`);
+    // the page must work where the app does not: no script at all
+    expect(page).not.toMatch(/<script/i);
+  });
+
+  it('lets Android back up the data directory without its wallpapers, and nothing else', () => {
+    const app = /<application\b[^>]*>/.exec(manifest)![0];
+    expect(app).toContain('android:allowBackup="true"');
+    expect(app).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(app).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = (file: string) =>
+      [...read('app/src/main/res/xml/' + file).matchAll(/<(include|exclude) domain="(\w+)" path="([^"]*)" \/>/g)].map(
+        (m) => m.slice(1).join(' '),
+      );
+    const dataOnly = ['include file .', 'exclude file wallpapers/'];
+    expect(rules('backup_rules.xml')).toEqual(dataOnly);
+    // once for the cloud backup, once for a move to a new phone
+    expect(rules('data_extraction_rules.xml')).toEqual([...dataOnly, ...dataOnly]);
+    expect(read('app/src/main/res/xml/data_extraction_rules.xml')).toMatch(/<cloud-backup>[\s\S]*<device-transfer>/);
   });
 
   it('has the app id and name of the Capacitor config', () => {

@@ -41,7 +41,7 @@ function packagesReached(entry: string): Map<string, string> {
     seen.add(file);
     for (const spec of staticImports(file)) {
       if (spec.startsWith('.')) {
-        if (!spec.endsWith('.css')) queue.push(resolveLocal(file, spec));
+        if (!/\.(css|json)$/.test(spec)) queue.push(resolveLocal(file, spec));
       } else if (!packages.has(spec)) {
         packages.set(spec, relative(SRC, file));
       }

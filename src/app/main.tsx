@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
-import { AppState } from '../data/store';
+import { AppState, PREF_KEY } from '../data/store';
 import { runDocumentTask } from '../data/codec';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
@@ -27,7 +27,8 @@ const tasks: DocumentTasks = {
   runHere: runDocumentTask,
 };
 const platform = isNative
-  ? (await import('../platform/capacitor')).createCapacitorPlatform(tasks)
+  ? // the document lives in a file of the app's data directory, not among the preferences
+    (await import('../platform/capacitor')).createCapacitorPlatform(tasks, { keysInFiles: [PREF_KEY] })
   : createWebPlatform(tasks);
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated

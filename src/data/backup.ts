@@ -1,7 +1,8 @@
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { pad2 } from '../calc/dates';
 import { parseAppData } from './codec';
-import type { AppData } from './models';
+import { documentLimitProblem } from './documentLimits';
+import { JsonNumberError, type AppData } from './models';
 import { centralCrcs, crc32 } from './zipCheck';
 import { TimetableError } from '../timetable/model';
 
@@ -23,6 +24,13 @@ export const MSG_DAMAGED = '备份文件已损坏，无法读取';
 export const MSG_NO_DOCUMENT = '备份文件中没有 document.json，无法恢复';
 export const MSG_BAD_DOCUMENT = '备份中的数据格式不正确，无法恢复';
 export const MSG_EMPTY = '备份中没有任何记录行、分类或记录';
+/** Every refused number alike: out of range, not finite, or an integer no double holds exactly. */
+export const MSG_BAD_NUMBER = '备份中有超出范围或无法准确读取的数字，无法恢复';
+
+/** The refusal of a document past one of the bounds no real timetable reaches. */
+export function limitMessage(problem: string): string {
+  return `备份中的${problem}，无法恢复`;
+}
 
 /** A refusal of a backup file; `message` is the user's text. */
 export class BackupReadError extends Error {
@@ -172,18 +180,21 @@ export interface ParsedBackup {
   wallpapers: Map<WallpaperKey, { name: string; bytes: Uint8Array }>;
 }
 
-/** Reads a bare document text with the strict reader; refuses unreadable and empty documents. */
+/** Reads a bare document text with the strict reader; refuses unreadable, empty and out-of-bounds documents. */
 export function readDocumentText(text: string): AppData {
   let data: AppData;
   try {
     data = parseAppData(text);
   } catch (e) {
     // a timetable that does not fit its rows says what is wrong with it
-    throw new BackupReadError(e instanceof TimetableError ? e.message + '，无法恢复' : MSG_BAD_DOCUMENT);
+    if (e instanceof TimetableError) throw new BackupReadError(e.message + '，无法恢复');
+    throw new BackupReadError(e instanceof JsonNumberError ? MSG_BAD_NUMBER : MSG_BAD_DOCUMENT);
   }
   if (data.rows.length === 0 && data.categories.length === 0 && data.records.size === 0) {
     throw new BackupReadError(MSG_EMPTY);
   }
+  const problem = documentLimitProblem(data);
+  if (problem !== null) throw new BackupReadError(limitMessage(problem));
   return data;
 }
 

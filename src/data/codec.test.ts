@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeAppData, parseAppData, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
 import { formatReal, parseJson, stringifyJson } from './json';
-import { appDataToJson, AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
+import { appDataToJson, AppData, Category, JsonNumberError, PriceEntry, Record, RecordRow, SettingsData } from './models';
 
 const golden = readFileSync(new URL('./fixtures/golden.json', import.meta.url), 'utf8');
 
@@ -247,6 +247,52 @@ describe('numbers the writer cannot write back', () => {
     ['a settings real of 1e309', '{"settings":{"rowHeight":1e309}}'],
   ])('refuses %s like a wrongly typed value', (_name, text) => {
     expect(() => parseAppData(text)).toThrow(/must be a/);
+  });
+
+  const refusedNumber = (text: string) => {
+    try {
+      parseAppData(text);
+    } catch (e) {
+      return e instanceof JsonNumberError ? e.message.replace(/^"\w+"/, '"…"') : `another error: ${String(e)}`;
+    }
+    return 'read';
+  };
+
+  it.each([
+    ['2^53 + 1, which reads as 2^53', withRow('9007199254740993')],
+    ['−(2^53 + 1)', withRow('-9007199254740993')],
+    ['2^63 − 1, the 64-bit maximum, which no double holds', withRow('9223372036854775807')],
+    ['2^60 written the way String() writes it', withRow('1152921504606847000')],
+    ['an updatedAt between two doubles', withRecord('updatedAt', '12345678901234567')],
+    ['2^63', withRow('9223372036854775808')],
+    ['a real in an integer field', withRow('2.0')],
+    ['a real of 1e400', withRecord('amount', '1e400')],
+  ])('refuses %s with the one message of every refused number', (_name, text) => {
+    expect(refusedNumber(text)).toBe('"…" must be a number the document can hold');
+  });
+
+  it.each([
+    ['2^53', '9007199254740992', 2 ** 53],
+    ['2^60, exactly', '1152921504606846976', 2 ** 60],
+    ['−2^62, exactly', '-4611686018427387904', -(2 ** 62)],
+  ])('accepts %s, a double held exactly, and writes its exact digits back', (_name, literal, value) => {
+    const d = parseAppData(withRow(literal));
+    expect(d.rows[0].sort).toBe(value);
+    expect(encodeAppData(d)).toContain(`"sort":${literal}}`);
+    expect(stringifyJson(appDataToJson(d))).toContain(`"sort":${literal}}`);
+  });
+
+  it('writes every integer field as digits that read back as exactly the same double', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -(2 ** 63), max: 2 ** 63 - 1024, noNaN: true }), (x) => {
+        const n = Math.trunc(x) || 0;
+        const text = encodeAppData(new AppData({ settings: new SettingsData(), rows: [new RecordRow({ id: 'r', name: '', sort: n })] }));
+        const literal = /"sort":(-?\d+)\}/.exec(text)![1];
+        expect(BigInt(literal)).toBe(BigInt(n));
+        expect(parseAppData(text).rows[0].sort).toBe(n);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each([

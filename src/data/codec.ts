@@ -1,5 +1,5 @@
-import { formatReal, parseJson } from './json';
-import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, isInt64, type SettingsFields } from './models';
+import { formatInt, formatReal, parseJson } from './json';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
 import { reviveSettlement, settlementText } from './settlement';
 import { copyKeeper, isCopyInput } from './workerCopy';
 import { reviveTimetable, timetableText } from '../timetable/model';
@@ -9,11 +9,7 @@ import { reviveTimetable, timetableText } from '../timetable/model';
 const str = JSON.stringify;
 const realOrNull = (x: number | null) => (x === null ? 'null' : formatReal(x));
 const strOrNull = (x: string | null) => (x === null ? 'null' : str(x));
-const int = (x: number) => {
-  // beyond the 64-bit range the reader refuses it (and String() would write an exponent)
-  if (!isInt64(x)) throw new RangeError(`Cannot write ${x} as an integer`);
-  return String(Math.trunc(x));
-};
+const int = formatInt;
 const strings = (xs: readonly string[]) => '[' + xs.map((x) => str(x)).join(',') + ']';
 
 function settingsText(s: SettingsFields): string {

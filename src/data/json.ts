@@ -7,10 +7,13 @@ export class JsonNumber {
   readonly value: number;
   /** True when the literal has neither a fraction nor an exponent. */
   readonly isInteger: boolean;
+  /** False for an integer literal that falls between two doubles (9007199254740993 reads as …992). */
+  readonly isExact: boolean;
 
-  constructor(value: number, isInteger: boolean) {
+  constructor(value: number, isInteger: boolean, isExact = true) {
     this.value = value;
     this.isInteger = isInteger;
+    this.isExact = isExact;
   }
 
   static int(value: number): JsonNumber {
@@ -177,7 +180,12 @@ export function parseJson(text: string): JsonValue {
         const m = NUMBER_RE.exec(text);
         if (!m) return fail('Unexpected token');
         pos += m[0].length;
-        return new JsonNumber(Number(m[0]), m[1] === undefined && m[2] === undefined);
+        const value = Number(m[0]);
+        const isInteger = m[1] === undefined && m[2] === undefined;
+        // below 2^53 every integer is a double; above, only some are, and the literal must be one
+        const isExact =
+          !isInteger || Number.isSafeInteger(value) || (Number.isFinite(value) && BigInt(m[0]) === BigInt(value));
+        return new JsonNumber(value, isInteger, isExact);
       }
     }
   };
@@ -186,6 +194,27 @@ export function parseJson(text: string): JsonValue {
   skipWs();
   if (pos !== text.length) fail('Unexpected text after the value');
   return value;
+}
+
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * True for a double within the signed 64-bit range. Judged on the double the literal
+ * reads as, so 9223372036854775807 (which rounds to 2^63) is outside, as its written form would be.
+ */
+export function isInt64(x: number): boolean {
+  return x >= -INT64_LIMIT && x < INT64_LIMIT;
+}
+
+/**
+ * An integer field's literal: the exact digits of the (truncated) double, which String()
+ * does not give from 2^53 on (2^60 comes out as …847000, a number the reader refuses).
+ * Throws RangeError outside the signed 64-bit range.
+ */
+export function formatInt(x: number): string {
+  const t = Math.trunc(x);
+  if (!isInt64(t)) throw new RangeError(`Cannot write ${x} as an integer`);
+  return Number.isSafeInteger(t) ? String(t) : BigInt(t).toString();
 }
 
 /**
@@ -214,11 +243,7 @@ function write(value: JsonValue, out: string[]): void {
     out.push(value ? 'true' : 'false');
   } else if (value instanceof JsonNumber) {
     if (value.isInteger) {
-      // |x| ≥ 2^63 is refused by the document reader, and from 1e21 String() writes an exponent
-      if (!(Math.abs(value.value) < 2 ** 63 || value.value === -(2 ** 63))) {
-        throw new RangeError(`Cannot write ${value.value} as an integer`);
-      }
-      out.push(String(Math.trunc(value.value)));
+      out.push(formatInt(value.value));
     } else {
       out.push(formatReal(value.value));
     }

@@ -1,5 +1,5 @@
-import { formatReal, JsonNumber, type JsonObject, type JsonValue } from './json';
-import { JsonTypeError, isInt64, readBool, readInt, readObjects, readReal, readString } from './models/jsonFields';
+import { formatInt, formatReal, JsonNumber, type JsonObject, type JsonValue } from './json';
+import { JsonTypeError, readBool, readInt, readObjects, readReal, readString } from './models/jsonFields';
 
 // A settled month: the figures the statistics showed for it when the teacher
 // handed it in, frozen so that later ticks, prices or deleted rows leave them be.
@@ -126,11 +126,7 @@ export function settlementToJson(s: Settlement): JsonObject {
 
 // The fast writer's form of the same members, in the same order.
 const str = JSON.stringify;
-const intText = (x: number) => {
-  // beyond the 64-bit range the reader refuses it (and String() would write an exponent)
-  if (!isInt64(x)) throw new RangeError(`Cannot write ${x} as an integer`);
-  return String(Math.trunc(x));
-};
+const intText = formatInt;
 
 function settledGroupText(g: SettledGroup): string {
   return (

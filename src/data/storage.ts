@@ -12,6 +12,7 @@ import {
   _readBackup,
   _readKey,
   _writeCopy,
+  hasNoRowsOrRecords,
   isEmptyDocument,
   type Copy,
 } from './storedTexts';
@@ -50,6 +51,12 @@ export class DocumentStorage {
   private _fileCopy: Copy | null = null;
   /** The backup file could not be read at start-up: read it again before replacing it. */
   private _fileUnread = false;
+  /**
+   * The backup file was not read at start-up (the key was good): the key's text then, which
+   * the file normally holds too. Before the first write replaces the file, any other text in
+   * it that cannot be read is copied.
+   */
+  private _fileUnchecked: string | null = null;
 
   private _changeSeq = 0;
   private _encodedSeq = 0;
@@ -110,13 +117,15 @@ export class DocumentStorage {
 
     let loaded = false;
     let keyUnusable = false;
+    /** A key document of settings alone: used when the backup file holds no rows, categories or records. */
+    let settingsOnly: AppData | null = null;
     if (raw !== null && raw !== '') {
       try {
         const d = await holder.parse(raw);
-        if (!isEmptyDocument(d)) {
+        if (!hasNoRowsOrRecords(d)) {
           holder.setData(d);
           loaded = true;
-        }
+        } else if (!isEmptyDocument(d)) settingsOnly = d;
       } catch {
         keyUnusable = true;
       }
@@ -129,17 +138,28 @@ export class DocumentStorage {
     let backupUnusable = false;
     if (!loaded) {
       const backup = await _readBackup(this._platform, this._holder);
-      if (backup.kind === 'doc') {
+      if (backup.kind === 'doc' && (settingsOnly === null || !hasNoRowsOrRecords(backup.doc))) {
         holder.setData(backup.doc);
         loaded = fromBackup = true;
         // an empty document is replaced too: it may hold settings worth keeping
         if (raw !== null && raw !== '') this._keyCopy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: raw };
+      } else if (settingsOnly !== null) {
+        holder.setData(settingsOnly);
+        loaded = true;
+        this._base = raw;
+        // the backup file was read and holds no rows either: replacing it loses nothing
+        if (backup.kind === 'unusable' && backup.text !== raw) {
+          this._fileCopy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: backup.text };
+        } else if (backup.kind === 'readFailed') this._fileUnread = true;
       } else if (backup.kind === 'unusable') {
         backupUnusable = true;
         if (backup.text !== raw) this._fileCopy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: backup.text };
       } else if (backup.kind === 'readFailed') {
         this._fileUnread = true;
       }
+    } else {
+      // the backup file was not looked at: check it before the first save replaces it
+      this._fileUnchecked = raw;
     }
 
     const hadCopies = this._keyCopy !== null || this._fileCopy !== null;
@@ -348,12 +368,30 @@ export class DocumentStorage {
         }
         this._fileUnread = false;
       }
+      if (this._fileUnchecked !== null) {
+        const known = this._fileUnchecked;
+        const old = (await files.exists(path)) ? await files.readText(path) : '';
+        if (old !== '' && old !== known && old !== text && !(await this._isReadable(old))) {
+          const copy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: old };
+          if (!(await _writeCopy(this._platform, this._stamp, copy))) return;
+        }
+        this._fileUnchecked = null;
+      }
       await files.writeText(path, text);
       const stamp = backupStamp(new Date());
       this.lastBackup = stamp;
       await prefs.set(LAST_BACKUP_KEY, stamp);
     } catch {
       // the backup is best effort
+    }
+  }
+
+  private async _isReadable(text: string): Promise<boolean> {
+    try {
+      await this._holder.parse(text);
+      return true;
+    } catch {
+      return false;
     }
   }
 

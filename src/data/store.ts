@@ -306,6 +306,28 @@ export class AppState extends AppStatePersistence {
     this._commitRecord(key, had);
   }
 
+  /**
+   * Several lessons changed as one step (a whole day, or its undo): each key gets a copy of
+   * its record, or loses it for null; keys of a settled month are left alone. One save, one
+   * notification.
+   */
+  putRecords(changes: readonly { date: string; rowId: string; record: Record | null }[]): void {
+    let changed = false;
+    for (const { date, rowId, record } of changes) {
+      if (this.isLocked(date)) continue;
+      const key = recKey(date, rowId);
+      const had = this.data.records.has(key);
+      if (record === null) this.data.records.delete(key);
+      else this.data.records.set(key, record.copy());
+      this._copies.record(key, !had && this.data.records.has(key));
+      this._days?.update(key);
+      changed = true;
+    }
+    if (!changed) return;
+    void this.save();
+    this._notifyOf(true);
+  }
+
   addRow(row: RecordRow): void {
     row.sort = this.data.rows.length + 1;
     this.data.rows.push(row);

@@ -1,5 +1,6 @@
 import { joinPath, type Platform } from '../platform/platform';
-import type { AppData } from './models';
+import { encodeAppData } from './codec';
+import { AppData } from './models';
 import { writeSnapshot } from './snapshots';
 import type { DocumentHolder } from './storageContract';
 
@@ -18,7 +19,18 @@ export type BackupRead =
   | { kind: 'readFailed' }
   | { kind: 'none' };
 
-export const isEmptyDocument = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+/** No rows, categories or records: what a restore refuses, and what a document with any of them beats at start-up. */
+export const hasNoRowsOrRecords = (d: AppData) => d.rows.length === 0 && d.categories.length === 0 && d.records.size === 0;
+
+/**
+ * Nothing in it but the defaults: no rows, categories or records, and settings (and every other member) as a
+ * fresh document has them. A document holding only changed settings is the teacher's too.
+ */
+export function isEmptyDocument(d: AppData): boolean {
+  if (!hasNoRowsOrRecords(d)) return false;
+  // written with today's start date, as the defaults are
+  return encodeAppData(d) === encodeAppData(AppData.defaults());
+}
 
 export async function _backupFilePath(platform: Platform): Promise<string | null> {
   try {

@@ -59,12 +59,19 @@ export const DAY_CELL_RULES = [
     '-webkit-tap-highlight-color:transparent;touch-action:manipulation}',
   // read by screen readers, not drawn
   '[data-grid-scroll] [data-cell-label]{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
+  // a day header is a button drawn as the header it is
+  '[data-grid-scroll] button[data-day]{position:absolute;box-sizing:border-box;overflow:hidden;display:flex;' +
+    'flex-direction:column;align-items:center;justify-content:center;padding:0;margin:0;font:inherit;line-height:1.15;' +
+    'cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;' +
+    '-webkit-tap-highlight-color:transparent;touch-action:manipulation}',
   '[data-grid-scroll] [data-mark-box]{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}',
 ].join('\n');
 
 export interface CellGestures {
   onTap(date: string, rowId: string): void;
   onLongPress(date: string, rowId: string): void;
+  /** A tap, long press or context menu on a day's header: that day's menu, by the header. */
+  onDayMenu(date: string, header: HTMLElement): void;
 }
 
 export interface DayCellProps {
@@ -268,6 +275,9 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
 });
 
 export interface DateHeaderProps {
+  date: string;
+  /** The day as a screen reader names its menu button, e.g. "3月5日 周二". */
+  label: string;
   left: number;
   width: number;
   weekday: string;
@@ -282,25 +292,78 @@ export interface DateHeaderProps {
   fontSize: number;
   /** The day's month is settled: a faint lock in the corner. */
   isLocked?: boolean;
+  gestures: CellGestures;
 }
 
+/** A day's header; a tap, a long press or the context menu opens the day's menu. */
 export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
+  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (press.current !== null) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const open = (el: HTMLElement) => p.gestures.onDayMenu(p.date, el);
   return (
-    <div
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-haspopup="menu"
+      data-day={p.date}
       data-today={p.isToday ? '' : undefined}
       style={{
-        ...cellBase,
         ...(p.isToday ? gridBorder(p.lineColor, p.leftLine, p.todayLine, 2) : gridBorder(p.lineColor, p.leftLine)),
         left: p.left,
         top: 0,
         width: p.width,
         height: 44,
         background: p.background,
-        lineHeight: 1.15,
+      }}
+      onPointerDown={(e) => {
+        longPressed.current = false;
+        if (e.button !== 0) return;
+        cancel();
+        const el = e.currentTarget;
+        const timer = window.setTimeout(() => {
+          press.current = null;
+          longPressed.current = true;
+          open(el);
+        }, LONG_PRESS_MS);
+        press.current = { x: e.clientX, y: e.clientY, timer };
+      }}
+      onPointerMove={(e) => {
+        const s = press.current;
+        if (s !== null && (gestureHadTwoFingers || Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP)) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onTouchEnd={(e) => {
+        if (longPressed.current) e.preventDefault();
+      }}
+      onClick={(e) => {
+        if (e.detail !== 0 && gestureHadTwoFingers) return;
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        open(e.currentTarget);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancel();
+        if (longPressed.current) return;
+        longPressed.current = true;
+        open(e.currentTarget);
       }}
     >
-      <span style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>{p.weekday}</span>
-      <span style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>{p.day}</span>
+      <span data-cell-label="">{`${p.label} 当天操作`}</span>
+      <span aria-hidden style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>
+        {p.weekday}
+      </span>
+      <span aria-hidden style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>
+        {p.day}
+      </span>
       {p.isLocked && (
         <Icon
           name="lock"
@@ -309,7 +372,7 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
           style={{ position: 'absolute', top: 2, right: 2, color: p.weekdayColor, opacity: 0.7 }}
         />
       )}
-    </div>
+    </button>
   );
 });
 

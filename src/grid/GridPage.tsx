@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { monthLabel, todayStr } from '../calc/dates';
+import { dateLabel, monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
@@ -9,6 +9,7 @@ import { whenIdle } from '../ui/whenIdle';
 import { pageBackground, useThemeLook } from '../ui/theme';
 import { useAppShape } from '../ui/useAppState';
 import { type CellGestures } from './GridCells';
+import type { DayMenuItem } from './DayMenu';
 import { GridHeader } from './GridHeader';
 import { _buildGridItems } from './gridItems';
 import {
@@ -31,6 +32,19 @@ import { buildWallpaper } from './wallpaper';
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
 const NoteSheet = lazyThemed(() => loadNoteSheet().then((m) => m.NoteSheet));
+const DayMenu = lazyThemed(() => import('./DayMenu').then((m) => m.DayMenu));
+const DayLeaveSheet = lazyThemed(() => import('./DayLeaveSheet').then((m) => m.DayLeaveSheet));
+
+/** The grid's toasts that offer "撤销": a newer one takes the place of an older one. */
+const UNDO_TOAST = 'grid-undo';
+
+/** Where a cell of the table is on screen, for the toast to keep clear of. */
+function cellRect(scroller: HTMLElement | null, date: string, rowId: string) {
+  const cell = scroller?.querySelector(`[data-cell="${CSS.escape(`${date}|${rowId}`)}"]`);
+  if (!cell) return undefined;
+  const r = cell.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
 
 // plain styles: the page renders on every tick, and an sx object is serialised on each render
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
@@ -57,6 +71,11 @@ export interface GridPageProps {
   isLoaded?: boolean;
 }
 
+/** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
+function showUndoToast(message: string, undo: () => void, avoid?: ReturnType<typeof cellRect>): void {
+  AppToast.show(message, { actionLabel: '撤销', onAction: undo, replaceKey: UNDO_TOAST, avoid });
+}
+
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
 export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
   const look = useThemeLook();
@@ -73,6 +92,11 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const dropPicker = useCallback(() => setPicker((p) => (p === null || p.isOpen ? p : null)), []);
   useBackLayer(picker?.isOpen ?? false, closePicker);
   const [sheet, setSheet] = useState<{ date: string; rowId: string; seq: number } | null>(null);
+  // a day header's menu, and the whole-day sheet it opens
+  const [dayMenu, setDayMenu] = useState<{ date: string; at: { left: number; top: number } } | null>(null);
+  const closeDayMenu = useCallback(() => setDayMenu(null), []);
+  useBackLayer(dayMenu !== null, closeDayMenu);
+  const [dayLeave, setDayLeave] = useState<{ date: string; seq: number } | null>(null);
   // the table's viewport (without scrollbars) and the whole grid area (with them)
   const [view, setView] = useState({ w: 0, h: 0, areaW: 0, areaH: 0 });
 
@@ -251,7 +275,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   }, [nav, rebuild]);
 
   // ---- gestures, kept stable so the memoized cells do not re-render for them ----
-  const handlers = useRef<CellGestures>({ onTap: () => {}, onLongPress: () => {} });
+  const handlers = useRef<Omit<CellGestures, 'onDayMenu'>>({ onTap: () => {}, onLongPress: () => {} });
   useLayoutEffect(() => {
     handlers.current = {
       onTap: (date, rowId) => {
@@ -268,7 +292,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           if (state.isLocked(date)) showLockedToast();
           else state.restoreRecord(date, row, before);
         };
-        AppToast.show(message, { actionLabel: '撤销', onAction: undo });
+        showUndoToast(message, undo, cellRect(scrollRef.current, date, rowId));
       },
       onLongPress: (date, rowId) => {
         if (state.isLocked(date)) {
@@ -283,9 +307,25 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     () => ({
       onTap: (date, rowId) => handlers.current.onTap(date, rowId),
       onLongPress: (date, rowId) => handlers.current.onLongPress(date, rowId),
+      onDayMenu: (date, el) => {
+        const r = el.getBoundingClientRect();
+        setDayMenu({ date, at: { left: r.left, top: r.bottom } });
+      },
     }),
     [],
   );
+
+  // the day menu's actions: each takes the day it was opened for
+  const dayMenuItems = (date: string): DayMenuItem[] => [
+    {
+      key: 'leave',
+      label: '整天请假/停课',
+      onSelect: () => {
+        if (state.isLocked(date)) showLockedToast();
+        else setDayLeave((old) => ({ date, seq: (old?.seq ?? 0) + 1 }));
+      },
+    },
+  ];
 
   const hint = useMemo(
     () => (
@@ -364,6 +404,26 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           onClose={closePicker}
           onExited={dropPicker}
         />
+      )}
+
+      {dayMenu !== null && (
+        <Suspense fallback={null}>
+          <DayMenu at={dayMenu.at} title={dateLabel(dayMenu.date)} items={dayMenuItems(dayMenu.date)} onClose={closeDayMenu} />
+        </Suspense>
+      )}
+
+      {dayLeave !== null && (
+        <Suspense fallback={null}>
+          <DayLeaveSheet
+            key={dayLeave.seq}
+            state={state}
+            date={dayLeave.date}
+            rows={state.activeRows()}
+            open
+            onClose={() => setDayLeave(null)}
+            onStored={(message, undo) => showUndoToast(message, undo)}
+          />
+        </Suspense>
       )}
 
       {sheet !== null && sheetRow !== null && (

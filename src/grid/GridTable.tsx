@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { addDays, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
+import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
 import { textScaleFor } from '../ui/viewport';
@@ -197,7 +197,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const [, refocus] = useReducer((n: number) => n + 1, 0);
   const { ids: courseIds, tops: rowTops } = courseRows(items, rowHeights);
   const focusCell = useRef<CellRef | null>(null);
-  const pendingFocus = useRef(false);
+  const pendingFocus = useRef<'cell' | 'header' | null>(null);
+  const pendingHeader = useRef('');
   // without a valid remembered cell the stop sits on the first row of the day at the left edge
   const stopNow = () => tabStopFor(focusCell.current, courseIds, gridStart, nav._gridEnd, p.cursorFeed.cursor());
   const tabStop = stopNow();
@@ -221,10 +222,39 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
 
   const onGridKey = (e: KeyboardEvent<HTMLElement>) => {
     const el = scrollRef.current;
-    const key = (e.target as HTMLElement).dataset.cell;
-    if (el === null || key === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+    const target = e.target as HTMLElement;
+    if (el === null || e.altKey || e.ctrlKey || e.metaKey) return;
+    // a day header: down goes back to the day's first lesson, left and right to the next headers
+    const headerDay = target.dataset.day;
+    if (headerDay !== undefined) {
+      const day = diffDays(gridStart, headerDay);
+      const to = e.key === 'ArrowDown' ? day : e.key === 'ArrowLeft' ? day - 1 : e.key === 'ArrowRight' ? day + 1 : null;
+      if (to === null || to < 0 || to >= dayCount || courseIds.length === 0) return;
+      e.preventDefault();
+      if (e.key === 'ArrowDown') {
+        focusCell.current = { date: headerDay, rowId: courseIds[0] };
+        pendingFocus.current = 'cell';
+      } else {
+        pendingHeader.current = addDays(gridStart, to);
+        pendingFocus.current = 'header';
+        const left = revealOffset(el.scrollLeft, el.clientWidth, ROW_HEADER_W, ROW_HEADER_W + to * colW, colW);
+        if (left !== el.scrollLeft) el.scrollTo({ left });
+      }
+      refocus();
+      return;
+    }
+    const key = target.dataset.cell;
+    if (key === undefined) return;
     const cell = parseCellKey(key);
     const at = { day: diffDays(gridStart, cell.date), row: courseIds.indexOf(cell.rowId) };
+    if (e.key === 'ArrowUp' && at.row === 0) {
+      // above the first lesson: the day's header, which opens the day's menu
+      e.preventDefault();
+      pendingHeader.current = cell.date;
+      pendingFocus.current = 'header';
+      refocus();
+      return;
+    }
     const to = keyMove(e.key, at, dayCount, courseIds.length);
     if (to === null || at.row < 0) return;
     e.preventDefault();
@@ -233,16 +263,23 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     const left = revealOffset(el.scrollLeft, el.clientWidth, ROW_HEADER_W, ROW_HEADER_W + to.day * colW, colW);
     const top = revealOffset(el.scrollTop, el.clientHeight, HEADER_H, HEADER_H + rowTops[to.row], rowH);
     if (left !== el.scrollLeft || top !== el.scrollTop) el.scrollTo({ left, top });
-    pendingFocus.current = true;
+    pendingFocus.current = 'cell';
     refocus();
   };
 
   useLayoutEffect(() => {
-    if (!pendingFocus.current) return;
-    pendingFocus.current = false;
+    const what = pendingFocus.current;
+    if (what === null) return;
+    pendingFocus.current = null;
     const c = focusCell.current;
-    const cell = c === null ? null : scrollRef.current?.querySelector<HTMLElement>(`[data-cell="${CSS.escape(`${c.date}|${c.rowId}`)}"]`);
-    cell?.focus({ preventScroll: true });
+    const selector =
+      what === 'header'
+        ? `[data-day="${CSS.escape(pendingHeader.current)}"]`
+        : c === null
+          ? null
+          : `[data-cell="${CSS.escape(`${c.date}|${c.rowId}`)}"]`;
+    const node = selector === null ? null : scrollRef.current?.querySelector<HTMLElement>(selector);
+    node?.focus({ preventScroll: true });
   });
 
   // ---- cells in view ----
@@ -262,6 +299,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     return (
       <DateHeader
         key={c.date}
+        date={c.date}
+        label={dateLabel(c.date)}
+        gestures={gestures}
         left={c.left}
         width={colW}
         weekday={'周' + weekdayChar(weekday)}

@@ -37,6 +37,41 @@ export function chooseStatus(draft: NoteDraft, status: LessonStatus): NoteDraft 
 }
 
 /**
+ * Writes the sheet's choices into `rec` in place: a note means the lesson happened, and a
+ * lesson that happened is priced at `price` (none without one).
+ */
+export function applyDraft(
+  rec: Record,
+  draft: NoteDraft,
+  row: RecordRow,
+  price: { amount: number | null; rateType: string } | null,
+  now: number,
+): void {
+  const note = draft.note.trim();
+  rec.status = draft.status;
+  rec.note = note;
+  rec.countIn = draft.countIn;
+  if (note !== '') {
+    // a note means the lesson happened; only leave and covered lessons may stay uncounted
+    rec.checked = true;
+    rec.countIn = draft.status === 'leave' || draft.status === 'covered' ? draft.countIn : true;
+  } else {
+    rec.checked = draft.checked;
+  }
+  rec.credit = row.credit;
+  rec.updatedAt = now;
+  if (rec.checked) {
+    if (price !== null && price.amount !== null) {
+      rec.amount = price.amount;
+      rec.rateType = price.rateType;
+    } else {
+      rec.amount = null;
+      rec.rateType = 'perCredit';
+    }
+  }
+}
+
+/**
  * "保存": writes the draft into the stored record (made when missing) and stores it.
  * False, with nothing changed, when the month is settled.
  */
@@ -58,29 +93,7 @@ export function _save(state: AppState, date: string, row: RecordRow, draft: Note
     });
     state.data.records.set(key, rec);
   }
-  const note = draft.note.trim();
-  rec.status = draft.status;
-  rec.note = note;
-  rec.countIn = draft.countIn;
-  if (note !== '') {
-    // a note means the lesson happened; only leave and covered lessons may stay uncounted
-    rec.checked = true;
-    rec.countIn = draft.status === 'leave' || draft.status === 'covered' ? draft.countIn : true;
-  } else {
-    rec.checked = draft.checked;
-  }
-  rec.credit = row.credit;
-  rec.updatedAt = now;
-  if (rec.checked) {
-    const e = priceOn(state.rowCat(row), date);
-    if (e !== null && e.amount !== null) {
-      rec.amount = e.amount;
-      rec.rateType = e.rateType;
-    } else {
-      rec.amount = null;
-      rec.rateType = 'perCredit';
-    }
-  }
+  applyDraft(rec, draft, row, priceOn(state.rowCat(row), date), now);
   state.setRecord(date, row, rec);
   return true;
 }

@@ -56,7 +56,11 @@ export function tableLook(isDark: boolean, m3: M3Colors, hasWallpaper: boolean, 
     notePlate: toCss(withOpacity(parseCss(m3.surface), 0.85)),
     todayWeekday: toCss(withOpacity(parseCss(m3.onPrimary), 0.85)),
     weekend: readableCss(weekendColor(isDark), opaqueOver(tint, pageBg), TEXT_CONTRAST),
-    focusRule: `[data-grid-scroll] button[data-cell]:focus-visible{outline:2px solid ${m3.primary};outline-offset:-2px}`,
+    focusRule:
+      `[data-grid-scroll] button[data-cell]:focus-visible,[data-grid-scroll] button[data-day]:focus-visible` +
+      `{outline:2px solid ${m3.primary};outline-offset:-2px}\n` +
+      // today's header is drawn in the primary colour itself
+      `[data-grid-scroll] button[data-day][data-today]:focus-visible{outline-color:${m3.onPrimary};outline-offset:-4px}`,
   };
 }
 

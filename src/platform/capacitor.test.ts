@@ -143,7 +143,7 @@ describe('capacitor gallery', () => {
 });
 
 describe('capacitor lifecycle', () => {
-  it('routes the back button to the newest listener first and leaves the app when none uses it', async () => {
+  it('routes the back button to the newest listener first and moves the app to the back when none uses it', async () => {
     const { lifecycle } = createCapacitorPlatform();
     const asked: string[] = [];
     let sheetOpen = true;
@@ -157,17 +157,19 @@ describe('capacitor lifecycle', () => {
     });
     host.emit('backButton', { canGoBack: false });
     expect(asked).toEqual(['sheet']);
-    expect(host.calls.exitApp).toBe(0);
+    expect(host.calls.minimizeApp).toBe(0);
 
     sheetOpen = false;
     host.emit('backButton', { canGoBack: false });
     expect(asked).toEqual(['sheet', 'sheet', 'shell']);
-    expect(host.calls.exitApp).toBe(1);
+    expect(host.calls.minimizeApp).toBe(1);
 
     stopSheet();
     host.emit('backButton', { canGoBack: false });
     expect(asked).toEqual(['sheet', 'sheet', 'shell', 'shell']);
-    expect(host.calls.exitApp).toBe(2);
+    expect(host.calls.minimizeApp).toBe(2);
+    // the activity is never finished
+    expect(host.calls.exitApp).toBe(0);
   });
 
   it('calls the foreground listeners on each resume until they stop', async () => {

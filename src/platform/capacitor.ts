@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Preferences } from '@capacitor/preferences';
 import { Share as SharePlugin } from '@capacitor/share';
 import { createUpdateInstaller } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
-import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Prefs, type Share } from './platform';
+import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Share } from './platform';
+import { createCapacitorPrefs } from './capacitorPrefs';
 import { createWebHttp } from './webHttp';
 import { capacitorDavTransport } from './capacitorDav';
 import { createWebSecrets } from './webSecrets';
@@ -14,20 +14,6 @@ import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
 // does in a browser: the background worker, timers, locks and the channel between
 // windows (there is only one), and plain GETs (the update server answers them
 // cross-origin).
-
-function capacitorPrefs(): Prefs {
-  return {
-    async get(key) {
-      return (await Preferences.get({ key })).value;
-    },
-    async set(key, value) {
-      await Preferences.set({ key, value });
-    },
-    async remove(key) {
-      await Preferences.remove({ key });
-    },
-  };
-}
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
 
@@ -82,10 +68,12 @@ function capacitorLifecycle(): Lifecycle {
     void App.addListener('resume', () => {
       for (const l of [...foreground]) l();
     });
-    // with a listener here the web view no longer goes back on its own
+    // with a listener here the web view no longer goes back on its own. Nothing left to close:
+    // the task goes to the back as Android's own back does at a root screen (exitApp would end
+    // the activity, and every return would be a cold start)
     void App.addListener('backButton', () => {
       for (const l of [...back].reverse()) if (l()) return;
-      void App.exitApp();
+      void App.minimizeApp();
     });
   };
   return {
@@ -105,12 +93,17 @@ function capacitorLifecycle(): Lifecycle {
   };
 }
 
+export interface CapacitorOptions {
+  /** Preference keys whose texts are kept in files of the data directory (the document's). */
+  keysInFiles?: readonly string[];
+}
+
 /** The Android platform; only for a native run (`Capacitor.isNativePlatform()`). */
-export function createCapacitorPlatform(tasks: DocumentTasks): Platform {
+export function createCapacitorPlatform(tasks: DocumentTasks, options: CapacitorOptions = {}): Platform {
   const files = createCapacitorFiles();
   const web = createWebHttp(files);
   return {
-    prefs: capacitorPrefs(),
+    prefs: createCapacitorPrefs(files, options.keysInFiles),
     // the web view's encrypted store, not Preferences, whose file holds plain text
     secrets: createWebSecrets(),
     webdav: capacitorDavTransport(),

@@ -12,15 +12,19 @@ export const host = (() => {
   const fail: { write?: (path: string) => boolean; renameOverExisting?: boolean; append?: boolean; fetch?: boolean } = {};
   const calls: {
     share: unknown[];
+    minimizeApp: number;
     exitApp: number;
     getPhoto: unknown[];
     download: unknown[];
     fetched: string[];
     pluginReads: number;
+    prefReads: string[];
   } = {
     fetched: [],
     pluginReads: 0,
+    prefReads: [],
     share: [],
+    minimizeApp: 0,
     exitApp: 0,
     getPhoto: [],
     download: [],
@@ -56,7 +60,10 @@ export const host = (() => {
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: host.prefs.get(key) ?? null }),
+    get: async ({ key }: { key: string }) => {
+      host.calls.prefReads.push(key);
+      return { value: host.prefs.get(key) ?? null };
+    },
     set: async ({ key, value }: { key: string; value: string }) => void host.prefs.set(key, value),
     remove: async ({ key }: { key: string }) => void host.prefs.delete(key),
   },
@@ -143,6 +150,7 @@ vi.mock('@capacitor/app', () => ({
   App: {
     addListener: host.addListener,
     exitApp: async () => void host.calls.exitApp++,
+    minimizeApp: async () => void host.calls.minimizeApp++,
   },
 }));
 
@@ -173,7 +181,9 @@ vi.stubGlobal('fetch', async (url: string) => {
 
 // the worker and plain GETs are the web view's own, which Node does not have
 vi.mock('./web', () => ({
-  webWorker: () => ({ run: async () => null }),
+  webWorker: (tasks: { runHere(task: string, input: unknown): unknown }) => ({
+    run: async (task: string, input: unknown) => tasks.runHere(task, structuredClone(input)),
+  }),
   webPeers: () => ({ post() {}, subscribe: () => () => undefined }),
   webLocks: () => ({ exclusive: (_name: string, fn: () => Promise<unknown>) => fn() }),
 }));
@@ -188,7 +198,10 @@ const noTasks = {
     throw new Error('no document tasks in these tests');
   },
 };
-export const createCapacitorPlatform = () => createWithTasks(noTasks);
+export const createCapacitorPlatform = (options?: Parameters<typeof createWithTasks>[1]) =>
+  createWithTasks(noTasks, options);
+/** The platform as the app makes it, with the document tasks run on the spot for its worker. */
+export const createCapacitorPlatformWith = createWithTasks;
 export const { createUpdateInstaller } = await import('./capacitorInstaller');
 export const { fileUri } = await import('./capacitorFiles');
 
@@ -203,8 +216,10 @@ export function resetHost(): void {
   for (const k of Object.keys(host.fail)) delete host.fail[k as keyof typeof host.fail];
   host.calls.share = [];
   host.calls.exitApp = 0;
+  host.calls.minimizeApp = 0;
   host.calls.getPhoto = [];
   host.calls.download = [];
   host.calls.fetched = [];
   host.calls.pluginReads = 0;
+  host.calls.prefReads = [];
 }

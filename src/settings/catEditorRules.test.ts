@@ -64,6 +64,22 @@ describe('buildPrices', () => {
 });
 
 describe('_saveCategory', () => {
+  const cats = (n: number) => Array.from({ length: n }, (_, i) => new Category({ id: `c${i}`, name: `分类${i}` }));
+  const lines = (n: number, amount = '30') => Array.from({ length: n }, () => line('2024-08-01', amount));
+
+  it.each([
+    ['the 200th category', 199, form({ name: '新' }), null, 200],
+    ['a 201st category', 200, form({ name: '新' }), '分类最多 200 个', 200],
+    ['200 prices', 0, form({ name: '新', prices: lines(200) }), null, 1],
+    ['201 prices', 0, form({ name: '新', prices: lines(201) }), '单价最多 200 条', 0],
+    ['a price of 1,000,000', 0, form({ name: '新', prices: lines(1, '1000000') }), null, 1],
+    ['a price above 1,000,000', 0, form({ name: '新', prices: lines(1, '1000000.5') }), '单价不能超过 1,000,000 元', 0],
+  ])('%s', (_name, n, f, expected, after) => {
+    const state = stateWith([], cats(n));
+    expect(_saveCategory(state, null, f)).toBe(expected);
+    expect(state.data.categories).toHaveLength(after);
+  });
+
   it.each(['', '   '])('refuses the name %j and changes nothing', (name) => {
     const state = stateWith();
     let notified = 0;

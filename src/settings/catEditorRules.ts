@@ -1,4 +1,5 @@
 import { fmtDate, fmtNum, parseDate } from '../calc/calc';
+import { MAX_AMOUNT, MAX_CATEGORIES, MAX_PRICES_PER_CATEGORY } from '../data/documentLimits';
 import { Category, PriceEntry, type RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 import { readDecimal } from './rowEditorRules';
@@ -127,10 +128,14 @@ export function _saveCategory(state: AppState, cat: Category | null, form: CatFo
   const name = form.name.trim();
   if (name === '') return '请填写分类名称';
   const prices = buildPrices(form.prices, () => state.newId());
+  // past these, the teacher's own backup could no longer be restored
+  if (prices.length > MAX_PRICES_PER_CATEGORY) return `单价最多 ${MAX_PRICES_PER_CATEGORY} 条`;
+  if (prices.some((p) => p.amount !== null && p.amount > MAX_AMOUNT)) return '单价不能超过 1,000,000 元';
   const rowIds = [...form.rowIds];
   // a category deleted while its editor was open is saved as a new one rather than lost
   const target = cat === null ? null : state.data.categories.includes(cat) ? cat : null;
   if (target === null) {
+    if (state.data.categories.length >= MAX_CATEGORIES) return `分类最多 ${MAX_CATEGORIES} 个`;
     state.addCategory(
       new Category({ id: state.newId(), name, color: form.color, checkColor: form.checkColor, rowIds, prices }),
     );

@@ -111,7 +111,13 @@ describe('csvCell', () => {
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['line\nbreak', '"line\nbreak"'],
-    ['cr\ronly', 'cr\ronly'],
+    ['cr\ronly', '"cr\ronly"'],
+    ['x\r=1+1', `"x\r'=1+1"`],
+    ['x\n+1', `"x\n'+1"`],
+    ['x\r\n@A1', `"x\r\n'@A1"`],
+    ['x\r\r-1+2', `"x\r\r'-1+2"`],
+    ['x\n-5', '"x\n-5"'],
+    ['x\n\t=1', `"x\n'\t=1"`],
     ['', ''],
     ['=HYPERLINK("http://x","点")', `"'=HYPERLINK(""http://x"",""点"")"`],
     ['+1+1', "'+1+1"],
@@ -119,7 +125,7 @@ describe('csvCell', () => {
     ["=cmd|' /c calc'!A1", "'=cmd|' /c calc'!A1"],
     ['-1+2', "'-1+2"],
     ['\t=1', "'\t=1"],
-    ['\r=1', "'\r=1"],
+    ['\r=1', `"'\r'=1"`],
     ['-5', '-5'],
     ['-1.5', '-1.5'],
     ['a=1', 'a=1'],
@@ -135,6 +141,18 @@ describe('csvCell', () => {
       records: [['=1+1|r1', ticked({ note: '=HYPERLINK("x")', amount: null })]],
     });
     expect(buildCsvText(data).split('\r\n')[1]).toBe(`'=1+1,,'+row,是,正常上课,"'=HYPERLINK(""x"")",是,1,,'@cat`);
+  });
+
+  it('leaves no line, as a reader ending lines at any CR or LF sees them, starting with a formula', () => {
+    const data = doc({
+      rows: [new RecordRow({ id: 'r1', name: '第1节\r+SUM(A1)' })],
+      records: [['2024-03-04|r1', ticked({ note: 'x\r=1+1\n@A1\r\n-2+3', amount: null })]],
+    });
+    const text = buildCsvText(data);
+    const seen = text.split(/\r\n|\r|\n/);
+    expect(seen.length).toBeGreaterThan(4);
+    for (const line of seen) expect(line).not.toMatch(/^[=+@]|^-(?!\d+(\.\d+)?(,|$))/);
+    expect(text).toContain(`"x\r'=1+1\n'@A1\r\n'-2+3"`);
   });
 
   it('escapes row names and notes inside whole lines, keeping a line feed in its field', () => {

@@ -20,23 +20,35 @@ export function csvFileName(today: string = todayStr()): string {
   return '课时记录-' + today + '.csv';
 }
 
-/**
- * A field a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a CR)
- * gets an apostrophe in front, as common CSV-export guidance advises; plain numbers
- * such as -5 or -1.5 stay numbers.
- */
-export function neutraliseFormula(value: string): string {
-  if (!/^[=+\-@\t\r]/.test(value) || /^-\d+(\.\d+)?$/.test(value)) return value;
-  return "'" + value;
+const FORMULA_START_RE = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER_RE = /^-\d+(\.\d+)?$/;
+
+function guardStart(piece: string): string {
+  if (!FORMULA_START_RE.test(piece) || PLAIN_NUMBER_RE.test(piece)) return piece;
+  return "'" + piece;
 }
 
 /**
- * Formula guard first, then quotes doubled; enclosed when it holds a comma, a quote or
- * a line feed (a lone CR is not).
+ * A field a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a CR)
+ * gets an apostrophe in front, as common CSV-export guidance advises; plain numbers
+ * such as -5 or -1.5 stay numbers. So does every piece after a CR or LF inside it: some
+ * readers end a line there even within quotes, and the piece then starts a row of its own.
+ */
+export function neutraliseFormula(value: string): string {
+  const pieces = guardStart(value).split(/(\r\n|\r|\n)/);
+  // odd places hold the line breaks themselves
+  for (let i = 2; i < pieces.length; i += 2) pieces[i] = guardStart(pieces[i]);
+  return pieces.join('');
+}
+
+/**
+ * Formula guard first, then quotes doubled; enclosed when it holds a comma, a quote, a
+ * line feed or a carriage return (a reader that ends lines at a lone CR would otherwise
+ * start a new row inside the field).
  */
 export function csvCell(value: string): string {
   const v = neutraliseFormula(value).replaceAll('"', '""');
-  return /[",\n]/.test(v) ? '"' + v + '"' : v;
+  return /[",\n\r]/.test(v) ? '"' + v + '"' : v;
 }
 
 function weekdayText(date: string): string {

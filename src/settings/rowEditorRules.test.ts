@@ -25,6 +25,15 @@ const form = (f: Partial<RowForm>): RowForm => ({ ...initialRowForm(null), ...f 
 
 describe('_saveRow for a new row', () => {
   it.each([
+    [499, null, 500],
+    [500, '记录行最多 500 个', 500],
+  ])('with %i rows already: %j', (n, expected, after) => {
+    const state = stateWith(Array.from({ length: n }, (_, i) => new RecordRow({ id: `r${i}`, name: `第${i}节` })));
+    expect(_saveRow(state, null, form({ name: '新的一节' }))).toBe(expected);
+    expect(state.data.rows).toHaveLength(after);
+  });
+
+  it.each([
     ['0.5', 0.5],
     ['abc', 1],
     ['', 1],

@@ -1,4 +1,5 @@
 import { fmtNum, pad2 } from '../calc/calc';
+import { MAX_ROWS } from '../data/documentLimits';
 import { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
 
@@ -96,6 +97,8 @@ export function _saveRow(state: AppState, row: RecordRow | null, form: RowForm):
   // a row deleted while its editor was open is saved as a new one rather than lost
   const target = row !== null && state.data.rows.includes(row) ? row : null;
   if (target === null) {
+    // past it, the teacher's own backup could no longer be restored
+    if (state.data.rows.length >= MAX_ROWS) return `记录行最多 ${MAX_ROWS} 个`;
     state.addRow(
       new RecordRow({
         id: state.newId(),

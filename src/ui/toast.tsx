@@ -10,7 +10,7 @@ import {
 import { createPortal } from 'react-dom';
 import { FONT_FAMILY, textSize, useIsDark, useM3 } from './theme';
 import { DragTracker, shouldDismiss } from './toastGesture';
-import { ToastQueue, type _ToastItem } from './toastQueue';
+import { ToastQueue, toastLift, type AvoidRect, type _ToastItem } from './toastQueue';
 import { useKeyboardInset } from './useVisualViewport';
 
 const FADE_MS = 260;
@@ -28,6 +28,8 @@ interface OnScreen {
 
 let _onScreen: OnScreen | null = null;
 let _lastId = 0;
+/** The id of the toast on screen once it has started to leave: it can no longer be replaced. */
+let _leavingId = -1;
 const _listeners = new Set<() => void>();
 
 function setOnScreen(next: OnScreen | null): void {
@@ -35,17 +37,26 @@ function setOnScreen(next: OnScreen | null): void {
   for (const listener of [..._listeners]) listener();
 }
 
-const _queue = new ToastQueue((item, onDone) => {
-  const id = ++_lastId;
-  setOnScreen({
-    id,
-    item,
-    onDone: () => {
-      if (_onScreen?.id === id) setOnScreen(null);
-      onDone();
-    },
-  });
-});
+const _queue = new ToastQueue(
+  (item, onDone) => {
+    const id = ++_lastId;
+    setOnScreen({
+      id,
+      item,
+      onDone: () => {
+        if (_onScreen?.id === id) setOnScreen(null);
+        onDone();
+      },
+    });
+  },
+  // the same bubble shows the newer message, with a fresh display time
+  (item) => {
+    const current = _onScreen;
+    if (current === null || current.id === _leavingId) return false;
+    setOnScreen({ ...current, item });
+    return true;
+  },
+);
 
 /** Runs the action of the toast on screen as its label's tap would; null while it cannot. */
 let _onScreenAction: (() => void) | null = null;
@@ -53,8 +64,11 @@ let _onScreenAction: (() => void) | null = null;
 /** The app's one way of showing a short message: queued, one at a time, above every dialog. */
 export const AppToast = {
   /** Queues a toast and returns at once; `onAction` runs at most once, when its label is tapped. */
-  show(message: string, opts: { actionLabel?: string; onAction?: () => void } = {}): void {
-    _queue.show({ message, actionLabel: opts.actionLabel, onAction: opts.onAction });
+  show(
+    message: string,
+    opts: { actionLabel?: string; onAction?: () => void; replaceKey?: string; avoid?: AvoidRect } = {},
+  ): void {
+    _queue.show({ message, ...opts });
   },
 
   /**
@@ -126,14 +140,14 @@ export function ToastHost() {
       style={{ position: 'fixed', inset: 0, zIndex: TOAST_Z_INDEX, pointerEvents: 'none' }}
     >
       <div role="status" aria-live="polite" aria-atomic="true">
-        {onScreen && <ToastBubble key={onScreen.id} item={onScreen.item} onDone={onScreen.onDone} />}
+        {onScreen && <ToastBubble key={onScreen.id} id={onScreen.id} item={onScreen.item} onDone={onScreen.onDone} />}
       </div>
     </div>,
     document.body,
   );
 }
 
-function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void }) {
+function ToastBubble({ id, item, onDone }: { id: number; item: _ToastItem; onDone: () => void }) {
   const m3 = useM3();
   const isDark = useIsDark();
   const innerRef = useRef<HTMLDivElement>(null);
@@ -158,6 +172,7 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
   const dismiss = useCallback(() => {
     if (leavingRef.current) return;
     leavingRef.current = true;
+    _leavingId = id;
     _onScreenAction = null;
     window.clearTimeout(clock.current.timer);
     const back = focusReturn.current;
@@ -175,7 +190,7 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
       }) ?? null;
     fadeIn?.cancel();
     timers.current.push(window.setTimeout(onDone, FADE_MS * shown));
-  }, [onDone]);
+  }, [onDone, id]);
 
   useLayoutEffect(() => {
     shownAt.current = performance.now();
@@ -212,6 +227,36 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
     c.since = performance.now();
     c.timer = window.setTimeout(dismiss, c.left);
   };
+
+  // a newer toast of the same kind shows in this bubble: its display time starts afresh
+  const shownItem = useRef(item);
+  useLayoutEffect(() => {
+    if (shownItem.current === item) return;
+    shownItem.current = item;
+    const c = clock.current;
+    if (leavingRef.current) return;
+    window.clearTimeout(c.timer);
+    c.left = SHOW_MS;
+    c.since = performance.now();
+    // while held, the time runs again on release
+    if (c.holds.size === 0) c.timer = window.setTimeout(dismiss, c.left);
+  }, [item, dismiss]);
+
+  // out of the way of what the toast must leave visible (the cell just ticked)
+  const slotRef = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    const bubble = bubbleRef.current;
+    if (slot === null || bubble === null || item.avoid === undefined) {
+      setLift(0);
+      return;
+    }
+    // the slot stays put (the bubble moves inside it); its width is the bubble's
+    const s = slot.getBoundingClientRect();
+    const b = bubble.getBoundingClientRect();
+    setLift(toastLift({ left: b.left, right: b.right, top: s.top, bottom: s.bottom }, item.avoid, window.innerHeight));
+  }, [item, keyboard]);
 
   const runAction = useCallback(() => {
     if (leavingRef.current) return;
@@ -276,6 +321,7 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
 
   return (
     <div
+      ref={slotRef}
       style={{
         position: 'absolute',
         left: 0,
@@ -284,7 +330,8 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
         bottom: keyboard > 0 ? 86 + keyboard : 'calc(86px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         justifyContent: 'center',
-        padding: '0 24px',
+        // narrow (a zoomed page) keeps more of its width for the message
+        padding: '0 min(24px, 4vw)',
         pointerEvents: 'none',
       }}
     >
@@ -307,7 +354,8 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
         onBlur={() => release('focus')}
         style={{
           maxWidth: 320,
-          transform: `translate(${offset.dx}px, ${offset.dy}px)`,
+          minWidth: 0,
+          transform: `translate(${offset.dx}px, ${offset.dy - lift}px)`,
           // while leaving it ignores every touch, so the action cannot be tapped twice
           pointerEvents: isLeaving ? 'none' : 'auto',
           touchAction: 'none',
@@ -318,10 +366,13 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
           ref={innerRef}
           style={{
             display: 'flex',
+            // on a narrow (zoomed) screen the action goes under the message rather than squeezing it
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 12,
-            padding: '10px 18px',
-            borderRadius: 999,
+            justifyContent: 'center',
+            columnGap: 4,
+            padding: item.actionLabel ? '0 6px 0 18px' : '10px 18px',
+            borderRadius: 24,
             background,
             backdropFilter: 'blur(12px)',
             WebkitBackdropFilter: 'blur(12px)',
@@ -332,7 +383,9 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
             lineHeight: 1.4,
           }}
         >
-          <span style={{ textAlign: 'center', overflowWrap: 'anywhere', flex: '1 1 auto' }}>{item.message}</span>
+          <span style={{ textAlign: 'center', overflowWrap: 'anywhere', flex: '1 1 auto', padding: item.actionLabel ? '10px 0' : 0 }}>
+            {item.message}
+          </span>
           {item.actionLabel && (
             <button
               type="button"
@@ -341,10 +394,13 @@ function ToastBubble({ item, onDone }: { item: _ToastItem; onDone: () => void })
               onMouseDown={(e) => e.preventDefault()}
               style={{
                 flex: 'none',
+                // a 48 px square to the finger, inside the bubble
+                minWidth: 48,
+                minHeight: 48,
                 border: 0,
                 background: 'none',
-                padding: '6px 4px',
-                margin: '-6px -4px',
+                padding: '0 12px',
+                margin: 0,
                 font: 'inherit',
                 color: m3.primary,
                 fontWeight: 700,

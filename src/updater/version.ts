@@ -1,7 +1,9 @@
-// The installed build, compared with the server's manifest.
+// The installed build, compared with the server's manifest. package.json is the one place the
+// version is written: the Android build and the bundled manifest read it from there too.
+import { version, versionCode } from '../../package.json';
 
-export const APP_VERSION = '1.7.20';
-export const APP_BUILD = 39;
+export const APP_VERSION: string = version;
+export const APP_BUILD: number = versionCode;
 
 /** Connection time-outs in milliseconds: a user waiting on a check gives up sooner. */
 export const MANUAL_CHECK_TIMEOUT_MS = 5000;

@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonObject, type JsonValue } from '../json';
+import { JsonNumber, isInt64, type JsonObject, type JsonValue } from '../json';
 
 // Readers: a missing member or null gives the default; any other JSON type
 // than the expected one makes the whole read fail.
@@ -10,15 +10,19 @@ export class JsonTypeError extends Error {
   }
 }
 
-const INT64_LIMIT = 2 ** 63;
-
 /**
- * True for a double within the signed 64-bit range. Judged on the double the literal
- * reads as, so 9223372036854775807 (which rounds to 2^63) is outside, as its written form would be.
+ * A number the document cannot hold: not finite, or an integer field's value that is
+ * not an integer, not exactly a double or outside 64 bits. One kind and one text for all,
+ * so no refused number reads as a different fault.
  */
-export function isInt64(x: number): boolean {
-  return x >= -INT64_LIMIT && x < INT64_LIMIT;
+export class JsonNumberError extends JsonTypeError {
+  constructor(key: string, expected: string) {
+    super(key, expected);
+    this.name = 'JsonNumberError';
+  }
 }
+
+export { isInt64 };
 
 function isObject(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
@@ -44,16 +48,16 @@ function readBool(o: JsonObject, key: string, def: boolean): boolean {
 function readReal(o: JsonObject, key: string): number | null {
   const v = o.get(key);
   if (v === undefined || v === null) return null;
-  if (!(v instanceof JsonNumber) || !Number.isFinite(v.value)) throw new JsonTypeError(key, 'a finite number');
+  if (!(v instanceof JsonNumber)) throw new JsonTypeError(key, 'a number');
+  if (!Number.isFinite(v.value)) throw new JsonNumberError(key, 'a number the document can hold');
   return v.value;
 }
 
 function readInt(o: JsonObject, key: string, def: number): number {
   const v = o.get(key);
   if (v === undefined || v === null) return def;
-  if (!(v instanceof JsonNumber) || !v.isInteger || !isInt64(v.value)) {
-    throw new JsonTypeError(key, 'a 64-bit integer');
-  }
+  if (!(v instanceof JsonNumber)) throw new JsonTypeError(key, 'a number');
+  if (!v.isInteger || !v.isExact || !isInt64(v.value)) throw new JsonNumberError(key, 'a number the document can hold');
   return v.value;
 }
 

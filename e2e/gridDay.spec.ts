@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
+
+// The records tab's day actions: a day header's menu and the whole day's leave.
+
+const TODAY = '2024-03-15'; // a Friday
+// the settled month's notice, as the app words it
+const LOCKED_TOAST = '该月已结算，修改前请先取消结算';
+
+const toast = (page: Page) => page.locator('[data-toast-layer]').getByRole('status');
+const dayHeader = (page: Page, label: string) => page.getByRole('button', { name: `${label} 当天操作` });
+
+test.describe('day menu', () => {
+  test('"整天请假/停课": one note for the day\'s lessons, saved and undone as one step', async ({ page }) => {
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({ startDate: '2024-03-01' }),
+    );
+    // a day without records offers all its lessons
+    await dayHeader(page, '3月15日 周五').click();
+    const menu = page.getByRole('menu', { name: '3月15日 周五' });
+    await menu.getByRole('menuitem', { name: '整天请假/停课' }).click();
+    const sheet = page.getByRole('dialog', { name: /3月15日 周五\s+整天请假\/停课/ });
+    await expect(sheet).toBeVisible();
+    for (const name of ['早读', '上午第1节', '下午第1节', '晚自习']) {
+      await expect(sheet.getByRole('checkbox', { name: new RegExp(`^${name}`) })).toBeChecked();
+    }
+    await sheet.getByRole('checkbox', { name: /^晚自习/ }).uncheck();
+    await sheet.getByRole('textbox', { name: '备注' }).fill('病假');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toBeHidden();
+
+    await expect(toast(page)).toContainText('已记录 3月15日 周五 整天请假/停课（3 节）');
+    for (const row of ['r1', 'r2', 'r3']) {
+      expect(await storedRecord(page, `2024-03-15|${row}`)).toMatchObject({ status: 'leave', note: '病假', checked: true, countIn: false });
+    }
+    expect(await storedRecord(page, '2024-03-15|r4')).toBeNull();
+    await expect(dayCell(page, '3月15日 周五 早读')).toContainText('病假');
+
+    // one "撤销" takes the whole day back
+    await toast(page).getByRole('button', { name: '撤销' }).click();
+    for (const row of ['r1', 'r2', 'r3']) expect(await storedRecord(page, `2024-03-15|${row}`)).toBeNull();
+    await expect(dayCell(page, '3月15日 周五 早读')).not.toContainText('病假');
+  });
+
+  test('a long press on the header opens the menu too; a day with records offers those lessons', async ({ page }) => {
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({ startDate: '2024-03-01', records: { '2024-03-16|r2': { checked: true, note: '公开课' } } }),
+    );
+    const header = dayHeader(page, '3月16日 周六');
+    const box = (await header.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const menu = page.getByRole('menu', { name: '3月16日 周六' });
+    await expect(menu).toBeVisible();
+    await page.mouse.up();
+    await expect(menu).toBeVisible();
+    await menu.getByRole('menuitem', { name: '整天请假/停课' }).click();
+    const sheet = page.getByRole('dialog', { name: /3月16日 周六\s+整天请假\/停课/ });
+    await expect(sheet.getByRole('checkbox', { name: /^上午第1节/ })).toBeChecked();
+    await expect(sheet.getByRole('checkbox', { name: /^早读/ })).not.toBeChecked();
+    // without a note the ticked lesson stays recorded, now as leave
+    await sheet.getByRole('button', { name: '保存' }).click();
+    expect(await storedRecord(page, '2024-03-16|r2')).toMatchObject({ status: 'leave', note: '', checked: true, countIn: false });
+    expect(await storedRecord(page, '2024-03-16|r1')).toBeNull();
+  });
+
+  test('the keyboard reaches the header above the first lesson and opens its menu', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await dayCell(page, '3月15日 周五 早读').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(dayHeader(page, '3月15日 周五')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(dayHeader(page, '3月16日 周六')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: '整天请假/停课' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(dayHeader(page, '3月16日 周六')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(dayCell(page, '3月16日 周六 早读')).toBeFocused();
+  });
+
+  test('a settled month refuses the whole day with the settled-month toast', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.evaluate(() => (window as unknown as { appState: { settle(m: string): void } }).appState.settle('2024-03'));
+    await dayHeader(page, '3月15日 周五').click();
+    await page.getByRole('menuitem', { name: '整天请假/停课' }).click();
+    await expect(toast(page)).toContainText(LOCKED_TOAST);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await storedRecord(page, '2024-03-15|r1')).toBeNull();
+  });
+});
+
+test.describe('tick toast', () => {
+  test('after five quick ticks the toast and its "撤销" belong to the fifth at once', async ({ page }) => {
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00+08:00`) });
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    // time stands still: no toast can have run out
+    await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
+    const days = ['3月15日 周五', '3月16日 周六', '3月17日 周日', '3月18日 周一', '3月19日 周二'];
+    for (const day of days) await dayCell(page, `${day} 早读`).click();
+    await expect(toast(page)).toHaveText(/已记录 3月19日 周二 早读/);
+    await expect(page.locator('[data-toast]')).toHaveCount(1);
+    await toast(page).getByRole('button', { name: '撤销' }).click();
+    await expect(dayCell(page, '3月19日 周二 早读')).toHaveAttribute('aria-pressed', 'false');
+    for (const day of days.slice(0, 4)) await expect(dayCell(page, `${day} 早读`)).toHaveAttribute('aria-pressed', 'true');
+    // nothing was left waiting behind it
+    await page.clock.runFor(2_000);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+  });
+
+  test('another kind of toast keeps its place in the queue', async ({ page }) => {
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00+08:00`) });
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
+    await page.evaluate(() => (window as unknown as { appState: { settle(m: string): void } }).appState.settle('2024-02'));
+    await dayCell(page, '3月15日 周五 早读').click();
+    // a tap in the settled month queues its notice behind the tick's toast
+    await page.getByRole('button', { name: '上个月' }).click();
+    await dayCell(page, '2月1日 周四 早读').click();
+    await page.getByRole('button', { name: '今天', exact: true }).click();
+    await dayCell(page, '3月16日 周六 早读').click();
+    await expect(toast(page)).toHaveText(/已记录 3月16日 周六 早读/);
+    await page.clock.runFor(1_400);
+    await expect(toast(page)).toHaveText(new RegExp(LOCKED_TOAST));
+  });
+
+  test('the toast leaves the bottom row\'s cell just ticked in view, and "撤销" takes a 48 px touch', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    const cell = dayCell(page, '3月16日 周六 晚自习');
+    await cell.click();
+    const bubble = page.locator('[data-toast]');
+    await expect(toast(page)).toContainText('已记录 3月16日 周六 晚自习');
+    // once it has faded in
+    await expect.poll(() => bubble.evaluate((el) => getComputedStyle(el.firstElementChild!).opacity)).toBe('1');
+    const c = (await cell.boundingBox())!;
+    const t = (await bubble.boundingBox())!;
+    const overlaps = t.x < c.x + c.width && c.x < t.x + t.width && t.y < c.y + c.height && c.y < t.y + t.height;
+    expect(overlaps, JSON.stringify({ c, t })).toBe(false);
+    const undo = (await toast(page).getByRole('button', { name: '撤销' }).boundingBox())!;
+    expect(undo.width).toBeGreaterThanOrEqual(48);
+    expect(undo.height).toBeGreaterThanOrEqual(48);
+  });
+});
