@@ -1,7 +1,8 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
+import type { CloudService } from '../cloud/cloudService';
 import { GridPage } from '../grid';
-import { loadSettingsPage } from '../settings';
+import { CLOUD_TITLE, loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
@@ -38,6 +39,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
+  /** Cloud backup and sync, whose notices the records tab shows. */
+  cloud?: CloudService;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -102,7 +105,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, cloud }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -143,6 +146,12 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
     setReveal((r) => ({ title: '课表模板', seq: (r?.seq ?? 0) + 1 }));
     select(2);
   };
+
+  const openCloud = () => {
+    setReveal((r) => ({ title: CLOUD_TITLE, seq: (r?.seq ?? 0) + 1 }));
+    select(2);
+  };
+  useCloudNotices(cloud, _tab === 0, openCloud);
 
   // until the stored document is in, the records tab must not say there are no rows
   const [isLoaded, setLoaded] = useState(false);
@@ -201,6 +210,37 @@ export function TolvaApp({ state, ready, launch }: TolvaAppProps) {
       <ToastHost />
     </ThemeLookContext.Provider>
   );
+}
+
+/**
+ * The records tab says once a day when no cloud backup succeeded for three days, and every
+ * sync whose merge left something undecided says so, wherever the teacher is.
+ */
+function useCloudNotices(cloud: CloudService | undefined, isRecordsShown: boolean, open: () => void): void {
+  const openRef = useRef(open);
+  useLayoutEffect(() => {
+    openRef.current = open;
+  });
+  useEffect(() => {
+    if (cloud === undefined || !isRecordsShown) return;
+    const check = () => {
+      const text = cloud.staleNotice();
+      if (text === null) return;
+      cloud.markStaleTold();
+      AppToast.show(text, { actionLabel: '查看', onAction: () => openRef.current() });
+    };
+    check();
+    return cloud.subscribe(check);
+  }, [cloud, isRecordsShown]);
+  useEffect(() => {
+    if (cloud === undefined) return;
+    let told = cloud.getSnapshot().sync.conflict;
+    return cloud.subscribe(() => {
+      const conflict = cloud.getSnapshot().sync.conflict;
+      if (conflict !== null && conflict !== told) AppToast.show(conflict, { actionLabel: '查看', onAction: () => openRef.current() });
+      told = conflict;
+    });
+  }, [cloud]);
 }
 
 const SHELL_STYLE = {

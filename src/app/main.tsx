@@ -2,14 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
+import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
 import { runDocumentTask } from '../data/codec';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
-import { setSettingsAutoCopies, setSettingsPlatform } from '../settings';
+import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
 import { setStatsShare } from '../stats';
-import { setUpdaterPlatform } from '../updater';
+import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
@@ -48,8 +49,23 @@ flushSavesWhenHidden(appState);
 const autoCopies = new AutoCopies(platform.files);
 autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
+// the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
+const cloud = new CloudService({
+  host: platform,
+  state: appState,
+  makeBackup: async () => {
+    // the zip code loads with the first backup, not with the first screen
+    const { exportBackup } = await import('../data/restore');
+    return (await exportBackup(appState, platform, { name: APP_VERSION, build: APP_BUILD })).bytes;
+  },
+});
+cloud.attach(appState);
+setSettingsCloud(cloud);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
+// sync on start, once the document is in, and on each return to the foreground
+void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
+platform.lifecycle.onForeground(() => void cloud.sync.request());
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
 if (import.meta.env.DEV) {
@@ -59,6 +75,6 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} />
+    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} cloud={cloud} />
   </StrictMode>,
 );

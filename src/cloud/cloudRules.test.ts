@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backupsToDelete, isBackupStale, normalFolder, serverUrlProblem } from './cloudRules';
+import { backupFileName } from '../data/backup';
+import { backupsToDelete, dailyBackupDate, dailyBackupName, isBackupStale, normalFolder, serverUrlProblem } from './cloudRules';
 
 describe('serverUrlProblem', () => {
   it.each([
@@ -44,5 +45,13 @@ describe('isBackupStale', () => {
     [null, '2026-12-18', null, false],
   ])('since %s on %s, told %s → %s', (since, today, toldOn, stale) => {
     expect(isBackupStale({ since, today, toldOn })).toBe(stale);
+  });
+});
+
+describe('dailyBackupName', () => {
+  it('names the day as an exported backup file is named, and reads the day back', () => {
+    expect(dailyBackupName('2026-12-18')).toBe(backupFileName('2026-12-18'));
+    expect(dailyBackupDate(dailyBackupName('2026-12-18'))).toBe('2026-12-18');
+    expect(dailyBackupDate('latest.zip')).toBeNull();
   });
 });

@@ -17,6 +17,11 @@ export const CLOUD_RETRY_MS = [30_000, 120_000, 600_000, 1_800_000, 3_600_000];
 
 const DAILY_RE = /^课时记录备份-(\d{4}-\d{2}-\d{2})\.zip$/;
 
+/** The day's backup on the server, named as an exported backup file is: 课时记录备份-2026-12-18.zip */
+export function dailyBackupName(day: string): string {
+  return `课时记录备份-${day}.zip`;
+}
+
 /** "课时记录备份-2026-12-18.zip" → "2026-12-18"; null for any other name. */
 export function dailyBackupDate(name: string): string | null {
   return DAILY_RE.exec(name)?.[1] ?? null;

@@ -1,5 +1,4 @@
 import { fmtDate } from '../calc/dates';
-import { backupFileName } from '../data/backup';
 import { isEmptyDocumentText } from '../data/autoCopies';
 import type { AppState } from '../data/store';
 import type { Platform } from '../platform/platform';
@@ -8,6 +7,7 @@ import {
   LATEST_NAME,
   backupsToDelete,
   dailyBackupDate,
+  dailyBackupName,
   failureOf,
   failureText,
   isBackupStale,
@@ -315,7 +315,7 @@ export class CloudService {
         throw new LocalFailure();
       });
       const folder = this._folder();
-      const daily = `${folder}/${backupFileName(fmtDate(now))}`;
+      const daily = `${folder}/${dailyBackupName(fmtDate(now))}`;
       await dav.put(daily, bytes).catch(async (e: unknown) => {
         // 409: the folder is not there (yet)
         if (!(e instanceof DavStatusError) || (e.status !== 409 && e.status !== 404)) throw e;
