@@ -155,30 +155,38 @@ for (const theme of ['light', 'dark'] as const) {
 
 /**
  * Whether the control takes a touch anywhere in the 48 × 48 square around its centre
- * (its own box, or its invisible hit area), at the points 23 px from the centre.
+ * (its own box, or its invisible hit area), at the points 23 px from the centre. The box is
+ * read in the page once it has stood still for a few frames, and probed in the same task:
+ * a fold still opening above, or text re-laid in a font that came late, cannot move it
+ * between the reading and the probing.
  */
-async function hitSquare(page: Page, control: Locator): Promise<string[]> {
-  const box = (await control.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  return control.evaluate(
-    (el, { cx, cy }) => {
-      const misses: string[] = [];
-      for (const [dx, dy] of [
-        [-23, 0],
-        [23, 0],
-        [0, -23],
-        [0, 23],
-      ]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (hit === null || !(el === hit || el.contains(hit))) {
-          misses.push(`${dx},${dy}: ${hit?.getAttribute('aria-label') ?? hit?.textContent} ${JSON.stringify(hit?.getBoundingClientRect())}`);
-        }
+async function hitSquare(control: Locator): Promise<string[]> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let box = el.getBoundingClientRect();
+    for (let still = 0, n = 0; still < 3 && n < 120; n++) {
+      await frame();
+      const now = el.getBoundingClientRect();
+      still = now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height ? still + 1 : 0;
+      box = now;
+    }
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const misses: string[] = [];
+    for (const [dx, dy] of [
+      [-23, 0],
+      [23, 0],
+      [0, -23],
+      [0, 23],
+    ]) {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      if (hit === null || !(el === hit || el.contains(hit))) {
+        misses.push(`${dx},${dy}: ${hit?.getAttribute('aria-label') ?? hit?.textContent} ${JSON.stringify(hit?.getBoundingClientRect())}`);
       }
-      return misses;
-    },
-    { cx, cy },
-  );
+    }
+    return misses;
+  });
 }
 
 test.describe('touch targets at 390 px', () => {
@@ -193,13 +201,13 @@ test.describe('touch targets at 390 px', () => {
       ['month label', page.getByRole('button', { name: '2024年9月' })],
       ['今天', page.getByRole('button', { name: '今天', exact: true })],
     ];
-    for (const [name, c] of controls) expect(await hitSquare(page, c), name).toEqual([]);
+    for (const [name, c] of controls) expect(await hitSquare(c), name).toEqual([]);
 
     await page.getByRole('button', { name: '2024年9月' }).click();
     const picker = page.getByRole('dialog');
     await expect(picker.getByText('2024年9月', { exact: true })).toBeVisible();
     for (const day of ['1', '18', '30']) {
-      expect(await hitSquare(page, picker.getByRole('gridcell', { name: day, exact: true })), `day ${day}`).toEqual([]);
+      expect(await hitSquare(picker.getByRole('gridcell', { name: day, exact: true })), `day ${day}`).toEqual([]);
     }
     const paper = (await picker.boundingBox())!;
     expect(paper.x).toBeGreaterThanOrEqual(0);
@@ -209,19 +217,19 @@ test.describe('touch targets at 390 px', () => {
 
     await page.getByRole('button', { name: /^9月18日 周三 晚三/ }).click({ button: 'right' });
     const sheet = page.getByRole('dialog');
-    for (const name of ['正常上课', '请假/停课']) expect(await hitSquare(page, sheet.getByRole('radio', { name })), name).toEqual([]);
-    expect(await hitSquare(page, sheet.getByRole('switch', { name: '已上课' })), 'switch').toEqual([]);
-    for (const name of ['取消', '保存']) expect(await hitSquare(page, sheet.getByRole('button', { name, exact: true })), name).toEqual([]);
+    for (const name of ['正常上课', '请假/停课']) expect(await hitSquare(sheet.getByRole('radio', { name })), name).toEqual([]);
+    expect(await hitSquare(sheet.getByRole('switch', { name: '已上课' })), 'switch').toEqual([]);
+    for (const name of ['取消', '保存']) expect(await hitSquare(sheet.getByRole('button', { name, exact: true })), name).toEqual([]);
     await sheet.getByRole('button', { name: '取消' }).click();
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '统计' }).click();
-    for (const name of ['本周', '全部']) expect(await hitSquare(page, page.getByRole('radio', { name })), name).toEqual([]);
-    expect(await hitSquare(page, page.getByRole('checkbox', { name: '早读' })), 'category chip').toEqual([]);
+    for (const name of ['本周', '全部']) expect(await hitSquare(page.getByRole('radio', { name })), name).toEqual([]);
+    expect(await hitSquare(page.getByRole('checkbox', { name: '早读' })), 'category chip').toEqual([]);
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '外观', exact: true }).click();
-    expect(await hitSquare(page, page.getByRole('button', { name: '浅色', exact: true })), 'theme segment').toEqual([]);
-    expect(await hitSquare(page, page.getByRole('button', { name: '新增记录行' })), '新增').toEqual([]);
+    expect(await hitSquare(page.getByRole('button', { name: '浅色', exact: true })), 'theme segment').toEqual([]);
+    expect(await hitSquare(page.getByRole('button', { name: '新增记录行' })), '新增').toEqual([]);
   });
 });
 
@@ -239,11 +247,11 @@ test.describe('narrow screens', () => {
       const cell = table.getByRole('button', { name: new RegExp(`^${name}，`) }).locator('p');
       expect(await isWhole(cell), name).toBe(true);
     }
-    // the count and the unit price of a line never touch
+    // the class hours and the unit price of a line never touch
     const row = table.getByRole('row').filter({ has: page.getByRole('button', { name: /^一二三，/ }) });
-    const count = (await row.getByRole('cell').nth(2).boundingBox())!;
+    const hours = (await row.getByRole('cell').nth(2).boundingBox())!;
     const price = (await row.getByRole('button', { name: /^一二三单价/ }).locator('p').boundingBox())!;
-    expect(price.x - (count.x + count.width)).toBeGreaterThanOrEqual(4);
+    expect(price.x - (hours.x + hours.width)).toBeGreaterThanOrEqual(4);
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '记录行', exact: true }).click();

@@ -130,14 +130,16 @@ test('after "清空全部数据", restoring the copy made before it brings every
 
   const danger = await unfold(page, '危险操作');
   await danger.getByRole('button', { name: '清空全部数据（恢复初始状态）' }).click();
+  // the confirmation says where the copy made before clearing is
+  await expect(page.getByRole('dialog', { name: '清空全部数据' })).toContainText('「数据与偏好」的「自动备份」中找到「清空前」');
   await answerDialog(page, '清空全部数据', '确定');
   await expect(page.getByText('已清空', { exact: true })).toBeVisible();
   await storedDocWhere(page, (d) => d.rows.length === 0);
 
   const card = await unfold(page, '数据与偏好');
   const copies = card.getByRole('list', { name: '自动备份' });
+  // each line is the restore action, through the same confirmation
   await copies.getByRole('button', { name: '2026年12月18日 清空前 · 3 条记录' }).click();
-  await page.getByRole('menuitem', { name: '恢复到此备份' }).click();
   await expect(page.getByRole('dialog', { name: '从备份恢复' })).toContainText(SUMMARY);
   await answerDialog(page, '从备份恢复', '恢复');
   await expect(page.getByText('已从备份恢复', { exact: true })).toBeVisible();

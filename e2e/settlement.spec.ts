@@ -106,8 +106,12 @@ test.describe('the statement', () => {
     await settleNovember(page);
 
     const download = page.waitForEvent('download');
-    await settlementCard(page, '2026年11月').getByRole('button', { name: '生成课时单' }).click();
+    const make = settlementCard(page, '2026年11月').getByRole('button', { name: '生成课时单' });
+    await make.click();
     const file = await download;
+    // no share sheet here: the download is named, and the focus stays on the button
+    await expect(toastStatus(page)).toHaveText('课时单已保存');
+    await expect(make).toBeFocused();
     expect(file.suggestedFilename()).toBe('课时单-2026年11月.png');
     const bytes = new Uint8Array(await (await import('node:fs/promises')).readFile((await file.path())!));
 
@@ -135,7 +139,7 @@ test.describe('the statement', () => {
     const drawn = readTextChunk(bytes, 'Description')!.split('\n');
     expect(drawn.slice(0, 2)).toEqual(['课时单 · 2026年11月', '教师：王老师\u3000学校：杉屿中学']);
     const at = (t: string) => drawn.indexOf(t);
-    for (const [name, credits, count, , amount] of lines) {
+    for (const [name, count, credits, , amount] of lines) {
       const i = at(name);
       expect(i).toBeGreaterThan(1);
       expect(drawn.slice(i, i + 5)).toEqual([name, count, credits, name === '语文' ? '¥30/节' : '—', amount === '未设置' ? '—' : amount]);

@@ -55,7 +55,7 @@ export async function confirm(page: Page, title: string, okText: string): Promis
   await expect(dialog).toBeHidden();
 }
 
-/** The texts of the category table's lines (name, 课时, 节次, 单价, 金额), without header and total. */
+/** The texts of the category table's lines (name, 节次, 课时, 单价, 金额), without header and total. */
 export async function tableLines(page: Page): Promise<string[][]> {
   const rows = page.getByRole('table', { name: '按分类统计' }).getByRole('row');
   const n = await rows.count();

@@ -28,6 +28,7 @@ import {
 import '../ui/shell.css';
 import { reloadOnceSaved } from './storageNotices';
 import { TabErrorBoundary } from './TabErrorBoundary';
+import { themeColorOf } from './themeColor';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
@@ -126,7 +127,7 @@ export function TolvaApp({ state, ready, launch, cloud }: TolvaAppProps) {
 
   useLayoutEffect(() => {
     applyLook(look);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', look.m3.surface);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColorOf(look));
   }, [look]);
 
   useEffect(() => startAutoUpdateCheck(), []);

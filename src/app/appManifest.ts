@@ -1,10 +1,10 @@
 // What the web app manifest says about the app. The build reads it (vite.config.ts), so it
-// holds plain values only; a unit test keeps the colours equal to the light scheme's.
+// holds plain values only; a unit test keeps the colours equal to the light page background.
 
-/** The light scheme's surface, which the app also puts in the theme-color meta tag. */
-export const MANIFEST_THEME_COLOR = '#faf8ff';
-/** The splash screen's background: the same surface, so the first frame does not flash. */
-export const MANIFEST_BACKGROUND_COLOR = '#faf8ff';
+/** The light page's background, which the page's top row shows under the status bar and the meta tag carries. */
+export const MANIFEST_THEME_COLOR = '#f1f5f9';
+/** The splash screen's background: the same colour, so the first frame does not flash. */
+export const MANIFEST_BACKGROUND_COLOR = '#f1f5f9';
 
 /** The SVG every icon is generated from. */
 export const ICON_SOURCE = 'public/favicon.svg';

@@ -212,9 +212,10 @@ describe('clearing', () => {
 });
 
 describe('the template', () => {
+  // it prints on the statement: a teacher of another school must not find the template's school there
   it.each([
-    ['', '杉屿中学'],
-    ['  ', '杉屿中学'],
+    ['', ''],
+    ['  ', '  '],
     ['实验小学', '实验小学'],
   ])('with the school %j leaves it as %j', async (school, after) => {
     const d = teacherDoc();

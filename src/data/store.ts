@@ -5,7 +5,7 @@ import { RecordDays } from '../calc/recordDays';
 import { AppStatePersistence } from './appStatePersistence';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 import type { Settlement } from './settlement';
-import { TEMPLATE_SCHOOL, TEMPLATE_SETTINGS, buildTemplate } from './template';
+import { TEMPLATE_SETTINGS, buildTemplate } from './template';
 import { checkTimetable, withoutMissingRows, type Timetable } from '../timetable/model';
 
 export { encodeAppData, parseAppData } from './codec';
@@ -434,8 +434,8 @@ export class AppState extends AppStatePersistence {
     const { rows, categories } = buildTemplate(todayStr());
     this.data.rows = rows;
     this.data.categories = categories;
-    const school = this.data.settings.school.trim() === '' ? TEMPLATE_SCHOOL : null;
-    this.data.settings = this.data.settings.copyWith({ ...TEMPLATE_SETTINGS, school });
+    // the school is the teacher's own: a template is used by teachers of other schools too
+    this.data.settings = this.data.settings.copyWith(TEMPLATE_SETTINGS);
     this._pruneTimetable();
     this._rebuildCatRows();
     this._refreshRecordAmounts();

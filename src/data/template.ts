@@ -23,9 +23,6 @@ const CATEGORIES: [id: string, name: string, color: string, checkColor: string, 
   ['sy_c_wan3', '晚三', '#ec4899', '#db2777', 'sy_p_wan3', 120.0],
 ];
 
-/** The school the template belongs to; it fills the "学校" setting when that is empty. */
-export const TEMPLATE_SCHOOL = '杉屿中学';
-
 /** The settings the template sets; every other setting keeps its value. */
 export const TEMPLATE_SETTINGS = {
   showDividers: true,

@@ -113,11 +113,11 @@ describe('capacitor share', () => {
     ]);
   });
 
-  it('takes a dismissed sheet as an answer', async () => {
+  it('takes a dismissed sheet as an answer: the file went to the sheet', async () => {
     const { share } = createCapacitorPlatform();
     await expect(
       share.shareFile({ bytes: new Uint8Array([1]), name: 'a.csv', mimeType: 'text/csv' }, 'dismiss'),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('shared');
   });
 });
 

@@ -30,6 +30,7 @@ function capacitorShare(files: Files): Share {
         // dismissing the sheet is an answer, not a failure
         if (!isCancel(e)) throw e;
       }
+      return 'shared';
     },
   };
 }

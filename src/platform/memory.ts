@@ -1,4 +1,4 @@
-import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, SharedFile, TaskRunner, WorkerTask } from './platform';
+import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, ShareOutcome, SharedFile, TaskRunner, WorkerTask } from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 import { fetchDavTransport } from './fetchDav';
 import type { DavTransport, Secrets } from './platform';
@@ -50,7 +50,8 @@ export interface MemoryPlatform extends Platform {
   /** Real requests over the host's fetch (tests run a loopback server); may be replaced. */
   webdav: DavTransport;
   /** Files handed to the share facility, in order. */
-  share: Share & { shared: { file: SharedFile; text: string }[] };
+  /** `outcome`: what the next hand-overs report, 'saved' for a host without a share sheet. */
+  share: Share & { shared: { file: SharedFile; text: string }[]; outcome: ShareOutcome };
   /** What the next pickImage answers (null: the user cancelled; an Error: it rejects). */
   gallery: Gallery & { next: PickedImage | null | Error };
   /** `foreground()` and `back()` act as the host would; `back` tells whether a listener used it. */
@@ -160,8 +161,10 @@ export function createMemoryPlatform(
       installer: createRecordingInstaller(),
       share: {
         shared: [],
+        outcome: 'shared',
         async shareFile(file, text) {
           platform.share.shared.push({ file: { ...file, bytes: file.bytes.slice() }, text });
+          return platform.share.outcome;
         },
       },
       timers: {

@@ -118,9 +118,12 @@ export interface SharedFile {
   mimeType: string;
 }
 
+/** Where a shared file went: to the share sheet (whatever the user did there), or saved as a download where there is none. */
+export type ShareOutcome = 'shared' | 'saved';
+
 export interface Share {
-  /** Offers the file with an accompanying text; resolves when the facility returns, whatever the outcome. */
-  shareFile(file: SharedFile, text: string): Promise<void>;
+  /** Offers the file with an accompanying text; resolves when the facility returns, with where the file went. */
+  shareFile(file: SharedFile, text: string): Promise<ShareOutcome>;
 }
 
 /** One-shot timers; the core never touches the host's clock functions itself. */

@@ -15,14 +15,15 @@ export function createWebShare(): Share {
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
         try {
           await navigator.share({ files: [shared], text });
-          return;
+          return 'shared';
         } catch (e) {
           // the user closed the sheet: that is an answer, not a failure
-          if ((e as DOMException).name === 'AbortError') return;
+          if ((e as DOMException).name === 'AbortError') return 'shared';
           // refused (e.g. no user gesture left): still give the user the file
         }
       }
       download(file);
+      return 'saved';
     },
   };
 }

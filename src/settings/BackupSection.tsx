@@ -2,11 +2,10 @@ import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import HistoryIcon from '@mui/icons-material/History';
+import RestoreIcon from '@mui/icons-material/Restore';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import type { AutoCopies, AutoCopy } from '../data/autoCopies';
 import {
@@ -34,15 +33,25 @@ import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
 
 type Busy = 'export' | 'restore' | null;
 
-/** Writes a "-before-clear" copy of the current document; waited for by the clearing actions, never fails them. */
-export async function copyBeforeClear(state: AppState): Promise<void> {
+/** Whether the clearing actions keep a "清空前" copy, as the confirmation then says. */
+export function keepsCopyBeforeClear(): boolean {
+  return settingsAutoCopies() !== null && settingsPlatform() !== null;
+}
+
+/**
+ * Writes a "-before-clear" copy of the current document; waited for by the clearing actions,
+ * never fails them. True when the copy was written.
+ */
+export async function copyBeforeClear(state: AppState): Promise<boolean> {
   const copies = settingsAutoCopies();
   const prefs = settingsPlatform()?.prefs;
-  if (copies === null || prefs === undefined) return;
+  if (copies === null || prefs === undefined) return false;
   try {
     await copies.writeBeforeClear(await currentDocumentText(state, prefs));
+    return true;
   } catch {
     // the clearing goes on: the teacher has confirmed it
+    return false;
   }
 }
 
@@ -197,7 +206,6 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
 function AutoCopyList({ copies, onRestore }: { copies: AutoCopies; onRestore: (copy: AutoCopy) => void }) {
   const [list, setList] = useState<AutoCopy[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<string, number | null>>(() => new Map());
-  const [menu, setMenu] = useState<{ anchor: HTMLElement; copy: AutoCopy } | null>(null);
   const titleId = useId();
 
   useEffect(() => {
@@ -232,28 +240,35 @@ function AutoCopyList({ copies, onRestore }: { copies: AutoCopies; onRestore: (c
         <Box role="list" aria-labelledby={titleId} sx={{ display: 'flex', flexDirection: 'column' }}>
           {list.map((copy) => (
             <Box role="listitem" key={copy.name}>
+              {/* each line shows its action: the restore confirmation says what the copy holds */}
               <ButtonBase
-                aria-haspopup="menu"
-                onClick={(e) => setMenu({ anchor: e.currentTarget, copy })}
-                sx={{ width: '100%', justifyContent: 'flex-start', py: 1, px: 1, borderRadius: 2, textAlign: 'left' }}
+                aria-haspopup="dialog"
+                onClick={() => onRestore(copy)}
+                sx={{
+                  width: '100%',
+                  minHeight: 48,
+                  justifyContent: 'space-between',
+                  gap: 1,
+                  px: 1,
+                  borderRadius: 2,
+                  textAlign: 'left',
+                }}
               >
-                <Typography variant="body2">{autoCopyLabel(copy, counts.get(copy.name))}</Typography>
+                <Typography variant="body2" sx={{ minWidth: 0 }}>
+                  {autoCopyLabel(copy, counts.get(copy.name))}
+                </Typography>
+                <Box
+                  component="span"
+                  sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 0.5, color: 'primary.main', fontSize: 14 }}
+                >
+                  <RestoreIcon fontSize="small" aria-hidden />
+                  恢复
+                </Box>
               </ButtonBase>
             </Box>
           ))}
         </Box>
       )}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          onClick={() => {
-            const copy = menu?.copy;
-            setMenu(null);
-            if (copy !== undefined) onRestore(copy);
-          }}
-        >
-          恢复到此备份
-        </MenuItem>
-      </Menu>
     </Box>
   );
 }

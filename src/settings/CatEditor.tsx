@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
@@ -104,7 +103,7 @@ function CatEditorForm({
   const colorLabel = useId();
   const checkLabel = useId();
   const rowsLabel = useId();
-  const [form, setForm] = useState<CatForm>(() => initialCatForm(category));
+  const [form, setForm] = useState<CatForm>(() => initialCatForm(category, state.data.categories));
   const [picking, setPicking] = useState<{ lineKey: number; initial: Dayjs; key: number } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   useBackLayer(pickerOpen, () => setPickerOpen(false));
@@ -227,9 +226,9 @@ function CatEditorForm({
         {label('金额（选填，不填则只统计课时和次数）')}
         <Stack spacing={1.25}>
           {form.prices.map(_priceRow)}
+          {/* the label's own plus is the symbol: no icon beside it */}
           <Button
             variant="outlined"
-            startIcon={<AddIcon />}
             onClick={() => change({ prices: [...form.prices, newPriceLine(todayStr())] })}
             sx={{ alignSelf: 'flex-start' }}
           >

@@ -8,11 +8,17 @@ import { PREF_KEY, type AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
 import { AppToast } from '../ui/toast';
 import { TEXT_CONTRAST, readableCss } from '../ui/tones';
-import { copyBeforeClear } from './BackupSection';
+import { copyBeforeClear, keepsCopyBeforeClear } from './BackupSection';
 import { Fold, TapRow, type FoldState } from './settingsParts';
 import { settingsPlatform } from './settingsPlatform';
 
 const ORANGE = '#ea580c';
+
+/** A copy is kept: the message says where it is, since it brings everything back. */
+export const WIPE_WITH_COPY =
+  '将清空所有课时记录、记录行和分类。清空前的数据会自动另存一份，可在「数据与偏好」的「自动备份」中找到「清空前」这一份并恢复。确定继续？';
+/** Where no copy can be kept, it cannot be undone. */
+const WIPE_FOR_GOOD = '将清空所有课时记录、记录行和分类，此操作无法恢复。确定继续？';
 
 export interface DangerSectionProps {
   state: AppState;
@@ -37,9 +43,9 @@ export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
   };
 
   const _wipe = async () => {
-    const ok = await confirmDialog('将清空所有课时记录、记录行和分类，此操作无法恢复。确定继续？', '清空全部数据');
+    const ok = await confirmDialog(keepsCopyBeforeClear() ? WIPE_WITH_COPY : WIPE_FOR_GOOD, '清空全部数据');
     if (!ok || !isShown()) return;
-    await copyBeforeClear(state);
+    const isCopied = await copyBeforeClear(state);
     const platform = settingsPlatform();
     try {
       await platform?.prefs.remove(PREF_KEY);
@@ -48,7 +54,7 @@ export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
     }
     // the wallpaper files stay: the before-clear copy still points to them
     state.replaceAll(AppData.defaults());
-    AppToast.show('已清空');
+    AppToast.show(isCopied || !keepsCopyBeforeClear() ? '已清空' : '已清空，但清空前的备份未能保存');
   };
 
   return (

@@ -12,6 +12,7 @@ import {
   pickerStartDate,
   SWATCHES,
   toggleMember,
+  unusedSwatch,
   type CatForm,
   type PriceLine,
 } from './catEditorRules';
@@ -33,6 +34,25 @@ const form = (f: Partial<CatForm>): CatForm => ({ ...initialCatForm(null), ...f 
 
 let ids = 0;
 const seqId = () => `p${++ids}`;
+
+describe('a new category\'s colour', () => {
+  const cats = (...colors: string[]) => colors.map((color) => new Category({ id: color, name: color, color }));
+
+  it.each<[string, string[], string]>([
+    ['no categories: the first swatch', [], '#2563eb'],
+    ['the template\'s colours, the first in capitals', ['#2563EB', '#22c55e', '#06b6d4'], '#f59e0b'],
+    ['a colour that is no swatch takes none', ['#123456'], '#2563eb'],
+    ['all nine taken: the first again', SWATCHES.map((s) => s.color), '#2563eb'],
+  ])('%s', (_what, colors, expected) => {
+    expect(unusedSwatch(cats(...colors))).toBe(expected);
+  });
+
+  it('is where a new form starts; an existing category keeps its own', () => {
+    const taken = cats('#2563eb');
+    expect(initialCatForm(null, taken).color).toBe('#22c55e');
+    expect(initialCatForm(taken[0], taken).color).toBe('#2563eb');
+  });
+});
 
 describe('buildPrices', () => {
   const saved = (lines: PriceLine[]) =>

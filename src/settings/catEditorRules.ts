@@ -55,8 +55,18 @@ export function newPriceLine(today: string): PriceLine {
   return { key: ++lineKeys, date: today, amount: '', rateType: 'perCredit' };
 }
 
-export function initialCatForm(cat: Category | null): CatForm {
-  if (cat === null) return { name: '', color: '#2563eb', checkColor: '#22c55e', rowIds: [], prices: [] };
+/**
+ * The colour of a new category: the first swatch no category has yet (letter case aside), so
+ * a new category never looks like an existing one; the first swatch when all nine are taken.
+ */
+export function unusedSwatch(categories: readonly Pick<Category, 'color'>[]): string {
+  const used = new Set(categories.map((c) => c.color.toLowerCase()));
+  return (SWATCHES.find((s) => !used.has(s.color)) ?? SWATCHES[0]).color;
+}
+
+/** The form of an existing category, or of a new one among `categories`. */
+export function initialCatForm(cat: Category | null, categories: readonly Category[] = []): CatForm {
+  if (cat === null) return { name: '', color: unusedSwatch(categories), checkColor: '#22c55e', rowIds: [], prices: [] };
   return {
     name: cat.name,
     color: cat.color,

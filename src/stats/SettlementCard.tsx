@@ -62,8 +62,9 @@ export function SettlementCard(p: SettlementCardProps) {
           <Button
             size="small"
             variant="text"
-            disabled={p.isMakingStatement}
-            onClick={p.onStatement}
+            // not disabled while busy: a disabled button drops the focus to the page
+            aria-disabled={p.isMakingStatement}
+            onClick={p.isMakingStatement ? undefined : p.onStatement}
             startIcon={p.isMakingStatement ? <CircularProgress size={14} aria-label="正在生成" /> : undefined}
           >
             生成课时单

@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
 import { computeStatFigures } from '../calc/stats';
@@ -16,6 +15,7 @@ import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { _ChartCard } from '../ui/cards';
 import { confirmDialog } from '../ui/confirmDialog';
+import { AppToast } from '../ui/toast';
 import { textSize, useM3 } from '../ui/theme';
 import { useAppState } from '../ui/useAppState';
 import { CategoryPieChart } from './CategoryPieChart';
@@ -67,7 +67,6 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
   const [noteFilter, setNoteFilter] = useState<NoteFilterValue>('all');
   const [expandedCat, setExpandedCat] = useState<string | null>(null);
   const [priceSheet, setPriceSheet] = useState<{ category: Category; isOpen: boolean } | null>(null);
-  const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
   // the kind stays set while the dialog fades out, so its title does not blank
   const [hiddenChart, setHiddenChart] = useState<{ kind: ChartKind; isOpen: boolean } | null>(null);
   const [isMakingStatement, setMakingStatement] = useState(false);
@@ -115,7 +114,8 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
     window.print();
   }, [printed]);
 
-  const _toast = useCallback((text: string) => setToast({ id: Date.now(), text }), []);
+  // the app's one toast, in the same look as on the other tabs
+  const _toast = useCallback((text: string) => AppToast.show(text), []);
 
   const _setRange = (mode: RangeMode) => {
     setRangeMode(mode);
@@ -186,7 +186,9 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
     try {
       const content = statementOf(m);
       const bytes = await renderStatementPng(content);
-      await share.shareFile({ bytes, name: content.fileName, mimeType: 'image/png' }, content.title);
+      const outcome = await share.shareFile({ bytes, name: content.fileName, mimeType: 'image/png' }, content.title);
+      // without a share sheet the picture went to the downloads, which the browser may not show
+      if (outcome === 'saved') _toast('课时单已保存');
     } catch {
       _toast('课时单生成失败，请重试');
     } finally {
@@ -277,18 +279,6 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
       </Dialog>
 
       {printed !== null && <StatementPrint content={printed} />}
-
-      <Snackbar
-        key={toast?.id}
-        open={toast !== null}
-        message={toast?.text}
-        autoHideDuration={2000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setToast(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(80px + env(safe-area-inset-bottom, 0px))' }}
-      />
     </Box>
   );
 }

@@ -142,7 +142,8 @@ export function CategoryTable(props: CategoryTableProps) {
   const m3 = useM3();
   const { stats } = props;
   const unpriced = stats.groups.filter((g) => !g.hasPrice).map((g) => g.name);
-  const header = ['分类', '课时', '节次', '单价', '金额'].map((t) => (
+  // 节次 before 课时, as on the figure cards and the statement
+  const header = ['分类', '节次', '课时', '单价', '金额'].map((t) => (
     <Typography key={t} sx={{ fontSize: textSize(12), color: m3.onSurfaceVariant }}>
       {t}
     </Typography>
@@ -161,8 +162,8 @@ export function CategoryTable(props: CategoryTableProps) {
         <Row
           cells={[
             <CellText key="n" text="合计" bold />,
-            <CellText key="c" text={fmtNum(stats.totalCredits)} bold />,
             <CellText key="k" text={String(stats.totalCount)} bold />,
+            <CellText key="c" text={fmtNum(stats.totalCredits)} bold />,
             null,
             <CellText key="a" text={amountText(stats.totalAmount)} bold />,
           ]}
@@ -225,8 +226,8 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
               </Typography>
               <Indicator sx={{ fontSize: 16, flex: 'none', color: isOpen ? m3.primary : m3.onSurfaceVariant }} />
             </ButtonBase>,
-            <CellText key="c" text={fmtNum(group.credits)} />,
             <CellText key="k" text={String(group.count)} />,
+            <CellText key="c" text={fmtNum(group.credits)} />,
             <TapCell key="p" text={price} label={`${group.name}单价 ${price}`} highlight={price === '未设置'} onTap={edit} />,
             <TapCell key="a" text={amount} label={`${group.name}金额 ${amount}`} highlight={!group.hasPrice} onTap={edit} />,
           ]}

@@ -10,7 +10,8 @@ import { withTextChunk } from './pngText';
 // The month's statement: what it says is built here once, and both the picture
 // (drawn on a canvas) and the printed page lay out that same content.
 
-export const STATEMENT_HEADER = ['分类', '节数', '课时', '单价', '金额'] as const;
+// the same words in the same order as the figure cards and the category table
+export const STATEMENT_HEADER = ['分类', '节次', '课时', '单价', '金额'] as const;
 
 export interface StatementDay {
   day: number;
@@ -32,7 +33,7 @@ export interface StatementContent {
   fileName: string;
   /** 教师：王老师 and 学校：杉屿中学 apart by an ideographic space, or "" when neither is set */
   people: string;
-  /** One line per category: 分类, 节数, 课时, 单价, 金额 */
+  /** One line per category: 分类, 节次, 课时, 单价, 金额 */
   rows: string[][];
   total: string[];
   days: StatementDay[];
