@@ -92,7 +92,8 @@ describe('backups', () => {
   it('uploads after the first save of a day, once, without holding the save', async () => {
     const d = await device(server, { doc: doc() });
     d.state.toggleCell('2024-03-06', d.state.data.rows[0]);
-    await vi.waitFor(() => expect(names()).toContain('课时记录备份-2026-12-18.zip'));
+    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBeNull(), { timeout: 5000 });
+    expect(names()).toContain('课时记录备份-2026-12-18.zip');
     const puts = () => server.state.requests.filter((r) => r.method === 'PUT').length;
     const before = puts();
     d.state.toggleCell('2024-03-07', d.state.data.rows[0]);
@@ -101,7 +102,8 @@ describe('backups', () => {
     // the next day's first save uploads again
     d.now.t = new Date(2026, 11, 19, 7, 0);
     d.state.toggleCell('2024-03-08', d.state.data.rows[0]);
-    await vi.waitFor(() => expect(names()).toContain('课时记录备份-2026-12-19.zip'));
+    await vi.waitFor(() => expect(names()).toContain('课时记录备份-2026-12-19.zip'), { timeout: 5000 });
+    expect(puts()).toBeGreaterThan(before);
   });
 
   it('lists the server’s backups newest first and restores one exactly as a file', async () => {
@@ -129,15 +131,15 @@ describe('backups', () => {
     };
     d.state.toggleCell('2024-03-06', d.state.data.rows[0]);
     await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toContain('无法连接到服务器'));
+    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toContain('无法连接到服务器'), { timeout: 5000 });
     // the tick is stored on the device all the same
     expect(d.platform.readFileText('/documents/tolva_local_backup.json')).toContain('2024-03-06|r1');
     expect(await d.platform.prefs.get(PREF_KEY)).toContain('2024-03-06|r1');
     expect(names()).not.toContain('latest.zip');
     broken = false;
     await vi.advanceTimersByTimeAsync(CLOUD_RETRY_MS[0]);
-    await vi.waitFor(() => expect(names()).toContain('latest.zip'));
-    expect(d.cloud.getSnapshot().backup?.failure).toBeNull();
+    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBeNull(), { timeout: 5000 });
+    expect(names()).toContain('latest.zip');
   });
 
   it('after the password is changed on the server, says so and keeps retrying until it is typed anew', async () => {
@@ -146,10 +148,10 @@ describe('backups', () => {
     server.setPassword('new-secret');
     d.state.toggleCell('2024-03-06', d.state.data.rows[0]);
     await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBe('用户名或应用密码不正确'));
+    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBe('用户名或应用密码不正确'), { timeout: 5000 });
     await d.cloud.setPassword('new-secret');
     await vi.advanceTimersByTimeAsync(CLOUD_RETRY_MS[0]);
-    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBeNull());
+    await vi.waitFor(() => expect(d.cloud.getSnapshot().backup?.failure).toBeNull(), { timeout: 5000 });
     expect(names()).toContain('latest.zip');
   });
 

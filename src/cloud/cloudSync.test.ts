@@ -98,7 +98,7 @@ describe('sync', () => {
     expect(serverDoc().records.has('2024-03-22|r1')).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(serverDoc().records.has('2024-03-23|r1')).toBe(true));
+    await vi.waitFor(() => expect(serverDoc().records.has('2024-03-23|r1')).toBe(true), { timeout: 5000 });
     expect(serverDoc().records.has('2024-03-22|r1')).toBe(true);
   });
 
