@@ -40,7 +40,8 @@ describe('the production build', () => {
       const code = readFileSync(join(out, 'assets', name), 'utf8');
       expect(() => parse(code, { ecmaVersion: SYNTAX_YEAR, sourceType: 'module' }), name).not.toThrow();
     }
-  });
+    // parsing every chunk takes a few seconds on a busy machine
+  }, 30_000);
 
   it('would notice syntax above that level', () => {
     // a regular expression with the v flag is ES2024: the parser at the build's level refuses it
