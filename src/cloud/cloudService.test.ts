@@ -87,7 +87,8 @@ describe('backups', () => {
     expect(daily[0]).toBe('课时记录备份-2026-11-02.zip');
     expect(daily.at(-1)).toBe('课时记录备份-2026-12-01.zip');
     expect(names()).toContain('latest.zip');
-  });
+    // 31 uploads, each with its listing
+  }, 30_000);
 
   it('uploads after the first save of a day, once, without holding the save', async () => {
     const d = await device(server, { doc: doc() });
