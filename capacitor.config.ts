@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
     // a blank screen
     minWebViewVersion: 117,
   },
+  plugins: {
+    // the status bar icon drawn by scripts/androidIcons.mjs, tinted with the app's blue
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#2563EB' },
+  },
   server: {
     androidScheme: 'https',
     cleartext: false,

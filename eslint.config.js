@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater'];
+const UI_DIRS = ['app', 'ui', 'grid', 'stats', 'settings', 'updater', 'reminders'];
 // the core floor: the document, its calculations, the timetable's rules and cloud backup and sync
 const CORE_DIRS = ['data', 'calc', 'timetable', 'cloud'];
 // cloud backup and sync build on the document; the document knows nothing of them
@@ -23,9 +23,9 @@ const HOST_GLOBALS = [
 ];
 const OUTSIDE = 'core code reaches the outside only through the platform (src/platform/platform.ts).';
 
-const SCREENS = ['grid', 'stats', 'settings', 'updater'];
+const SCREENS = ['grid', 'stats', 'settings', 'updater', 'reminders'];
 const LAYERS =
-  'imports run down: app → screens (grid, stats, settings, updater) → ui → data, calc, timetable, platform; a screen reaches another only through its index.ts.';
+  'imports run down: app → screens (grid, stats, settings, updater, reminders) → ui → data, calc, timetable, platform; a screen reaches another only through its index.ts.';
 
 /** Refuses relative imports of these top-level folders of src, the floors above (a folder's own files are reached with ./). */
 const noImportsOf = (folders, message = LAYERS) => ({
@@ -164,5 +164,10 @@ export default defineConfig([
   {
     files: ['src/platform/platform.ts'],
     rules: coreRules([...UI_DIRS, ...CORE_DIRS]),
+  },
+  {
+    // the reminders' rules are pure: the same clock and document give the same notifications
+    files: ['src/reminders/reminderPlan.ts', 'src/reminders/reminderSettings.ts'],
+    rules: coreRules(UI_DIRS.filter((d) => d !== 'reminders')),
   },
 ]);

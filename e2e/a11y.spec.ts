@@ -115,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     test('settings tab with every section open, its editors, pickers and a confirmation', async ({ page }) => {
       await open(page, theme, 'settings');
-      await expect(page.locator('[data-section]')).toHaveCount(10);
+      await expect(page.locator('[data-section]')).toHaveCount(11);
       for (const header of await page.locator('[data-section] > div > [aria-expanded]').all()) {
         await header.click();
         await expect(header).toHaveAttribute('aria-expanded', 'true');

@@ -382,8 +382,8 @@ test.describe('navigation', () => {
 
   test('startDate one day ago: the first jump lands below 120 and the range slides 30 days back', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-14' }));
-    // range 2月13日 … : today is day index 31 and stays at the left edge
-    await expect.poll(() => scrollLeft(page)).toBe(31 * COL_W);
+    // range 2月13日 … : the former first day, yesterday, is day index 30 at the left edge
+    await expect.poll(() => scrollLeft(page)).toBe(30 * COL_W);
     await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
     await page.getByTestId('grid-scroll').evaluate((el, x) => el.scrollTo({ left: x }), 29 * COL_W);
     await expect(dayCell(page, '3月13日 周三 早读')).toBeInViewport();

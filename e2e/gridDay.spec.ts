@@ -130,13 +130,14 @@ test.describe('tick toast', () => {
   });
 
   test('the toast leaves the bottom row\'s cell just ticked in view, and "撤销" takes a 48 px touch', async ({ page }) => {
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00+08:00`) });
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
+    // time stands still: the toast stays where it was put
+    await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
     const cell = dayCell(page, '3月16日 周六 晚自习');
     await cell.click();
     const bubble = page.locator('[data-toast]');
     await expect(toast(page)).toContainText('已记录 3月16日 周六 晚自习');
-    // once it has faded in
-    await expect.poll(() => bubble.evaluate((el) => getComputedStyle(el.firstElementChild!).opacity)).toBe('1');
     const c = (await cell.boundingBox())!;
     const t = (await bubble.boundingBox())!;
     const overlaps = t.x < c.x + c.width && c.x < t.x + t.width && t.y < c.y + c.height && c.y < t.y + t.height;

@@ -318,6 +318,7 @@ test('sections start folded in their order and stay open independently', async (
     '表格',
     '统计图表',
     '课表模板',
+    '提醒',
     '数据与偏好',
     '云备份与同步 (WebDAV)',
     '软件版本与在线更新',

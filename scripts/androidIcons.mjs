@@ -1,10 +1,10 @@
-// Draws the Android launcher icons and launch screens from the app's SVG icon, so they
+// Draws the Android launcher icons, launch screens and notification icon from the app's SVG icon, so they
 // never drift from the web icons. Run after changing the SVG:
 //   node scripts/androidIcons.mjs [path/to/icon.svg]
 // The results are committed; the Android build only copies them.
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,14 +33,21 @@ const SPLASHES = {
   'drawable-port-xxxhdpi': [1280, 1920],
 };
 
+// the status bar icon: 24 dp, white on transparent (the system tints it)
+const NOTIFY_DP = 24;
+const NOTIFY_ICON = 'ic_stat_notify.png';
+
 const svg = readFileSync(source, 'utf8');
 const embedded = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 
-/** A PNG of `width` × `height` drawn from an SVG body laid over that area. */
-function png(width, height, body) {
+/** The drawing of an SVG body laid over `width` × `height`. */
+function render(width, height, body) {
   const frame = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return new Resvg(frame, { fitTo: { mode: 'original' }, font: { loadSystemFonts: true } }).render().asPng();
+  return new Resvg(frame, { fitTo: { mode: 'original' }, font: { loadSystemFonts: true } }).render();
 }
+
+/** A PNG of `width` × `height` drawn from an SVG body laid over that area. */
+const png = (width, height, body) => render(width, height, body).asPng();
 
 /** The source icon as an image of `size` at (x, y). */
 const icon = (x, y, size) =>
@@ -58,6 +65,7 @@ function backgroundColour() {
 
 const written = [];
 function write(path, bytes) {
+  mkdirSync(dirname(join(res, path)), { recursive: true });
   writeFileSync(join(res, path), bytes);
   written.push(path);
 }
@@ -84,6 +92,48 @@ for (const [dir, [w, h]] of Object.entries(SPLASHES)) {
 }
 
 const colour = backgroundColour();
+
+/**
+ * The status bar icon from the same drawing: what is lighter than the icon's background
+ * (its marks) becomes white of that much opacity, the background and what is cut out of
+ * the marks become transparent; cropped to the marks, with a little room around them.
+ */
+function notifyIcons(background) {
+  const channels = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
+  // the channel farthest from white tells best how far a pixel is from the background
+  const c = channels.indexOf(Math.min(...channels));
+  const base = channels[c] / 255;
+  const row = [0, 0, 0, 0, 0];
+  row[c] = 1 / (1 - base);
+  row[4] = -base / (1 - base);
+  const matrix = ['0 0 0 0 1', '0 0 0 0 1', '0 0 0 0 1', row.join(' ')].join(' ');
+  const filter = `<filter id="m" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" values="${matrix}"/><feComposite in2="SourceGraphic" operator="in"/></filter>`;
+  const marks = (size, view) =>
+    render(size, size, `<svg width="${size}" height="${size}" viewBox="${view}">${filter}<g filter="url(#m)">${icon(0, 0, 512)}</g></svg>`);
+  // where the marks are, from a large drawing of the whole icon
+  // (`pixels` copies the whole image at each read); the faint edge of the background is not a mark
+  const { pixels } = marks(512, '0 0 512 512');
+  let [x0, y0, x1, y1] = [512, 512, -1, -1];
+  for (let y = 0; y < 512; y++) {
+    for (let x = 0; x < 512; x++) {
+      if (pixels[(y * 512 + x) * 4 + 3] < 8) continue;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+  }
+  if (x1 < 0) throw new Error('the icon has no marks lighter than its background');
+  // a square around the marks, with 1 dp of the 24 clear on each side
+  const side = Math.max(x1 - x0 + 1, y1 - y0 + 1) * (NOTIFY_DP / (NOTIFY_DP - 2));
+  const cx = (x0 + x1 + 1) / 2;
+  const cy = (y0 + y1 + 1) / 2;
+  const view = [cx - side / 2, cy - side / 2, side, side].map((v) => v.toFixed(3)).join(' ');
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    write(`drawable-${density}/${NOTIFY_ICON}`, marks(Math.round(NOTIFY_DP * scale), view).asPng());
+  }
+}
+notifyIcons(colour);
 // the digest lets a unit test notice an SVG changed without drawing the icons again
 const digest = createHash('sha256').update(svg).digest('hex');
 writeFileSync(

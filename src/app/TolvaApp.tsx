@@ -1,6 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
+import type { NoticeTarget } from '../platform/platform';
+import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { CLOUD_TITLE, loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
@@ -42,6 +44,8 @@ export interface TolvaAppProps {
   launch: LaunchParams;
   /** Cloud backup and sync, whose notices the records tab shows. */
   cloud?: CloudService;
+  /** This device's reminders; none in tests that render the shell alone. */
+  reminders?: Reminders | null;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -106,7 +110,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, cloud }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, cloud }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -153,6 +157,20 @@ export function TolvaApp({ state, ready, launch, cloud }: TolvaAppProps) {
     select(2);
   };
   useCloudNotices(cloud, _tab === 0, openCloud);
+  // a tapped notification opens the records at its day, or the statistics on its month
+  const [jump, setJump] = useState<{ date: string; seq: number } | null>(null);
+  const [showMonth, setShowMonth] = useState<{ month: string; seq: number } | null>(null);
+  useEffect(() => {
+    if (reminders === null) return;
+    const open = (target: NoticeTarget) => {
+      const index: TabIndex = target.tab === 'records' ? 0 : 1;
+      setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+      setTab(index);
+      if (target.tab === 'records') setJump((j) => ({ date: target.date, seq: (j?.seq ?? 0) + 1 }));
+      else setShowMonth((m) => ({ month: target.month, seq: (m?.seq ?? 0) + 1 }));
+    };
+    return reminders.start(open);
+  }, [reminders]);
 
   // until the stored document is in, the records tab must not say there are no rows
   const [isLoaded, setLoaded] = useState(false);
@@ -169,9 +187,20 @@ export function TolvaApp({ state, ready, launch, cloud }: TolvaAppProps) {
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
     const active = _tab === index;
-    if (index === 0) return <GridPage state={state} active={active} isLoaded={isLoaded} onOpenTemplate={openTemplate} />;
-    if (index === 1) return <StatsPage state={state} active={active} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} />;
+    if (index === 0) {
+      return (
+        <GridPage
+          state={state}
+          active={active}
+          isLoaded={isLoaded}
+          onOpenTemplate={openTemplate}
+          reminders={reminders}
+          jump={jump}
+        />
+      );
+    }
+    if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} />;
+    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import pkg from '../../package.json';
@@ -12,6 +13,17 @@ import { bundledUpdateManifest } from './bundledManifest';
 // a provider that serves more than the cache directory.
 
 const read = (path: string) => readFileSync(new URL('../../android/' + path, import.meta.url), 'utf8');
+const readBytes = (path: string) => readFileSync(new URL('../../android/' + path, import.meta.url));
+
+/** The pixels of a PNG, decoded by drawing it at its own size. */
+function decodePng(bytes: Buffer): { width: number; height: number; pixels: Buffer } {
+  // the size sits in the IHDR chunk, right after the 8-byte signature and the chunk's length and type
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><image width="${width}" height="${height}" href="data:image/png;base64,${bytes.toString('base64')}"/></svg>`;
+  const image = new Resvg(svg, { fitTo: { mode: 'original' } }).render();
+  return { width, height, pixels: image.pixels };
+}
 const manifest = read('app/src/main/AndroidManifest.xml');
 const gradle = read('app/build.gradle');
 
@@ -102,6 +114,35 @@ describe('the Android project', () => {
     expect(read('app/src/main/res/values/ic_launcher_background.xml')).toContain(
       `from public/favicon.svg, sha256 ${digest} `,
     );
+  });
+
+  it('may post notifications, with inexact alarms only', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+    expect(manifest).not.toMatch(/SCHEDULE_EXACT_ALARM|USE_EXACT_ALARM/);
+    expect(config.plugins?.LocalNotifications).toMatchObject({ smallIcon: 'ic_stat_notify' });
+  });
+
+  it.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('has a %s notification icon of %i px: white marks on transparent, as the system wants', (density, size) => {
+    const { width, height, pixels } = decodePng(readBytes(`app/src/main/res/drawable-${density}/ic_stat_notify.png`));
+    expect([width, height]).toEqual([size, size]);
+    let [opaque, clear, coloured] = [0, 0, 0];
+    for (let i = 0; i < pixels.length; i += 4) {
+      const alpha = pixels[i + 3];
+      if (alpha === 0) clear++;
+      if (alpha === 255) opaque++;
+      // premultiplied: a white pixel's colour equals its alpha
+      for (let c = 0; c < 3; c++) if (Math.abs(pixels[i + c] - alpha) > 1) coloured++;
+    }
+    expect(coloured).toBe(0);
+    // a drawing, neither a full square nor empty
+    expect(opaque).toBeGreaterThan(size * size * 0.1);
+    expect(clear).toBeGreaterThan(size * size * 0.1);
   });
 
   it('registers the installer plugin under the name its TypeScript side uses', () => {

@@ -18,6 +18,9 @@ import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
+import { PlanCalendar, Reminders } from '../reminders';
+import { loadHolidays } from '../timetable/holidays';
+import { whenIdle } from '../ui/whenIdle';
 
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
@@ -63,6 +66,11 @@ cloud.attach(appState);
 setSettingsCloud(cloud);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
+// the official calendar loads once the first screen is up with the document
+const calendar = new PlanCalendar(() =>
+  ready.then(() => new Promise<void>((resolve) => whenIdle(resolve))).then(loadHolidays),
+);
+const reminders = new Reminders(platform, appState, calendar, ready);
 // sync on start, once the document is in, and on each return to the foreground
 void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
 platform.lifecycle.onForeground(() => void cloud.sync.request());
@@ -75,6 +83,12 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp state={appState} ready={ready} launch={readLaunchParams(window.location.search)} cloud={cloud} />
+    <TolvaApp
+      state={appState}
+      ready={ready}
+      launch={readLaunchParams(window.location.search)}
+      reminders={reminders}
+      cloud={cloud}
+    />
   </StrictMode>,
 );

@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { flushSync } from 'react-dom';
 import { dateLabel, monthLabel, todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
+import type { Reminders } from '../reminders';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { lazyThemed } from '../ui/lazyThemed';
@@ -20,11 +21,13 @@ import {
   legendSignature,
   metricsOf,
   msToMidnight,
+  periodStart,
   tapToastText,
 } from './gridRules';
 import { CursorFeed, GridTable } from './GridTable';
 import { JumpPicker } from './JumpPicker';
 import { Legend } from './Legend';
+import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
@@ -69,6 +72,10 @@ export interface GridPageProps {
   onOpenTemplate?: () => void;
   /** False while the stored document is still being read: the hint for no rows waits for it. */
   isLoaded?: boolean;
+  /** This device's reminders: where it shows no notifications, the bar of missing lessons. */
+  reminders?: Reminders | null;
+  /** A day to show, asked from outside (a notification); a new `seq` asks again. */
+  jump?: { date: string; seq: number } | null;
 }
 
 /** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
@@ -77,12 +84,14 @@ function showUndoToast(message: string, undo: () => void, avoid?: ReturnType<typ
 }
 
 /** The records tab: header, legend and the days × rows table over the wallpaper. */
-export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: GridPageProps) {
+export function GridPage({ state, active, onOpenTemplate, isLoaded = true, reminders = null, jump = null }: GridPageProps) {
   const look = useThemeLook();
   const { m3 } = look;
   const isDark = look.mode === 'dark';
 
-  const [nav] = useState(() => new GridNav(todayStr(), state.data.settings.startDate));
+  const [nav] = useState(
+    () => new GridNav(todayStr(), state.data.settings.startDate, clampSize('colWidth', state.data.settings.colWidth)),
+  );
   const [, setTick] = useState(0);
   const rebuild = useCallback(() => setTick((n) => n + 1), []);
   const [period, setPeriod] = useState<'month' | 'week'>('month');
@@ -108,6 +117,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   const data = state.data;
   const s = data.settings;
   const today = todayStr();
+  // where a jump lands depends on the columns' width
+  nav._setColW(clampSize('colWidth', s.colWidth));
   // a document that finished loading after the page was made sets the range once
   nav._syncRangeWithSettings(data.rows.length > 0, s.startDate, today);
 
@@ -179,6 +190,8 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           live.current.framePending = false;
           if (live.current.mounted) runJump.current();
         });
+      } else if (step.kind === 'moved') {
+        rebuild();
       } else if (step.kind === 'jump' && el !== null) {
         if (Math.abs(el.scrollLeft - step.offset) >= 0.5) el.scrollLeft = step.offset;
         // where the jump landed passes the scroll rules at once, even when the offset stayed;
@@ -221,12 +234,19 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
   }, [nav, rebuild, cursorFeed]);
 
   const jumpTo = useCallback(
-    (d: string) => {
-      nav._jumpToDate(d);
+    (d: string, exact = false) => {
+      nav._jumpToDate(d, exact);
       rebuild();
     },
     [nav, rebuild],
   );
+
+  // asked from outside: taken up in the render that brings it, as a jump from the header is
+  const [jumpSeen, setJumpSeen] = useState(0);
+  if (jump !== null && jump.seq !== jumpSeen) {
+    setJumpSeen(jump.seq);
+    nav._jumpToDate(jump.date);
+  }
 
   const gotoMonth = useCallback(
     (delta: number) => {
@@ -351,17 +371,27 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
     [nav],
   );
   const gotoToday = useCallback(() => jumpTo(todayStr()), [jumpTo]);
+  const choosePeriod = useCallback(
+    (key: 'month' | 'week') => {
+      setPeriod(key);
+      jumpTo(periodStart(todayStr(), key), true);
+    },
+    [jumpTo],
+  );
   const prevMonth = useCallback(() => gotoMonth(-1), [gotoMonth]);
   const nextMonth = useCallback(() => gotoMonth(1), [gotoMonth]);
 
   return (
     <div style={PAGE_STYLE}>
+      {reminders !== null && !reminders.isSupported && (
+        <MissedBar state={state} reminders={reminders} m3={m3} onOpen={jumpTo} />
+      )}
       <GridHeader
         period={period}
         month={monthLabel(nav._monthCursor)}
         isLocked={state.isLocked(nav._monthCursor)}
         m3={m3}
-        onPeriod={setPeriod}
+        onPeriod={choosePeriod}
         onPrev={prevMonth}
         onNext={nextMonth}
         onPick={openPicker}
@@ -399,7 +429,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true }: Gri
           cursor={picker.cursor}
           isOpen={picker.isOpen}
           onPicked={(d) => {
-            if (active) jumpTo(d);
+            if (active) jumpTo(d, true);
           }}
           onClose={closePicker}
           onExited={dropPicker}

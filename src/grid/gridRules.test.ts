@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays } from '../calc/dates';
+import { addDays, diffDays } from '../calc/dates';
 import {
   GridNav,
   clampSize,
@@ -10,6 +10,7 @@ import {
   isDayInView,
   monthStart,
   msToMidnight,
+  periodStart,
   pickerStart,
   roundHalfAway,
   type HMetrics,
@@ -24,10 +25,13 @@ class FakeTable {
   p = 0;
   /** Jumps carried out: each one draws the table's columns anew. */
   jumps = 0;
-  constructor(readonly nav: GridNav) {}
+  constructor(
+    readonly nav: GridNav,
+    readonly colW = COL_W,
+  ) {}
 
   metrics(): HMetrics {
-    const content = ROW_HEADER_W + this.nav._dayCount * COL_W;
+    const content = ROW_HEADER_W + this.nav._dayCount * this.colW;
     return { p: this.p, v: VIEW_W, max: content - VIEW_W };
   }
 
@@ -37,18 +41,18 @@ class FakeTable {
     const next = Math.min(Math.max(p, 0), max);
     if (next === this.p) return;
     this.p = next;
-    this.nav._onHScroll(this.metrics(), COL_W);
+    this.nav._onHScroll(this.metrics(), this.colW);
   }
 
   /** Draws frames until no jump is pending; a jump's landing is reported even when the offset stays. */
   settle(): void {
     for (let n = 0; n < 20; n++) {
-      const step = this.nav._takeJump(this.metrics(), true, COL_W);
+      const step = this.nav._takeJump(this.metrics(), true, this.colW);
       if (step.kind === 'none') return;
       if (step.kind === 'jump') {
         this.jumps++;
         this.p = Math.min(Math.max(step.offset, 0), this.metrics().max);
-        this.nav._onHScroll(this.metrics(), COL_W, step.target);
+        this.nav._onHScroll(this.metrics(), this.colW, step.target);
       }
     }
     throw new Error('jumps never settled');
@@ -56,7 +60,7 @@ class FakeTable {
 
   /** Index of the day at the left edge. */
   leftDay(): string {
-    return addDays(this.nav._gridStart, Math.round(this.p / COL_W));
+    return addDays(this.nav._gridStart, Math.round(this.p / this.colW));
   }
 }
 
@@ -101,7 +105,7 @@ describe('range of the grid', () => {
     ['200 days ago', addDays(TODAY, -200)],
     ['later than today', '2024-05-01'],
     ['one day ago', '2024-03-14'],
-  ])('startDate %s: the page opens on the range and offset the jump ends with, in one jump', (_, startDate) => {
+  ])('startDate %s: the page opens on the range and offset the jump ends with, in one jump', (name, startDate) => {
     const nav = new GridNav(TODAY, TODAY);
     nav._syncRangeWithSettings(true, startDate, TODAY);
     const range = [nav._gridStart, nav._gridEnd];
@@ -111,7 +115,8 @@ describe('range of the grid', () => {
     expect([nav._gridStart, nav._gridEnd]).toEqual(range);
     expect(table.p).toBe(offset);
     expect(table.jumps).toBe(1);
-    expect(table.leftDay()).toBe(TODAY);
+    // a day ago, the jump to today lands below 120: the slide brings yesterday to the edge
+    expect(table.leftDay()).toBe(name === 'one day ago' ? '2024-03-14' : TODAY);
   });
 
   it('startDate ten days ago: the range starts there and today is the first visible day', () => {
@@ -128,12 +133,62 @@ describe('range of the grid', () => {
     expect(table.leftDay()).toBe(TODAY);
   });
 
-  it('startDate one day ago: the jump lands below 120, the range slides back 30 days, today stays in view', () => {
+  it('startDate one day ago: the jump lands below 120, the range slides back 30 days, yesterday at the left edge', () => {
     const { nav, table } = openPage('2024-03-14');
     expect([nav._gridStart, nav._gridEnd]).toEqual(['2024-02-13', '2024-05-13']);
-    expect(table.p).toBe(31 * COL_W);
-    expect(table.leftDay()).toBe(TODAY);
-    expect(nav._monthCursor).toBe(TODAY);
+    expect(table.p).toBe(30 * COL_W);
+    expect(table.leftDay()).toBe('2024-03-14');
+    expect(nav._monthCursor).toBe('2024-03-14');
+  });
+
+  it('on a month boundary the header names the month of the day the jump landed on', () => {
+    const nav = new GridNav('2024-03-01', '2024-02-29');
+    const table = new FakeTable(nav);
+    table.settle();
+    expect(table.leftDay()).toBe('2024-02-29');
+    expect(nav._monthCursor).toBe('2024-02-29');
+  });
+
+  // The slide's 120 px hold 3 columns of 44–59 px, 2 of 60–119 and 1 of 120–130.
+  const SLIDING_COLUMNS: [from: number, to: number, columns: number][] = [
+    [44, 59, 3],
+    [60, 119, 2],
+    [120, 130, 1],
+  ];
+  const widths = SLIDING_COLUMNS.flatMap(([from, to, columns]) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({ colW: from + i, columns })),
+  );
+  it.each(widths)('columns $colW wide: a jump to today from a range starting 0–4 days before', ({ colW, columns }) => {
+    for (let k = 0; k <= 4; k++) {
+      const start = addDays(TODAY, -k);
+      const nav = new GridNav(TODAY, k === 0 ? TODAY : start, colW);
+      const table = new FakeTable(nav, colW);
+      table.settle();
+      const slides = k < columns;
+      // landing below the edge: the range slides 30 days back and its former first day is at the edge
+      expect([k, table.leftDay()]).toEqual([k, slides ? start : TODAY]);
+      expect([k, nav._gridStart]).toEqual([k, slides ? addDays(start, -30) : start]);
+      expect([k, nav._monthCursor]).toEqual([k, table.leftDay()]);
+      expect([k, table.jumps]).toEqual([k, 1]);
+    }
+  });
+
+  it.each([44, 72, 130])('columns %i wide: a jump to a day outside the range lands on it, 30 days in', (colW) => {
+    const nav = new GridNav(TODAY, '2024-03-05', colW);
+    const table = new FakeTable(nav, colW);
+    table.settle();
+    nav._jumpToDate('2025-01-10');
+    table.settle();
+    expect([nav._gridStart, table.leftDay(), nav._monthCursor]).toEqual(['2024-12-11', '2025-01-10', '2025-01-10']);
+  });
+
+  it('columns narrower by the time the jump is carried out: it still lands as the slide rule says', () => {
+    // asked for at 130 (today one column in: no slide), carried out at 72 (it would land at 72)
+    const nav = new GridNav(TODAY, '2024-03-14', 130);
+    expect(nav._gridStart).toBe('2024-03-14');
+    const table = new FakeTable(nav, 72);
+    table.settle();
+    expect([nav._gridStart, table.leftDay(), nav._monthCursor]).toEqual(['2024-02-13', '2024-03-14', '2024-03-14']);
   });
 
   it('a scroll near the start slides the range and keeps the same day at the left edge', () => {
@@ -154,6 +209,42 @@ describe('range of the grid', () => {
     expect(table.leftDay()).toBe('2024-02-01');
     expect(nav._monthCursor).toBe('2024-02-01');
     expect(nav._gridStart).toBe('2024-01-01');
+  });
+
+  it.each([44, 72, 130])('columns %i wide: a jump to a named day (a month, a picked day) lands on it', (colW) => {
+    for (let k = 0; k <= 4; k++) {
+      const nav = new GridNav(TODAY, '2024-01-01', colW);
+      const table = new FakeTable(nav, colW);
+      table.settle();
+      const day = addDays(nav._gridStart, k);
+      nav._jumpToDate(day, true);
+      table.settle();
+      expect([k, table.leftDay(), nav._monthCursor]).toEqual([k, day, day]);
+      // the slide is made only where a jump would land below the edge
+      expect([k, diffDays(nav._gridStart, day) >= 30]).toEqual([k, k * colW < 120]);
+    }
+  });
+
+  it.each([
+    ['week', '2024-03-11'],
+    ['month', '2024-03-01'],
+  ] as const)('the chip "%s" brings its first day to the left edge', (period, first) => {
+    const { nav, table } = openPage('2023-12-01');
+    table.scrollTo(20 * COL_W);
+    nav._jumpToDate(periodStart(TODAY, period));
+    table.settle();
+    expect(table.leftDay()).toBe(first);
+  });
+
+  it.each([
+    ['2024-03-17', 'week', '2024-03-11'],
+    ['2024-03-18', 'week', '2024-03-18'],
+    ['2024-01-01', 'week', '2024-01-01'],
+    ['2024-01-03', 'week', '2024-01-01'],
+    ['2024-03-01', 'week', '2024-02-26'],
+    ['2024-03-31', 'month', '2024-03-01'],
+  ] as const)('from %s the chip %s starts on %s', (today, period, want) => {
+    expect(periodStart(today, period)).toBe(want);
   });
 
   it('syncs only once, and only after the document has rows', () => {

@@ -1,4 +1,4 @@
-import { addDays, dateLabel, diffDays, fmtDate, isDateText, parseDate } from '../calc/dates';
+import { addDays, dateLabel, diffDays, fmtDate, isDateText, parseDate, weekdayOf } from '../calc/dates';
 import type { Category } from '../data/models';
 
 export const ROW_HEADER_W = 110;
@@ -9,8 +9,10 @@ export const MAX_FILL_ROW_H = 180;
 /** Days in a fresh range, both ends included. */
 export const RANGE_DAYS = 91;
 export const GROW_DAYS = 30;
-/** A jump this few days from the range's start would land in the slide's 120 px. */
-const SLIDE_BEFORE_DAYS = 2;
+/** An offset below this many px slides the range into the past. */
+export const SLIDE_EDGE = 120;
+/** The range grows when the view's right edge comes this close to its end. */
+const GROW_EDGE = 240;
 export const PICKER_MIN = '2020-01-01';
 export const PICKER_MAX = '2100-01-01';
 
@@ -55,6 +57,11 @@ export function monthStart(cursor: string, delta: number): string {
   return fmtDate(first);
 }
 
+/** The day a period chip brings to the left edge: this week's Monday ("week"), this month's 1st ("month"). */
+export function periodStart(today: string, period: 'month' | 'week'): string {
+  return period === 'week' ? addDays(today, 1 - weekdayOf(today)) : monthStart(today, 0);
+}
+
 /** Rounds halves away from zero (Math.round rounds −0.5 up). */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -85,12 +92,37 @@ export function metricsOf(el: Pick<HTMLElement, 'scrollLeft' | 'clientWidth' | '
   return { p: el.scrollLeft, v: el.clientWidth, max: el.scrollWidth - el.clientWidth };
 }
 
+/**
+ * Where a jump to d lands and the range it leaves, for columns `colW` wide. A jump that
+ * would land below the slide's edge slides the range 30 days into the past and brings the
+ * former first day to the left edge: for a day outside the range, which the range is made
+ * to start at first, that is the day itself; for a day i columns into the range, with
+ * i × colW below the edge, the range's first day. An `exact` jump (to a day the user named:
+ * a month, a week, a picked date) slides the same but lands on the day itself.
+ */
+export function jumpPlan(
+  range: { start: string; end: string },
+  d: string,
+  colW: number,
+  exact = false,
+): { start: string; end: string; landing: string } {
+  if (d < range.start || d > range.end) {
+    return { start: addDays(d, -GROW_DAYS), end: addDays(d, RANGE_DAYS - 1 - GROW_DAYS), landing: d };
+  }
+  if (diffDays(range.start, d) * colW < SLIDE_EDGE) {
+    return { start: addDays(range.start, -GROW_DAYS), end: addDays(range.end, -GROW_DAYS), landing: exact ? d : range.start };
+  }
+  return { ...range, landing: d };
+}
+
 /** What the page does with a pending jump once a frame has been drawn. */
 export type JumpStep =
   | { kind: 'none' }
   | { kind: 'retry' }
   | { kind: 'wait' }
   | { kind: 'stop' }
+  /** The range moved under the jump: draw it, then try again. */
+  | { kind: 'moved' }
   | { kind: 'jump'; offset: number; target: string | null };
 
 /**
@@ -104,15 +136,24 @@ export class GridNav {
   _rangeSynced = false;
   /** A jump waiting for the next drawn frame. */
   _pendingJump: string | null = null;
+  /** Whether the jump waiting must land on its day (see `jumpPlan`). */
+  _pendingExact = false;
   /** Days the offset still has to move right because the range slid into the past. */
   _pendingShift = 0;
+  /** The width of a day column, as last drawn; the page keeps it up to date. */
+  _colW: number;
 
-  constructor(today: string, startDate: string) {
+  constructor(today: string, startDate: string, colW = 72) {
+    this._colW = colW;
     const s = rangeStartFor(today, startDate);
     this._gridStart = s;
     this._gridEnd = addDays(s, RANGE_DAYS - 1);
     this._monthCursor = today;
     this._jumpToDate(today);
+  }
+
+  _setColW(colW: number): void {
+    this._colW = colW;
   }
 
   get _dayCount(): number {
@@ -132,14 +173,16 @@ export class GridNav {
   }
 
   /**
-   * Moves the range first when d is outside it or on its first days; the scroll follows
+   * Moves the range first when d is outside it or on its first columns; the scroll follows
    * after the next frame. The range is made as the slide after the jump would leave it
-   * (d with 30 days before it), so the table is drawn once for the jump, not again for the slide.
+   * (see `jumpPlan`), so the table is drawn once for the jump, not again for the slide.
    */
-  _jumpToDate(d: string): void {
-    if (d < this._gridStart || d > this._gridEnd) this._extendTo(addDays(d, -GROW_DAYS));
-    else if (diffDays(this._gridStart, d) < SLIDE_BEFORE_DAYS) this._slideIntoPast();
-    this._pendingJump = d;
+  _jumpToDate(d: string, exact = false): void {
+    const plan = jumpPlan({ start: this._gridStart, end: this._gridEnd }, d, this._colW, exact);
+    this._gridStart = plan.start;
+    this._gridEnd = plan.end;
+    this._pendingJump = plan.landing;
+    this._pendingExact = exact;
   }
 
   /** Where the table's columns start out before anything scrolled it: at the jump waiting. */
@@ -148,7 +191,7 @@ export class GridNav {
   }
 
   _gotoMonth(delta: number): void {
-    this._jumpToDate(monthStart(this._monthCursor, delta));
+    this._jumpToDate(monthStart(this._monthCursor, delta), true);
   }
 
   /**
@@ -184,6 +227,13 @@ export class GridNav {
     if (d === null) return { kind: 'jump', offset: Math.min(Math.max(m.p + shift * colW, 0), max), target: null };
     const i = diffDays(this._gridStart, d);
     if (i < 0 || i >= this._dayCount) return { kind: 'stop' };
+    if (i * colW < SLIDE_EDGE) {
+      // the columns were made wider since the jump was asked for: it would land in the slide
+      this._colW = colW;
+      this._jumpToDate(d, this._pendingExact);
+      this._monthCursor = this._pendingJump ?? d;
+      return { kind: 'moved' };
+    }
     this._monthCursor = d;
     return { kind: 'jump', offset: Math.min(Math.max(i * colW, 0), max), target: d };
   }
@@ -195,14 +245,14 @@ export class GridNav {
    * near the end, clamped to the maximum offset), the jump runs again into the grown range.
    */
   _onHScroll(m: HMetrics, colW: number, target: string | null = null): void {
-    if (m.p + m.v > m.max - 240) {
+    if (m.p + m.v > m.max - GROW_EDGE) {
       this._gridEnd = addDays(this._gridEnd, GROW_DAYS);
       if (target !== null) {
         this._pendingJump = target;
         this._monthCursor = target;
         return;
       }
-    } else if (m.p < 120) {
+    } else if (m.p < SLIDE_EDGE) {
       this._slideIntoPast();
       this._pendingShift += GROW_DAYS;
     }

@@ -3,6 +3,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share as SharePlugin } from '@capacitor/share';
 import { createUpdateInstaller } from './capacitorInstaller';
 import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
+import { createCapacitorNotifications } from './capacitorNotifications';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Share } from './platform';
 import { createCapacitorPrefs } from './capacitorPrefs';
 import { createWebHttp } from './webHttp';
@@ -121,6 +122,7 @@ export function createCapacitorPlatform(tasks: DocumentTasks, options: Capacitor
     locks: webLocks(),
     gallery: capacitorGallery(),
     lifecycle: capacitorLifecycle(),
+    notifications: createCapacitorNotifications(),
   } satisfies Platform;
 }
 

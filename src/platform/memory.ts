@@ -1,4 +1,21 @@
-import type { FileWriteStream, Gallery, Lifecycle, Locks, Peers, PickedImage, Platform, Share, ShareOutcome, SharedFile, TaskRunner, WorkerTask } from './platform';
+import type {
+  FileWriteStream,
+  Gallery,
+  Lifecycle,
+  LocalNotice,
+  Locks,
+  NoticePermission,
+  NoticeTarget,
+  Notifications,
+  Peers,
+  PickedImage,
+  Platform,
+  Share,
+  ShareOutcome,
+  SharedFile,
+  TaskRunner,
+  WorkerTask,
+} from './platform';
 import { createFakeHttp, createRecordingInstaller, type FakeHttp, type RecordingInstaller } from './memoryHttp';
 import { fetchDavTransport } from './fetchDav';
 import type { DavTransport, Secrets } from './platform';
@@ -56,6 +73,27 @@ export interface MemoryPlatform extends Platform {
   gallery: Gallery & { next: PickedImage | null | Error };
   /** `foreground()` and `back()` act as the host would; `back` tells whether a listener used it. */
   lifecycle: Lifecycle & { foreground(): void; back(): boolean };
+  notifications: MemoryNotifications;
+}
+
+/** Notifications kept in a map, with the user's answers and taps played by the test. */
+export interface MemoryNotifications extends Notifications {
+  /** Set to false to act as a browser does. */
+  isSupported: boolean;
+  /** The permission as it stands. */
+  state: NoticePermission;
+  /** What the user answers when asked; the state becomes that answer. */
+  answer: 'granted' | 'denied';
+  /** How often the user was asked. */
+  asked: number;
+  /** The notices scheduled and not yet shown or cancelled, by id. */
+  scheduled: Map<number, LocalNotice>;
+  /** Every schedule and cancel call, in order, for tests that count the host's work. */
+  calls: ({ op: 'schedule'; ids: number[] } | { op: 'cancel'; ids: number[] })[];
+  /** Rejects every schedule and cancel call, as a host that fails. */
+  fail: boolean;
+  /** A tap on a notice; held for the first listener when there is none yet, as the Android host does. */
+  tap(target: NoticeTarget): void;
 }
 
 const matches = (rule: boolean | ((x: string) => boolean), x: string) =>
@@ -135,6 +173,7 @@ export function createMemoryPlatform(
       },
     };
     const platform: MemoryPlatform = {
+      notifications: createMemoryNotifications(),
       faults,
       workerRuns,
       openWindow,
@@ -311,4 +350,55 @@ function createMemoryLocks(): Locks {
       return run;
     },
   };
+}
+
+function createMemoryNotifications(): MemoryNotifications {
+  const listeners = new Set<(target: NoticeTarget) => void>();
+  const held: NoticeTarget[] = [];
+  const n: MemoryNotifications = {
+    isSupported: true,
+    state: 'prompt',
+    answer: 'granted',
+    asked: 0,
+    scheduled: new Map(),
+    calls: [],
+    fail: false,
+    async permission() {
+      return n.isSupported ? n.state : 'unsupported';
+    },
+    async requestPermission() {
+      if (!n.isSupported) return 'unsupported';
+      if (n.state === 'prompt') {
+        n.asked++;
+        n.state = n.answer;
+      }
+      return n.state;
+    },
+    async pending() {
+      return [...n.scheduled.values()].map((x) => ({ ...x, target: { ...x.target } }));
+    },
+    async schedule(notices) {
+      if (!n.isSupported) return;
+      n.calls.push({ op: 'schedule', ids: notices.map((x) => x.id) });
+      if (n.fail) throw new Error('schedule failed');
+      const now = Date.now();
+      for (const x of notices) if (x.at > now) n.scheduled.set(x.id, { ...x, target: { ...x.target } });
+    },
+    async cancel(ids) {
+      if (!n.isSupported) return;
+      n.calls.push({ op: 'cancel', ids: [...ids] });
+      if (n.fail) throw new Error('cancel failed');
+      for (const id of ids) n.scheduled.delete(id);
+    },
+    onTap(listener) {
+      listeners.add(listener);
+      for (const target of held.splice(0)) listener(target);
+      return () => listeners.delete(listener);
+    },
+    tap(target) {
+      if (listeners.size === 0) held.push(target);
+      for (const l of [...listeners]) l(target);
+    },
+  };
+  return n;
 }

@@ -168,6 +168,42 @@ export interface Lifecycle {
   onBack(listener: () => boolean): () => void;
 }
 
+/** What a tap on a notification opens: the records tab at a day, or the statistics tab on a month. */
+export type NoticeTarget = { tab: 'records'; date: string } | { tab: 'stats'; month: string };
+
+/** A notification to show at a time of its own, while the app need not be running. */
+export interface LocalNotice {
+  /** A positive 32-bit integer; scheduling an id again replaces the notice of that id. */
+  id: number;
+  title: string;
+  body: string;
+  /** When to show it, ms since the epoch; the host may show it somewhat later, never earlier. */
+  at: number;
+  target: NoticeTarget;
+}
+
+/** Whether the app may show notifications; "unsupported" where the host cannot schedule any. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface Notifications {
+  /** False where the host cannot schedule notifications (a browser): the rest then does nothing. */
+  readonly isSupported: boolean;
+  /** The permission as it stands, without asking the user. */
+  permission(): Promise<NoticePermission>;
+  /** Asks the user where nothing has been decided yet; resolves with the outcome. */
+  requestPermission(): Promise<NoticePermission>;
+  /** The notices of this app scheduled and not yet shown; one it cannot read back has `at` NaN. */
+  pending(): Promise<LocalNotice[]>;
+  /** Schedules each notice, replacing any of the same id; a notice whose time has passed is left out. */
+  schedule(notices: readonly LocalNotice[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /**
+   * A tap on one of this app's notices. A tap that started the app is delivered to the
+   * first listener once it is added.
+   */
+  onTap(listener: (target: NoticeTarget) => void): () => void;
+}
+
 /** Texts kept on this device only, encrypted at rest where the host can; never synced or backed up. */
 export interface Secrets {
   /** The text, or null when none is kept (or it can no longer be decrypted). */
@@ -228,6 +264,7 @@ export interface Platform {
   locks: Locks;
   gallery: Gallery;
   lifecycle: Lifecycle;
+  notifications: Notifications;
 }
 
 /** Joins a directory and a name with exactly one "/". */

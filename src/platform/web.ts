@@ -7,7 +7,7 @@ import { LONG_VALUE_LENGTH, PREF_TASK, createWebPrefs, offloadLongValues, prefKe
 import { createWebHttp } from './webHttp';
 import { fetchDavTransport } from './fetchDav';
 import { createWebSecrets } from './webSecrets';
-import { createWebGallery, createWebLifecycle } from './webHost';
+import { createWebGallery, createWebLifecycle, createWebNotifications } from './webHost';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
 
@@ -189,5 +189,6 @@ export function createWebPlatform(tasks: DocumentTasks): Platform {
     locks: webLocks(),
     gallery: createWebGallery(),
     lifecycle: createWebLifecycle(),
+    notifications: createWebNotifications(),
   } satisfies Platform;
 }

@@ -1,4 +1,4 @@
-import type { Gallery, Lifecycle } from './platform';
+import type { Gallery, Lifecycle, Notifications } from './platform';
 
 /**
  * The browser's file chooser, limited to pictures. Must be called while a tap is being
@@ -38,5 +38,21 @@ export function createWebLifecycle(): Lifecycle {
     onBack() {
       return () => undefined;
     },
+  };
+}
+
+/**
+ * A browser cannot be relied on to show a notification at a set time with the page closed,
+ * so the web app schedules none (the records tab says what is missing instead).
+ */
+export function createWebNotifications(): Notifications {
+  return {
+    isSupported: false,
+    permission: async () => 'unsupported',
+    requestPermission: async () => 'unsupported',
+    pending: async () => [],
+    schedule: async () => undefined,
+    cancel: async () => undefined,
+    onTap: () => () => undefined,
   };
 }

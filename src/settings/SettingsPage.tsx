@@ -7,6 +7,7 @@ import { DIGITAL_TIME_VIEWS } from '../ui/timeViews';
 import { fmtDate, parseDate } from '../calc/calc';
 import type { Category, RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
+import type { Reminders } from '../reminders';
 import { useAppState } from '../ui/useAppState';
 import { useBackLayer } from '../ui/backStack';
 import { AppearanceSection } from './AppearanceSection';
@@ -17,6 +18,7 @@ import { ChartsSection } from './ChartsSection';
 import { CLOUD_TITLE, CloudSection } from './CloudSection';
 import { DangerSection } from './DangerSection';
 import { DataPrefsSection } from './DataPrefsSection';
+import { RemindersSection } from './RemindersSection';
 import { RowEditorSheet } from './RowEditor';
 import { RowsSection } from './RowsSection';
 import { initialBreakTime, timeText, wholeText } from './settingsRules';
@@ -32,10 +34,12 @@ export interface SettingsPageProps {
   active: boolean;
   /** A section to unfold and scroll into view; a new `seq` asks again. */
   reveal?: { title: string; seq: number } | null;
+  /** This device's reminders; none in tests that render the page alone. */
+  reminders?: Reminders | null;
 }
 
 /** The settings tab: nine foldable sections; every setting change goes through `_apply`. */
-export function SettingsPage({ state, active, reveal = null }: SettingsPageProps) {
+export function SettingsPage({ state, active, reveal = null, reminders = null }: SettingsPageProps) {
   useAppState(state);
   const _s = state.data.settings;
 
@@ -160,6 +164,14 @@ export function SettingsPage({ state, active, reveal = null }: SettingsPageProps
         />
         <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
         <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
+        {reminders !== null && (
+          <RemindersSection
+            reminders={reminders}
+            fold={_fold('提醒')}
+            hasTimetable={reminders.hasTimetable()}
+            isShown={isShown}
+          />
+        )}
         <DataPrefsSection
           state={state}
           fold={_fold('数据与偏好')}

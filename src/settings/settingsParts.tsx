@@ -201,10 +201,11 @@ export interface SwitchLineProps {
   subtitle?: string;
   checked: boolean;
   onChange: (v: boolean) => void;
+  disabled?: boolean;
 }
 
 /** A switch named by its label; the subtitle describes it without joining the name. */
-export function SwitchLine({ label, subtitle, checked, onChange }: SwitchLineProps) {
+export function SwitchLine({ label, subtitle, checked, onChange, disabled }: SwitchLineProps) {
   const id = useId();
   return (
     <FormControlLabel
@@ -213,6 +214,7 @@ export function SwitchLine({ label, subtitle, checked, onChange }: SwitchLinePro
       control={
         <Switch
           checked={checked}
+          disabled={disabled}
           onChange={(_e, v) => onChange(v)}
           slotProps={{ input: { 'aria-label': label, 'aria-describedby': subtitle !== undefined ? id : undefined } }}
         />

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
 import { computeStatFigures } from '../calc/stats';
-import { monthOfRange, monthTitle, settledOnLabel, settledStats, settlementDiffText } from '../calc/settle';
+import { monthBounds, monthOfRange, monthTitle, settledOnLabel, settledStats, settlementDiffText } from '../calc/settle';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
@@ -48,7 +48,14 @@ type ChartKind = 'week' | 'cat';
 const HIDDEN_TITLES: { [K in ChartKind]: string } = { week: '已隐藏周几柱状图', cat: '已隐藏分类饼图' };
 
 /** The statistics tab. Its choices live in memory only and start afresh with the page. */
-export function StatsPage({ state, active }: { state: AppState; active: boolean }) {
+export interface StatsPageProps {
+  state: AppState;
+  active: boolean;
+  /** A month to show, asked from outside (the month's-end notification); a new `seq` asks again. */
+  showMonth?: { month: string; seq: number } | null;
+}
+
+export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
   const m3 = useM3();
   const version = useAppState(state);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
@@ -63,6 +70,16 @@ export function StatsPage({ state, active }: { state: AppState; active: boolean 
 
   const [range, setRange] = useState<DateRange>(() => _monthRange(0));
   const [rangeMode, setRangeMode] = useState<RangeMode>('month');
+  const [shownMonthSeq, setShownMonthSeq] = useState(0);
+  if (showMonth !== null && showMonth.seq !== shownMonthSeq) {
+    setShownMonthSeq(showMonth.seq);
+    const bounds = monthBounds(showMonth.month);
+    if (bounds !== null) {
+      const chip = (['month', 'lastMonth'] as const).find((m) => rangeFor(m).from === bounds.from);
+      setRangeMode(chip ?? 'custom');
+      setRange(bounds);
+    }
+  }
   const [catFilter, setCatFilter] = useState<ReadonlySet<string> | null>(null);
   const [noteFilter, setNoteFilter] = useState<NoteFilterValue>('all');
   const [expandedCat, setExpandedCat] = useState<string | null>(null);
