@@ -19,8 +19,12 @@ async function serverFile(path: string): Promise<{ status: number; text: string 
 }
 
 test('connects, backs up to the server, restores from it and syncs the document', async ({ page }, info) => {
+  // a long walk through the section, each step a round trip to the server
+  test.setTimeout(90_000);
   const folder = `e2e-${info.workerIndex}-${Date.now()}`;
   await openSettings(page, SEEDED);
+  // the settings tab loads in a chunk of its own, which a busy machine takes a while to serve
+  await expect(page.getByRole('button', { name: '云备份与同步 (WebDAV)', exact: true })).toBeVisible({ timeout: 30_000 });
   const card = await unfold(page, '云备份与同步 (WebDAV)');
 
   await card.getByRole('textbox', { name: '服务器地址' }).fill(SERVER);
@@ -72,7 +76,7 @@ test('connects, backs up to the server, restores from it and syncs the document'
   await storedDocWhere(page, (d) => !('2024-03-06|r1' in d.records) && '2024-03-05|r1' in d.records);
 
   await card.getByRole('switch', { name: '多设备同步' }).check();
-  await expect(card.getByText(/^上次同步：今天 \d\d:\d\d$/)).toBeVisible();
+  await expect(card.getByText(/^上次同步：今天 \d\d:\d\d$/)).toBeVisible({ timeout: 20_000 });
   const synced = await serverFile(`${folder}/document.json`);
   expect(synced.status).toBe(200);
   expect(JSON.parse(synced.text).records).toHaveProperty(['2024-03-05|r1']);
