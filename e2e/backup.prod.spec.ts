@@ -83,7 +83,7 @@ test('a backup exported on one phone restores everything on a fresh one', async 
   expect(await readPref(other, 'tolva_app_v1')).toBe(stored);
   expect(Buffer.from((await readOpfsFile(other, WP_PATH))!).equals(Buffer.from(RED, 'base64'))).toBe(true);
   await expect((await unfold(other, '记录行')).getByRole('listitem')).toHaveText([/早读/, /第1节/, /晚自习/]);
-  await expect((await unfold(other, '统计分类')).getByText('1 行 · ¥30/节')).toBeVisible();
+  await expect((await unfold(other, '统计分类')).getByText('1 行 · ¥30/课时')).toBeVisible();
   await expect((await unfold(other, '外观')).getByRole('group', { name: '壁纸缩放显示' })).toBeVisible();
 
   await showTab(other, '记录');

@@ -73,7 +73,7 @@ test('from an empty store: two rows, a priced category for one of them, and a ti
   await saveAndClose(cat);
 
   await expect(page.getByRole('list', { name: '统计分类' }).getByRole('listitem', { name: '早读课' })).toContainText(
-    '1 行 · ¥30/节',
+    '1 行 · ¥30/课时',
   );
   await expect(rowList.getByRole('listitem', { name: '早读' })).toContainText('07:00~— · 每次1课时 · 早读课');
 
@@ -142,8 +142,8 @@ test('moving a row into another category through its editor re-prices its ticked
   expect(doc.categories[1].checkColor).toBe('#16a34a');
   expect(doc.records['2024-03-04|r1'].amount).toBe(50);
   const cats = page.getByRole('list', { name: '统计分类' });
-  await expect(cats.getByRole('listitem', { name: '早读课' })).toContainText('0 行 · ¥30/节');
-  await expect(cats.getByRole('listitem', { name: '正课' })).toContainText('2 行 · ¥50/节');
+  await expect(cats.getByRole('listitem', { name: '早读课' })).toContainText('0 行 · ¥30/课时');
+  await expect(cats.getByRole('listitem', { name: '正课' })).toContainText('2 行 · ¥50/课时');
 });
 
 test.describe('refused forms stay open and save nothing', () => {

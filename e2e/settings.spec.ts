@@ -104,7 +104,7 @@ test.describe('lists and clearing', () => {
     const doc = await storedDocWhere(page, (d) => Object.keys(d.records).length === 0);
     expect(doc.rows.map((r) => r.name)).toEqual(['第1节', '第2节']);
     expect(doc.categories.map((c) => c.name)).toEqual(['一二三']);
-    await expect((await unfold(page, '统计分类')).getByText('1 行 · ¥30/节')).toBeVisible();
+    await expect((await unfold(page, '统计分类')).getByText('1 行 · ¥30/课时')).toBeVisible();
   });
 
   test('"清空全部数据（恢复初始状态）" returns to the defaults, also after a reload', async ({ page }) => {

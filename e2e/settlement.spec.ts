@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { pngSize, readTextChunk } from '../src/stats/pngText';
 import { STATEMENT_SCALE, STATEMENT_WIDTH, statementHeight, type StatementContent } from '../src/stats/statement';
@@ -26,6 +27,65 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * November as settled at ¥30, on every view: figures, table (单价 included), detail lines,
+ * the CSV's amounts (adding up to the 金额) and the printed statement.
+ */
+async function expectSettledNovember(page: Page): Promise<void> {
+  await expect(figure(page, '金额')).toHaveText('¥120');
+  expect((await tableLines(page))[0]).toEqual(['语文', '4', '4', '¥30/课时', '¥120']);
+  await page.getByRole('button', { name: '语文，展开明细' }).click();
+  const detail = page.getByRole('list', { name: '语文明细' }).getByRole('listitem');
+  await expect(detail).toHaveText([/1课时 ¥30$/, /1课时 ¥30.*1课时 ¥30$/, /1课时 ¥30$/]);
+  await page.getByRole('button', { name: '语文，收起明细' }).click();
+
+  await sheetPrinted(page, /语文\s*4\s*4\s*¥30\/课时\s*¥120/);
+
+  await tabButton(page, '设置').click();
+  const data = page.getByRole('button', { name: '数据与偏好', exact: true });
+  if ((await data.getAttribute('aria-expanded')) === 'false') await data.click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出课时明细表（Excel可打开）' }).click();
+  const csv = readFileSync((await (await download).path())!, 'utf8').split('\r\n').slice(1);
+  const november = csv.filter((l) => l.startsWith('2026-11-')).map((l) => l.split(','));
+  expect(november.map((f) => [f[0], f[2], f[8]])).toEqual([
+    ['2026-11-02', '上午第1节', '30'],
+    ['2026-11-03', '上午第1节', '30'],
+    ['2026-11-03', '上午第2节', '30'],
+    ['2026-11-04', '晚一', ''],
+    ['2026-11-09', '上午第2节', ''], // the leave counts no money
+    ['2026-11-30', '上午第1节', '30'],
+  ]);
+  expect(november.reduce((sum, f) => sum + Number(f[8] || 0), 0)).toBe(120);
+  await tabButton(page, '统计').click();
+}
+
+/** Sets 语文's price from 1 November 2026 through the table's quick edit. */
+async function priceFromNovember(page: Page, price: string): Promise<void> {
+  await page.getByRole('button', { name: /^语文金额/ }).click();
+  const sheet = page.getByRole('dialog', { name: '设置「语文」单价' });
+  await sheet.getByRole('button', { name: '生效日期 2026-12-05' }).click();
+  const picker = page.getByRole('dialog', { name: '选择生效日期' });
+  await picker.getByRole('button', { name: /上个月|Previous month/ }).click();
+  // while the months slide both grids are in the page; November has no 31st
+  await expect(picker.getByRole('gridcell', { name: '31', exact: true })).toHaveCount(0);
+  await picker.getByRole('gridcell', { name: '1', exact: true }).click();
+  await picker.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: '生效日期 2026-11-01' })).toBeVisible();
+  await sheet.getByLabel('单价（元/课时）').fill(price);
+  await sheet.getByRole('button', { name: '保存并更新总额' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Prints the shown month's statement and checks its first table line. */
+async function sheetPrinted(page: Page, firstLine: RegExp): Promise<void> {
+  await settlementCard(page, '2026年11月').getByRole('button', { name: '打印' }).click();
+  const sheet = page.getByTestId('statement-print');
+  await page.emulateMedia({ media: 'print' });
+  await expect(sheet.locator('table.figures tbody tr').first()).toHaveText(firstLine);
+  await page.emulateMedia({ media: 'screen' });
+}
+
 test.describe('month settlement', () => {
   test('a settled month refuses ticks, keeps its figures through a price change, and unsettles', async ({ page }) => {
     await openApp(page, novemberDocument(), '/?tab=stats');
@@ -51,18 +111,16 @@ test.describe('month settlement', () => {
     await expect(page.getByRole('dialog', { name: /11月2日/ })).toHaveCount(0);
     await expect(page.getByRole('img', { name: '已结算' })).toBeVisible();
 
-    // a new price changes the live amount, not the settled one
+    // a new price from 1 November changes the live amount, not the settled one
     await tabButton(page, '统计').click();
-    await page.getByRole('button', { name: '语文金额 ¥120' }).click();
-    const sheet = page.getByRole('dialog', { name: '设置「语文」单价' });
-    await sheet.getByLabel('单价（元/节）').fill('40');
-    await sheet.getByRole('button', { name: '保存并更新总额' }).click();
+    await priceFromNovember(page, '40');
     await expect(figure(page, '金额')).toHaveText('¥120');
     await expect(page.getByRole('button', { name: '语文金额 ¥120' })).toBeVisible();
     await expect(settlementCard(page, '2026年11月').getByRole('note')).toHaveText(
       '当前记录与结算时不同：金额 +¥40',
     );
 
+    // unsettled: the live figures, and the tick works
     // unsettled: the live figures, and the tick works
     await settlementCard(page, '2026年11月').getByRole('button', { name: '取消结算' }).click();
     await confirm(page, '取消结算', '取消结算');
@@ -75,8 +133,24 @@ test.describe('month settlement', () => {
     await expect(page.getByRole('img', { name: '已结算' })).toHaveCount(0);
   });
 
+  test('after a price change the settled table, its detail, the CSV and the statement all show the settled figures', async ({
+    page,
+  }) => {
+    test.slow(); // one flow through four views and a download
+    await page.addInitScript(() => {
+      window.print = () => undefined;
+    });
+    await openApp(page, novemberDocument(), '/?tab=stats');
+    await settleNovember(page);
+    await expectSettledNovember(page);
+    await priceFromNovember(page, '40');
+    await expect(settlementCard(page, '2026年11月').getByRole('note')).toHaveText('当前记录与结算时不同：金额 +¥40');
+    await expectSettledNovember(page);
+  });
+
   test('the settle button shows only for one whole calendar month', async ({ page }) => {
     await openApp(page, novemberDocument(), '/?tab=stats');
+    await page.getByRole('group', { name: '节次' }).waitFor(); // the tab is in
     await expect(settlementCard(page, '2026年12月')).toBeVisible(); // 本月
     await rangeChip(page, '本周').click();
     await expect(page.getByRole('button', { name: '结算该月' })).toHaveCount(0);
@@ -139,10 +213,11 @@ test.describe('the statement', () => {
     const drawn = readTextChunk(bytes, 'Description')!.split('\n');
     expect(drawn.slice(0, 2)).toEqual(['课时单 · 2026年11月', '教师：王老师\u3000学校：杉屿中学']);
     const at = (t: string) => drawn.indexOf(t);
-    for (const [name, count, credits, , amount] of lines) {
+    for (const [name, count, credits, price, amount] of lines) {
       const i = at(name);
       expect(i).toBeGreaterThan(1);
-      expect(drawn.slice(i, i + 5)).toEqual([name, count, credits, name === '语文' ? '¥30/节' : '—', amount === '未设置' ? '—' : amount]);
+      // the table's unit prices, as the statement writes a missing one
+      expect(drawn.slice(i, i + 5)).toEqual([name, count, credits, price === '未设置' ? '—' : price, amount === '未设置' ? '—' : amount]);
     }
     const total = drawn.slice(at('合计'), at('合计') + 4);
     expect(total).toEqual(['合计', await figure(page, '节次').innerText(), await figure(page, '课时').innerText(), await figure(page, '金额').innerText()]);
@@ -169,7 +244,7 @@ test.describe('the statement', () => {
     await expect(sheet).toBeVisible();
     await expect(page.locator('#root')).toBeHidden();
     await expect(sheet.getByRole('heading', { level: 1 })).toHaveText('课时单 · 2026年11月');
-    await expect(sheet.locator('table.figures tbody tr').first()).toHaveText(/语文\s*4\s*4\s*¥30\/节\s*¥120/);
+    await expect(sheet.locator('table.figures tbody tr').first()).toHaveText(/语文\s*4\s*4\s*¥30\/课时\s*¥120/);
     await expect(sheet.locator('table.figures tfoot')).toHaveText(/合计\s*5\s*5\s*¥120/);
     await expect(sheet.locator('table.days thead th')).toHaveCount(31); // the name column and 30 days
   });

@@ -172,15 +172,16 @@ test.describe('statistics tab', () => {
     await expect(page.getByText('未设置金额的分类不参与金额合计：晚自习')).toBeVisible();
     await amountCell.click();
     const sheet = page.getByRole('dialog', { name: '设置「晚自习」单价' });
-    await expect(sheet.getByText('设置后，该分类下所有已上课记录将立即按此单价计算总额')).toBeVisible();
-    const field = sheet.getByLabel('单价（元/节）');
+    await expect(sheet.getByText('自生效日期起的课按此单价计算；已结算的月份不变')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '生效日期 2024-09-18' })).toBeVisible();
+    const field = sheet.getByLabel('单价（元/课时）');
     await expect(field).toBeFocused();
     await expect(field).toHaveAttribute('inputmode', 'decimal');
     await field.fill('12');
     await sheet.getByRole('button', { name: '保存并更新总额' }).click();
-    await expect(page.getByText('已将「晚自习」单价设置为 ¥12.0/节')).toBeVisible();
+    await expect(page.getByText('已将「晚自习」单价设置为 ¥12.0/课时')).toBeVisible();
     await expect(page.getByRole('button', { name: '晚自习金额 ¥120' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '晚自习单价 ¥12/节' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '晚自习单价 ¥12/课时' })).toBeVisible();
     await expect(figure(page, '金额')).toHaveText('¥120');
   });
 
@@ -211,8 +212,8 @@ test.describe('statistics tab', () => {
     await expect(figure(page, '节次')).toHaveText('37');
     await expect(figure(page, '金额')).toHaveText('¥3900');
     await expect(page.getByRole('button', { name: '一二三金额 ¥3900' })).toBeVisible();
-    // the label keeps naming the current price
-    const priceCell = page.getByRole('button', { name: '一二三单价 ¥110/节' });
+    // the prices the month's lessons were priced at
+    const priceCell = page.getByRole('button', { name: '一二三单价 ¥100、¥110/课时' });
     await expect(priceCell).toBeVisible();
 
     await page.getByRole('button', { name: '一二三，展开明细' }).click();
@@ -220,15 +221,18 @@ test.describe('statistics tab', () => {
     await expect(detail.filter({ hasText: '11月15日' })).toHaveText(/1课时 ¥100$/);
     await expect(detail.filter({ hasText: '11月16日' })).toHaveText(/1课时 ¥110.*1课时 ¥110$/);
 
-    // the quick edit keeps one price for every lesson, and says so first
+    // the quick edit adds a price from its date on, keeping the older ones
     await priceCell.click();
     const sheet = page.getByRole('dialog', { name: '设置「一二三」单价' });
-    await expect(sheet.getByRole('note')).toHaveText('将替换该分类的全部历史价格');
-    await sheet.getByLabel('单价（元/节）').fill('110');
+    await expect(sheet.getByText('将替换该分类的全部历史价格')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: '生效日期 2026-11-30' })).toBeVisible();
+    await expect(sheet.getByLabel('单价（元/课时）')).toHaveValue('110');
+    await sheet.getByLabel('单价（元/课时）').fill('120');
     await sheet.getByRole('button', { name: '保存并更新总额' }).click();
-    await expect(figure(page, '金额')).toHaveText('¥4070');
-    await priceCell.click();
-    await expect(page.getByRole('dialog', { name: '设置「一二三」单价' }).getByRole('note')).toHaveCount(0);
+    // only the one lesson of 11-30 moves: 3900 − 110 + 120
+    await expect(figure(page, '金额')).toHaveText('¥3910');
+    await expect(page.getByRole('button', { name: '一二三单价 ¥100、¥110、¥120/课时' })).toBeVisible();
+    await expect(detail.filter({ hasText: '11月15日' })).toHaveText(/1课时 ¥100$/);
   });
 
   test('a lesson counts its class hours, priced per class hour or per lesson, and keeps them after a restart', async ({
@@ -341,12 +345,12 @@ test.describe('statistics tab', () => {
       ]),
     );
     const ring = page.getByRole('img', { name: /各分类课时占比/ });
-    await expect(ring).toHaveAccessibleName('各分类课时占比，共 4 节：语文: 3节 (75%)，晚自习: 1节 (25%)');
-    const legend = page.getByRole('button', { name: '晚自习 1节' });
+    await expect(ring).toHaveAccessibleName('各分类课时占比，共 4 课时：语文: 3课时 (75%)，晚自习: 1课时 (25%)');
+    const legend = page.getByRole('button', { name: '晚自习 1课时' });
     await legend.click();
     await expect(legend).toHaveAttribute('aria-pressed', 'true');
     // on one line, or name and count on two where one line would leave the chart's box
-    const count = ring.getByText('1节 (25%)');
+    const count = ring.getByText('1课时 (25%)');
     await expect(count).toBeVisible();
     await expect(ring.getByText('晚自习')).toBeVisible();
     const label = (await count.boundingBox())!;

@@ -14,7 +14,19 @@ export {
   recKey,
   splitRecKey,
 } from './dates';
-export { priceAt, priceOn, lessonCredit, lessonAmount, lessonMoney, priceLabel, fmtNum } from './prices';
+export {
+  priceAt,
+  priceOn,
+  lessonCredit,
+  lessonAmount,
+  countedAmount,
+  priceLabel,
+  pricesLabel,
+  rateUnit,
+  unitPriceLabel,
+  fmtNum,
+  type UnitPrice,
+} from './prices';
 export {
   computeStats,
   computeDailyStats,

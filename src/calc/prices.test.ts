@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Category, PriceEntry, Record } from '../data/models';
-import { fmtNum, lessonAmount, lessonCredit, lessonMoney, priceAt, priceLabel, priceOn } from './prices';
+import { countedAmount, fmtNum, lessonAmount, lessonCredit, priceAt, priceLabel, priceOn, pricesLabel } from './prices';
 
 const cat = (...amounts: [string, number | null, string?][]) =>
   new Category({
@@ -17,11 +17,23 @@ describe('prices', () => {
     ['no category', null, '未设置'],
     ['no entries', cat(), '未设置'],
     ['a last entry without amount', cat(['2024-01-01', 30], ['2024-02-01', null]), '未设置'],
-    ['30', cat(['2024-01-01', 30]), '¥30/节'],
-    ['12.5', cat(['2024-01-01', 12.5]), '¥12.5/节'],
-    ['the last entry even when an earlier one is later', cat(['2025-01-01', 99], ['2024-01-01', 40]), '¥40/节'],
+    ['30 per class hour', cat(['2024-01-01', 30]), '¥30/课时'],
+    ['12.5 per class hour', cat(['2024-01-01', 12.5]), '¥12.5/课时'],
+    ['50 per lesson', cat(['2024-01-01', 50, 'perCount']), '¥50/节'],
+    ['an unknown rate type, counted per class hour', cat(['2024-01-01', 50, 'perHour']), '¥50/课时'],
+    ['the last entry even when an earlier one is later', cat(['2025-01-01', 99], ['2024-01-01', 40]), '¥40/课时'],
   ])('priceLabel with %s', (_name, c, label) => {
     expect(priceLabel(c)).toBe(label);
+  });
+
+  it.each([
+    ['none', [], '未设置'],
+    ['one', [[80, 'perCredit']], '¥80/课时'],
+    ['two of one rate type', [[100, 'perCredit'], [120, 'perCredit']], '¥100、¥120/课时'],
+    ['two per lesson', [[50, 'perCount'], [12.5, 'perCount']], '¥50、¥12.5/节'],
+    ['mixed rate types, each with its unit', [[100, 'perCredit'], [50, 'perCount']], '¥100/课时、¥50/节'],
+  ] as [string, [number, string][], string][])('pricesLabel of %s', (_name, prices, label) => {
+    expect(pricesLabel(prices.map(([amount, rateType]) => ({ amount, rateType })))).toBe(label);
   });
 
   it('priceAt gives the last entry', () => {
@@ -79,17 +91,22 @@ describe('prices', () => {
   it.each([
     ['the dated price × credit', [['2024-08-01', 100], ['2024-09-01', 120]], 'perCredit', 2, 50, 200],
     ['the dated price once per lesson', [['2024-08-01', 100], ['2024-09-01', 120]], 'perCount', 2, 50, 100],
-    ['the stored amount × credit without a price', [], 'perCredit', 2, 50, 100],
-    ['the stored amount when the dated entry has none', [['2024-08-01', null]], 'perCredit', 1, 50, 50],
-    ['null without either', [], 'perCredit', 1, null, null],
+    ['no amount without a price, whatever the record stored', [], 'perCredit', 2, 50, null],
+    ['no amount when the dated entry has none', [['2024-08-01', null]], 'perCredit', 1, 50, null],
+    ['no amount at a price of 0', [['2024-08-01', 0]], 'perCredit', 1, 50, null],
+    ['no amount at a negative price', [['2024-08-01', -5]], 'perCredit', 1, 50, null],
   ] as [string, [string, number | null][], string, number, number | null, number | null][])(
-    'lessonMoney gives %s',
+    'countedAmount gives %s',
     (_name, entries, rateType, credit, stored, money) => {
       const c = cat(...entries.map(([date, amount]): [string, number | null, string] => [date, amount, rateType]));
       const rec = new Record({ checked: true, credit, amount: stored, rateType: 'perCredit' });
-      expect(lessonMoney(c, '2024-08-20', rec)).toBe(money);
+      expect(countedAmount(c, '2024-08-20', rec)).toBe(money);
     },
   );
+
+  it('countedAmount is null without a category', () => {
+    expect(countedAmount(null, '2024-08-20', new Record({ checked: true, amount: 50 }))).toBeNull();
+  });
 
   it.each([
     [1.0, '1'],

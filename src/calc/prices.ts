@@ -40,20 +40,50 @@ export function lessonAmount(unit: number, rateType: string, credit: number): nu
 }
 
 /**
- * What a lesson on `date` is worth for lists and exports: its category's price on that date,
- * or else the amount stored on the record, by the rate rule of `lessonAmount`; null without either.
+ * What a counted lesson on `date` adds to its category's amount, wherever money is shown:
+ * the price in force on its date by the rule of `lessonAmount`; null without a category, or
+ * when that price has no amount or one not above 0 (the amount stored on the record is not read).
  */
-export function lessonMoney(category: Category | null | undefined, date: string, record: Record): number | null {
+export function countedAmount(category: Category | null | undefined, date: string, record: Record): number | null {
   const price = priceOn(category, date);
-  if (price !== null && price.amount !== null) return lessonAmount(price.amount, price.rateType, record.credit);
-  return record.amount === null ? null : lessonAmount(record.amount, record.rateType, record.credit);
+  if (price === null || price.amount === null || price.amount <= 0) return null;
+  return lessonAmount(price.amount, price.rateType, record.credit);
 }
 
-/** "¥30/节" for every rate type, or "未设置" when there is no price amount. */
+/** What a price is counted by: "课时" (class hour) for "perCredit" and any unknown type, "节" for "perCount". */
+export function rateUnit(rateType: string): string {
+  return rateType === 'perCount' ? '节' : '课时';
+}
+
+/** "¥80/课时" or "¥80/节", by the rate type. */
+export function unitPriceLabel(amount: number, rateType: string): string {
+  return '¥' + fmtNum(amount) + '/' + rateUnit(rateType);
+}
+
+/** The label of the category's current price ("¥80/课时", "¥80/节"), or "未设置" when there is no price amount. */
 export function priceLabel(category: Category | null | undefined): string {
   const e = priceAt(category);
   if (e === null || e.amount === null) return '未设置';
-  return '¥' + fmtNum(e.amount) + '/节';
+  return unitPriceLabel(e.amount, e.rateType);
+}
+
+/** A unit price and its rate type. */
+export interface UnitPrice {
+  amount: number;
+  rateType: string;
+}
+
+/**
+ * Several prices in one label, in the given order: "¥100、¥120/课时" when they share a
+ * rate type, else each with its own ("¥100/课时、¥50/节"); "未设置" for none.
+ */
+export function pricesLabel(prices: readonly UnitPrice[]): string {
+  if (prices.length === 0) return '未设置';
+  const unit = rateUnit(prices[0].rateType);
+  if (prices.every((p) => rateUnit(p.rateType) === unit)) {
+    return prices.map((p) => '¥' + fmtNum(p.amount)).join('、') + '/' + unit;
+  }
+  return prices.map((p) => unitPriceLabel(p.amount, p.rateType)).join('、');
 }
 
 /**

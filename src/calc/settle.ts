@@ -1,8 +1,8 @@
-import type { AppData } from '../data/models';
-import { SettledGroup, Settlement } from '../data/settlement';
-import { pad2 } from './dates';
-import { fmtNum, priceOn } from './prices';
-import { computeStats, forEachCountedLesson, type StatGroup, type StatResult } from './stats';
+import type { AppData, Category } from '../data/models';
+import { SettledGroup, SettledLesson, Settlement } from '../data/settlement';
+import { pad2, recKey } from './dates';
+import { fmtNum, type UnitPrice } from './prices';
+import { GroupTotals, PriceTally, forEachCountedLesson, lessonFigures, type StatGroup, type StatResult } from './stats';
 
 const MONTH_RE = /^(\d{4})-(\d{2})$/;
 
@@ -36,48 +36,67 @@ export function monthTitle(month: string): string {
 }
 
 /**
- * The month's figures as the statistics show them with no filter, frozen, with the
- * price amounts that priced each category's lessons (distinct, in date order).
+ * The month's figures as the statistics show them with no filter, frozen: each counted
+ * lesson with its group, class hours, unit price and amount, the totals per group and the
+ * unit prices that priced each group's lessons (distinct, in date order).
  * Throws RangeError for a text that is not a month.
  */
 export function freezeMonth(data: AppData, month: string, settledAt: number): Settlement {
   const b = monthBounds(month);
   if (b === null) throw new RangeError(`Not a month: ${JSON.stringify(month)}`);
-  const stats = computeStats(data, b.from, b.to, null, 'all');
-  const prices = monthPrices(data, b.from, b.to);
+  const totals = new GroupTotals(data.categories, data.settlements);
+  const tally = new PriceTally();
+  const lessons: SettledLesson[] = [];
+  forEachCountedLesson(
+    data,
+    b.from,
+    b.to,
+    null,
+    'all',
+    (lesson) => {
+      const f = lessonFigures(lesson);
+      totals.add(lesson.groupId, f.credit, f.amount);
+      tally.add(lesson.groupId, lesson.date, f.price);
+      lessons.push(
+        new SettledLesson({
+          key: recKey(lesson.date, lesson.row.id),
+          catId: lesson.groupId,
+          name: lesson.row.name,
+          credit: f.credit,
+          price: f.price?.amount ?? null,
+          rateType: f.price?.rateType ?? 'perCredit',
+          amount: f.amount,
+        }),
+      );
+    },
+    null,
+    false,
+  );
+  const stats = totals.result(null);
+  const prices = tally.result();
   return new Settlement({
     month,
     settledAt,
-    groups: stats.groups.map((g) => new SettledGroup({ ...g, prices: prices.get(g.catId) ?? [] })),
+    groups: stats.groups.map((g) => {
+      const p = prices.get(g.catId) ?? [];
+      return new SettledGroup({ ...g, prices: p.map((x) => x.amount), rateTypes: p.map((x) => x.rateType) });
+    }),
     totalCount: stats.totalCount,
     totalCredits: stats.totalCredits,
     totalAmount: stats.totalAmount,
+    lessons,
   });
 }
 
-/** Per category id, the distinct price amounts (> 0) of its counted lessons of from…to, by date. */
-export function monthPrices(data: AppData, from: string, to: string): Map<string, number[]> {
-  const byDate: { date: string; catId: string; amount: number }[] = [];
-  forEachCountedLesson(
-    data,
-    from,
-    to,
-    null,
-    'all',
-    ({ date, category }) => {
-      if (category === null) return;
-      const amount = priceOn(category, date)?.amount ?? null;
-      if (amount !== null && amount > 0) byDate.push({ date, catId: category.id, amount });
-    },
-  );
-  byDate.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const out = new Map<string, number[]>();
-  for (const { catId, amount } of byDate) {
-    const list = out.get(catId) ?? [];
-    if (!list.includes(amount)) list.push(amount);
-    out.set(catId, list);
-  }
-  return out;
+/**
+ * A settled group's unit prices with their rate types. One stored before rate types were
+ * kept takes that of the category's entry of the same amount, or per class hour.
+ */
+export function settledGroupPrices(g: SettledGroup, category: Category | null): UnitPrice[] {
+  return g.prices.map((amount, i) => ({
+    amount,
+    rateType: g.rateTypes[i] ?? category?.prices.find((p) => p.amount === amount)?.rateType ?? 'perCredit',
+  }));
 }
 
 /** The frozen figures as a statistics result, narrowed by the page's category filter. */

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { addDays } from './dates';
 import { RecordDays } from './recordDays';
-import { NONE_CAT_ID, computeDailyStats, computeStatFigures, computeStats, forEachCountedLesson } from './stats';
+import {
+  NONE_CAT_ID,
+  computeDailyStats,
+  computeStatFigures,
+  computeStats,
+  forEachCountedLesson,
+  rangePrices,
+} from './stats';
 
 const price = (amount: number | null) => [new PriceEntry({ id: 'p', effectiveDate: '2024-01-01', amount })];
 
@@ -267,6 +274,7 @@ describe('computeStatFigures', () => {
           const dailyTo = addDays(dailyFrom, dailyDays);
           const expected = {
             stats: computeStats(d, from, to, catFilter, noteFilter),
+            prices: rangePrices(d, from, to, catFilter, noteFilter),
             chartStats: computeStats(d, from, to, chartCats, noteFilter),
             daily: computeDailyStats(d, dailyFrom, dailyTo, chartCats, noteFilter),
           };

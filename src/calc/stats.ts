@@ -1,7 +1,8 @@
-import type { AppData, Category, Record, RecordRow } from '../data/models';
+import { Record, RecordRow, type AppData, type Category } from '../data/models';
+import type { SettledLesson, Settlement } from '../data/settlement';
 import { calendarDays, type CalendarDay } from './dates';
 import type { RecordDays } from './recordDays';
-import { lessonAmount, lessonCredit, priceOn } from './prices';
+import { countedAmount, lessonCredit, priceOn, type UnitPrice } from './prices';
 
 export const NONE_CAT_ID = '__none';
 export const NONE_CAT_NAME = '未分类';
@@ -41,6 +42,23 @@ export interface CountedLesson {
   category: Category | null;
   /** The category's id, or "__none". */
   groupId: string;
+  /**
+   * The lesson as its settled month counted it (group, class hours, price), or null for one
+   * counted from the records as they are. `row` and `record` stand in for a deleted one.
+   */
+  settled: SettledLesson | null;
+}
+
+/** The settlements of from…to that keep their lessons, by month. */
+function settledMonthsOf(data: AppData, from: string, to: string): Map<string, Settlement> | null {
+  let out: Map<string, Settlement> | null = null;
+  const lo = from.slice(0, 7);
+  const hi = to.slice(0, 7);
+  for (const s of data.settlements) {
+    if (s.lessons === null || s.month < lo || s.month > hi || out?.has(s.month)) continue;
+    (out ??= new Map()).set(s.month, s);
+  }
+  return out;
 }
 
 /**
@@ -49,6 +67,11 @@ export interface CountedLesson {
  * here (first match by id), so the cost is linear in the number of records. The walk is in
  * map order; given `days` for these records, only the keys dated in the range are visited,
  * by date and each day in map order.
+ *
+ * A month settled with its lessons is walked as it was settled, after the records: its
+ * records are passed over and its settled lessons visited instead (in their group, with
+ * their class hours and price), so later changes to rows, categories or prices leave it be.
+ * With `asSettled` false every month is walked from the records as they are.
  */
 export function forEachCountedLesson(
   data: AppData,
@@ -58,6 +81,7 @@ export function forEachCountedLesson(
   noteFilter: NoteFilter,
   onLesson: (lesson: CountedLesson) => void,
   days: RecordDays | null = null,
+  asSettled = true,
 ): void {
   const records = data.records;
   const rowsById = new Map<string, RecordRow>();
@@ -65,22 +89,44 @@ export function forEachCountedLesson(
   const catsById = new Map<string, Category>();
   for (const cat of data.categories) if (!catsById.has(cat.id)) catsById.set(cat.id, cat);
   const notes = noteFilter === 'with' || noteFilter === 'without' ? noteFilter : null;
+  const settled = asSettled ? settledMonthsOf(data, from, to) : null;
+  const isNoted = (rec: Record) => notes === null || (rec.note !== '' || rec.status !== 'normal') === (notes === 'with');
 
   // the range already tested: what is left of the counting rule
   const visit = (rec: Record, date: string, rowId: string) => {
     if (!rec.checked || !rec.countIn) return;
-    if (notes !== null && (rec.note !== '' || rec.status !== 'normal') !== (notes === 'with')) return;
+    if (settled !== null && settled.has(date.slice(0, 7))) return;
+    if (!isNoted(rec)) return;
     const row = rowsById.get(rowId);
     if (row === undefined) return;
     const category = row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null);
     const groupId = category === null ? NONE_CAT_ID : category.id;
     if (catFilter !== null && !catFilter.has(groupId)) return;
-    onLesson({ date, row, record: rec, category, groupId });
+    onLesson({ date, row, record: rec, category, groupId, settled: null });
+  };
+
+  // a settled lesson's record is locked; the note filter reads it while it is there
+  const visitSettled = (lesson: SettledLesson) => {
+    const bar = lesson.key.indexOf('|');
+    if (bar < 0) return;
+    const date = lesson.key.slice(0, bar);
+    if (date < from || date > to) return;
+    const rowId = lesson.key.slice(bar + 1);
+    const record = records.get(lesson.key) ?? new Record({ checked: true, credit: lesson.credit });
+    if (!isNoted(record)) return;
+    if (catFilter !== null && !catFilter.has(lesson.catId)) return;
+    const row = rowsById.get(rowId) ?? new RecordRow({ id: rowId, name: lesson.name, credit: lesson.credit });
+    const category = catsById.get(lesson.catId) ?? null;
+    onLesson({ date, row, record, category, groupId: lesson.catId, settled: lesson });
+  };
+  const walkSettled = () => {
+    if (settled !== null) for (const s of settled.values()) s.lessons!.forEach(visitSettled);
   };
 
   // an index of other records, or one out of step with these, would miss some: walk them all
   if (days !== null && days.isOf(records)) {
     days.forEachKey(from, to, (key, date, rowId) => visit(records.get(key)!, date, rowId));
+    walkSettled();
     return;
   }
 
@@ -101,38 +147,97 @@ export function forEachCountedLesson(
     }
     visit(rec, key.slice(0, bar), key.slice(bar + 1));
   }
+  walkSettled();
 }
 
-/** What a counted lesson adds to its group's amount: its price in force on its date, or null when that is not above 0. */
-function pricedAmount(category: Category | null, date: string, record: Record): number | null {
-  if (category === null) return null;
-  const price = priceOn(category, date);
-  if (price === null || price.amount === null || price.amount <= 0) return null;
-  return lessonAmount(price.amount, price.rateType, record.credit);
+/** What a counted lesson counts: its class hours, the money it adds (null: none) and the unit price that gave it. */
+export interface LessonFigures {
+  credit: number;
+  amount: number | null;
+  price: UnitPrice | null;
 }
 
-/** The per-category tallies of `computeStats`: one group per category in list order, then 未分类. */
-class GroupTotals {
+/** A lesson's figures: as settled for a settled one, else at the price in force on its date. */
+export function lessonFigures(lesson: CountedLesson): LessonFigures {
+  const s = lesson.settled;
+  if (s !== null) {
+    const price = s.price !== null && s.price > 0 ? { amount: s.price, rateType: s.rateType } : null;
+    return { credit: lessonCredit(s.credit), amount: s.amount, price };
+  }
+  const amount = countedAmount(lesson.category, lesson.date, lesson.record);
+  const entry = amount === null ? null : priceOn(lesson.category, lesson.date);
+  const price = entry === null || entry.amount === null ? null : { amount: entry.amount, rateType: entry.rateType };
+  return { credit: lessonCredit(lesson.record.credit), amount, price };
+}
+
+/** The distinct unit prices that priced each group's lessons, in the order of the first lesson each priced. */
+export class PriceTally {
+  private readonly _byGroup = new Map<string, { date: string; price: UnitPrice }[]>();
+
+  add(groupId: string, date: string, price: UnitPrice | null): void {
+    if (price === null) return;
+    let list = this._byGroup.get(groupId);
+    if (list === undefined) this._byGroup.set(groupId, (list = []));
+    const same = list.find((p) => p.price.amount === price.amount && p.price.rateType === price.rateType);
+    if (same === undefined) list.push({ date, price });
+    else if (date < same.date) same.date = date;
+  }
+
+  result(): Map<string, UnitPrice[]> {
+    const out = new Map<string, UnitPrice[]>();
+    for (const [id, list] of this._byGroup) {
+      // Array.prototype.sort is stable: prices first met on one day keep the order met
+      out.set(id, [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).map((p) => p.price));
+    }
+    return out;
+  }
+}
+
+/**
+ * The per-category tallies of `computeStats`: one group per category in list order, then
+ * those of categories deleted since a month was settled, then 未分类.
+ */
+export class GroupTotals {
   private readonly _byId = new Map<string, StatGroup>();
   private readonly _ordered: StatGroup[] = [];
   private readonly _none = GroupTotals._group(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR);
+  private readonly _settlements: readonly Settlement[];
 
-  constructor(categories: readonly Category[]) {
+  constructor(categories: readonly Category[], settlements: readonly Settlement[] = []) {
     for (const cat of categories) {
       if (this._byId.has(cat.id)) continue; // a duplicate id is looked up as its first category
       const g = GroupTotals._group(cat.id, cat.name, cat.color);
       this._byId.set(cat.id, g);
       this._ordered.push(g);
     }
+    this._byId.set(NONE_CAT_ID, this._none);
+    this._settlements = settlements;
   }
 
   private static _group(catId: string, name: string, color: string): StatGroup {
     return { catId, name, color, count: 0, credits: 0, amount: 0, hasPrice: false };
   }
 
-  /** One counted lesson of `category` (null: 未分类); `amount` null adds no price. */
-  add(category: Category | null, credits: number, amount: number | null): void {
-    const g = category === null ? this._none : this._byId.get(category.id)!;
+  /** A group no category has any more: named as a settlement named it. */
+  private _settledGroup(catId: string): StatGroup {
+    let name = catId;
+    let color = NONE_CAT_COLOR;
+    for (const s of this._settlements) {
+      const g = s.groups.find((x) => x.catId === catId);
+      if (g !== undefined) {
+        name = g.name;
+        color = g.color;
+      }
+    }
+    const group = GroupTotals._group(catId, name, color);
+    this._byId.set(catId, group);
+    this._ordered.push(group);
+    return group;
+  }
+
+  /** One counted lesson of the group `groupId` ("__none": 未分类); `amount` null adds no price. */
+  add(groupId: string, credits: number, amount: number | null): void {
+    const g = this._byId.get(groupId) ?? this._settledGroup(groupId);
     g.count += 1;
     g.credits += credits;
     if (amount !== null) {
@@ -162,8 +267,9 @@ class GroupTotals {
 /**
  * Lessons of from…to (inclusive, by string comparison) grouped by category, sorted by
  * credits then count (largest first, stable). A lesson adds its record's class hours and is
- * worth the price in force on its date (`priceOn`), times those hours for "perCredit";
- * `from` after `to` counts nothing.
+ * worth the price in force on its date (`priceOn`), times those hours for "perCredit"; a
+ * settled month counts as it was settled unless `asSettled` is false. `from` after `to`
+ * counts nothing.
  */
 export function computeStats(
   data: AppData,
@@ -171,17 +277,38 @@ export function computeStats(
   to: string,
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilter,
+  asSettled = true,
 ): StatResult {
-  const totals = new GroupTotals(data.categories);
+  const totals = new GroupTotals(data.categories, data.settlements);
   forEachCountedLesson(
     data,
     from,
     to,
     catFilter,
     noteFilter,
-    ({ date, record, category }) => totals.add(category, lessonCredit(record.credit), pricedAmount(category, date, record)),
+    (lesson) => {
+      const f = lessonFigures(lesson);
+      totals.add(lesson.groupId, f.credit, f.amount);
+    },
+    null,
+    asSettled,
   );
   return totals.result(catFilter);
+}
+
+/** Per group, the unit prices that priced the lessons `computeStats` counts with the same arguments. */
+export function rangePrices(
+  data: AppData,
+  from: string,
+  to: string,
+  catFilter: ReadonlySet<string> | null,
+  noteFilter: NoteFilter,
+): Map<string, UnitPrice[]> {
+  const tally = new PriceTally();
+  forEachCountedLesson(data, from, to, catFilter, noteFilter, (lesson) => {
+    tally.add(lesson.groupId, lesson.date, lessonFigures(lesson).price);
+  });
+  return tally.result();
 }
 
 // the calendar of the last range asked for: the chart's range stays the same from one rebuild to the next
@@ -224,13 +351,15 @@ export function computeDailyStats(
 /** What the statistics page shows at once: its figures, its pie chart's figures and its daily bars. */
 export interface StatFigures {
   stats: StatResult;
+  /** Per group of `stats`, the unit prices that priced its lessons (`rangePrices`). */
+  prices: Map<string, UnitPrice[]>;
   chartStats: StatResult;
   daily: DailyStat[];
 }
 
 /**
  * The page's three results in one walk of the records: `computeStats` of from…to with
- * `catFilter`, `computeStats` of from…to with `chartCats`, and `computeDailyStats` of
+ * `catFilter` (with its `rangePrices`), `computeStats` of from…to with `chartCats`, and `computeDailyStats` of
  * dailyFrom…dailyTo with `chartCats`, all with the same note filter. Equal to calling
  * the three, which each walk every record; throws as `computeDailyStats` does. With
  * `recordDays` (an index of these records) it visits only the records dated in the ranges,
@@ -248,8 +377,9 @@ export function computeStatFigures(
   recordDays: RecordDays | null = null,
 ): StatFigures {
   const { days, index: dayIndex } = emptyDays(dailyFrom, dailyTo);
-  const table = new GroupTotals(data.categories);
-  const chart = new GroupTotals(data.categories);
+  const table = new GroupTotals(data.categories, data.settlements);
+  const chart = new GroupTotals(data.categories, data.settlements);
+  const tally = new PriceTally();
   // one walk; the range test is the widest of the three, each result then takes its own
   const lo = from < dailyFrom ? from : dailyFrom;
   const hi = to > dailyTo ? to : dailyTo;
@@ -259,7 +389,8 @@ export function computeStatFigures(
     hi,
     null,
     noteFilter,
-    ({ date, record, category, groupId }) => {
+    (lesson) => {
+      const { date, groupId } = lesson;
       const inChart = chartCats === null || chartCats.has(groupId);
       if (inChart) {
         const day = dayIndex.get(date);
@@ -268,12 +399,14 @@ export function computeStatFigures(
       if (date < from || date > to) return;
       const inTable = catFilter === null || catFilter.has(groupId);
       if (!inTable && !inChart) return;
-      const credit = lessonCredit(record.credit);
-      const amount = pricedAmount(category, date, record);
-      if (inTable) table.add(category, credit, amount);
-      if (inChart) chart.add(category, credit, amount);
+      const f = lessonFigures(lesson);
+      if (inTable) {
+        table.add(groupId, f.credit, f.amount);
+        tally.add(groupId, date, f.price);
+      }
+      if (inChart) chart.add(groupId, f.credit, f.amount);
     },
     recordDays,
   );
-  return { stats: table.result(catFilter), chartStats: chart.result(chartCats), daily: days };
+  return { stats: table.result(catFilter), prices: tally.result(), chartStats: chart.result(chartCats), daily: days };
 }

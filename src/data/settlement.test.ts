@@ -5,7 +5,7 @@ import { buildBackupZip, readBackup } from './backup';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { stringifyJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, appDataToJson } from './models';
-import { SettledGroup, Settlement } from './settlement';
+import { SettledGroup, SettledLesson, Settlement } from './settlement';
 import { AppState, PREF_KEY } from './store';
 
 const golden = readFileSync(new URL('./fixtures/golden.json', import.meta.url), 'utf8');
@@ -122,11 +122,15 @@ describe('settle and unsettle', () => {
             amount: 60,
             hasPrice: true,
             prices: [30],
+            rateTypes: ['perCredit'],
           }),
         ],
         totalCount: 2,
         totalCredits: 2,
         totalAmount: 60,
+        lessons: ['2026-11-02|r1', '2026-11-03|r1'].map(
+          (key) => new SettledLesson({ key, catId: 'c1', name: '上午第1节', credit: 1, price: 30, amount: 30 }),
+        ),
       }),
     );
     await flush();

@@ -1,5 +1,5 @@
 import { formatInt, formatReal, JsonNumber, type JsonObject, type JsonValue } from './json';
-import { JsonTypeError, readBool, readInt, readObjects, readReal, readString } from './models/jsonFields';
+import { JsonTypeError, readBool, readInt, readObjects, readReal, readString, readStrings } from './models/jsonFields';
 
 // A settled month: the figures the statistics showed for it when the teacher
 // handed it in, frozen so that later ticks, prices or deleted rows leave them be.
@@ -15,6 +15,8 @@ export class SettledGroup {
   readonly hasPrice: boolean;
   /** The price amounts (per class hour or per lesson) that priced its lessons, in date order. */
   readonly prices: readonly number[];
+  /** The rate type of each of `prices`; empty in settlements stored before it was kept. */
+  readonly rateTypes: readonly string[];
 
   constructor(f: {
     catId: string;
@@ -25,6 +27,7 @@ export class SettledGroup {
     amount?: number;
     hasPrice?: boolean;
     prices?: readonly number[];
+    rateTypes?: readonly string[];
   }) {
     this.catId = f.catId;
     this.name = f.name;
@@ -34,6 +37,7 @@ export class SettledGroup {
     this.amount = f.amount ?? 0;
     this.hasPrice = f.hasPrice ?? false;
     this.prices = f.prices ?? [];
+    this.rateTypes = f.rateTypes ?? [];
   }
 
   static fromJson(o: JsonObject): SettledGroup {
@@ -46,6 +50,53 @@ export class SettledGroup {
       amount: readReal(o, 'amount') ?? 0,
       hasPrice: readBool(o, 'hasPrice', false),
       prices: readReals(o, 'prices'),
+      rateTypes: readStrings(o, 'rateTypes') ?? [],
+    });
+  }
+}
+
+/** One lesson a settled month counted, as it was counted then. */
+export class SettledLesson {
+  /** Its record key: date "|" row id. */
+  readonly key: string;
+  /** The group it was counted in: a category id, or "__none". */
+  readonly catId: string;
+  /** The row's name then, for a row deleted since. */
+  readonly name: string;
+  readonly credit: number;
+  /** The unit price that priced it, or null when it added no money. */
+  readonly price: number | null;
+  readonly rateType: string;
+  /** What it added to the month's amount, or null. */
+  readonly amount: number | null;
+
+  constructor(f: {
+    key: string;
+    catId: string;
+    name?: string;
+    credit?: number;
+    price?: number | null;
+    rateType?: string;
+    amount?: number | null;
+  }) {
+    this.key = f.key;
+    this.catId = f.catId;
+    this.name = f.name ?? '';
+    this.credit = f.credit ?? 1;
+    this.price = f.price ?? null;
+    this.rateType = f.rateType ?? 'perCredit';
+    this.amount = f.amount ?? null;
+  }
+
+  static fromJson(o: JsonObject): SettledLesson {
+    return new SettledLesson({
+      key: readString(o, 'key') ?? '',
+      catId: readString(o, 'catId') ?? '',
+      name: readString(o, 'name') ?? '',
+      credit: readReal(o, 'credit') ?? 1,
+      price: readReal(o, 'price'),
+      rateType: readString(o, 'rateType') ?? 'perCredit',
+      amount: readReal(o, 'amount'),
     });
   }
 }
@@ -58,6 +109,11 @@ export class Settlement {
   readonly totalCount: number;
   readonly totalCredits: number;
   readonly totalAmount: number;
+  /**
+   * Each lesson counted, in the order counted; null in settlements stored before lessons
+   * were kept, whose figures stand only as totals per group.
+   */
+  readonly lessons: readonly SettledLesson[] | null;
 
   constructor(f: {
     month: string;
@@ -66,6 +122,7 @@ export class Settlement {
     totalCount?: number;
     totalCredits?: number;
     totalAmount?: number;
+    lessons?: readonly SettledLesson[] | null;
   }) {
     this.month = f.month;
     this.settledAt = f.settledAt ?? 0;
@@ -73,6 +130,7 @@ export class Settlement {
     this.totalCount = f.totalCount ?? 0;
     this.totalCredits = f.totalCredits ?? 0;
     this.totalAmount = f.totalAmount ?? 0;
+    this.lessons = f.lessons ?? null;
   }
 
   static fromJson(o: JsonObject): Settlement {
@@ -83,6 +141,7 @@ export class Settlement {
       totalCount: readInt(o, 'totalCount', 0),
       totalCredits: readReal(o, 'totalCredits') ?? 0,
       totalAmount: readReal(o, 'totalAmount') ?? 0,
+      lessons: o.get('lessons') === undefined || o.get('lessons') === null ? null : readObjects(o, 'lessons', SettledLesson.fromJson),
     });
   }
 }
@@ -101,7 +160,7 @@ const real = (x: number): JsonNumber => JsonNumber.real(x);
 const int = (x: number): JsonNumber => JsonNumber.int(x);
 
 export function settledGroupToJson(g: SettledGroup): JsonObject {
-  return new Map<string, JsonValue>([
+  const o = new Map<string, JsonValue>([
     ['catId', g.catId],
     ['name', g.name],
     ['color', g.color],
@@ -111,10 +170,27 @@ export function settledGroupToJson(g: SettledGroup): JsonObject {
     ['hasPrice', g.hasPrice],
     ['prices', g.prices.map(real)],
   ]);
+  // only when known, so settlements stored before keep their exact text
+  if (g.rateTypes.length > 0) o.set('rateTypes', [...g.rateTypes]);
+  return o;
+}
+
+const realOrNull = (x: number | null): JsonValue => (x === null ? null : real(x));
+
+export function settledLessonToJson(l: SettledLesson): JsonObject {
+  return new Map<string, JsonValue>([
+    ['key', l.key],
+    ['catId', l.catId],
+    ['name', l.name],
+    ['credit', real(l.credit)],
+    ['price', realOrNull(l.price)],
+    ['rateType', l.rateType],
+    ['amount', realOrNull(l.amount)],
+  ]);
 }
 
 export function settlementToJson(s: Settlement): JsonObject {
-  return new Map<string, JsonValue>([
+  const o = new Map<string, JsonValue>([
     ['month', s.month],
     ['settledAt', int(s.settledAt)],
     ['groups', s.groups.map(settledGroupToJson)],
@@ -122,6 +198,8 @@ export function settlementToJson(s: Settlement): JsonObject {
     ['totalCredits', real(s.totalCredits)],
     ['totalAmount', real(s.totalAmount)],
   ]);
+  if (s.lessons !== null) o.set('lessons', s.lessons.map(settledLessonToJson));
+  return o;
 }
 
 // The fast writer's form of the same members, in the same order.
@@ -132,7 +210,18 @@ function settledGroupText(g: SettledGroup): string {
   return (
     `{"catId":${str(g.catId)},"name":${str(g.name)},"color":${str(g.color)},"count":${intText(g.count)}` +
     `,"credits":${formatReal(g.credits)},"amount":${formatReal(g.amount)},"hasPrice":${g.hasPrice}` +
-    `,"prices":[${g.prices.map(formatReal).join(',')}]}`
+    `,"prices":[${g.prices.map(formatReal).join(',')}]` +
+    (g.rateTypes.length === 0 ? '' : `,"rateTypes":[${g.rateTypes.map((t) => str(t)).join(',')}]`) +
+    '}'
+  );
+}
+
+const realOrNullText = (x: number | null) => (x === null ? 'null' : formatReal(x));
+
+function settledLessonText(l: SettledLesson): string {
+  return (
+    `{"key":${str(l.key)},"catId":${str(l.catId)},"name":${str(l.name)},"credit":${formatReal(l.credit)}` +
+    `,"price":${realOrNullText(l.price)},"rateType":${str(l.rateType)},"amount":${realOrNullText(l.amount)}}`
   );
 }
 
@@ -140,11 +229,17 @@ export function settlementText(s: Settlement): string {
   return (
     `{"month":${str(s.month)},"settledAt":${intText(s.settledAt)},"groups":[${s.groups.map(settledGroupText).join(',')}]` +
     `,"totalCount":${intText(s.totalCount)},"totalCredits":${formatReal(s.totalCredits)}` +
-    `,"totalAmount":${formatReal(s.totalAmount)}}`
+    `,"totalAmount":${formatReal(s.totalAmount)}` +
+    (s.lessons === null ? '' : `,"lessons":[${s.lessons.map(settledLessonText).join(',')}]`) +
+    '}'
   );
 }
 
 /** Rebuilds a settlement from a structured-clone copy. */
 export function reviveSettlement(plain: Settlement): Settlement {
-  return new Settlement({ ...plain, groups: plain.groups.map((g) => new SettledGroup(g)) });
+  return new Settlement({
+    ...plain,
+    groups: plain.groups.map((g) => new SettledGroup(g)),
+    lessons: plain.lessons === null || plain.lessons === undefined ? null : plain.lessons.map((l) => new SettledLesson(l)),
+  });
 }

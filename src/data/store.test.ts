@@ -150,11 +150,11 @@ describe('setRecord and removeRecord', () => {
 });
 
 describe('rows', () => {
-  it('gives a new row sort = rows + 1 and copies row credits into records', () => {
+  it('gives a new row sort = rows + 1 and leaves the class hours of every record as they were', () => {
     const d = doc({
       rows: [1, 2, 3].map((n) => new RecordRow({ id: `r${n}`, name: `${n}`, credit: 1 })),
       records: [
-        ['2024-03-05|r2', new Record({ checked: true, credit: 7 })],
+        ['2024-03-05|r2', new Record({ checked: true, credit: 2 })],
         ['no-bar', new Record({ checked: true, credit: 7 })],
       ],
     });
@@ -162,8 +162,38 @@ describe('rows', () => {
     const row = new RecordRow({ id: 'r4', name: '4' });
     state.addRow(row);
     expect(row.sort).toBe(4);
-    expect(state.data.records.get('2024-03-05|r2')!.credit).toBe(1);
+    expect(state.data.records.get('2024-03-05|r2')!.credit).toBe(2);
     expect(state.data.records.get('no-bar')!.credit).toBe(7);
+  });
+
+  // 连堂 (r2) was ticked at 2 class hours in February (settled) and March, then set to 1
+  const credits = (state: AppState) => [...state.data.records].map(([k, r]) => `${k}:${r.credit}`);
+  const recredited = () => {
+    const d = doc({
+      rows: [new RecordRow({ id: 'r1', name: '早读' }), new RecordRow({ id: 'r2', name: '连堂', credit: 2 })],
+      records: [
+        ['2024-02-05|r2', new Record({ checked: true, credit: 2 })],
+        ['2024-03-05|r2', new Record({ checked: true, credit: 2 })],
+        ['2024-03-05|r1', new Record({ checked: true, credit: 1 })],
+        ['2024-03-06|xr2', new Record({ checked: true, credit: 2 })],
+      ],
+    });
+    const { state } = stateWith(d);
+    state.settle('2024-02');
+    state.data.rows[1].credit = 1;
+    return state;
+  };
+  it.each([
+    ['a row added after', (s: AppState) => s.addRow(new RecordRow({ id: 'r3', name: '晚修' })), ['2', '2', '1', '2']],
+    ['saving the row alone', (s: AppState) => s.updateRow(), ['2', '2', '1', '2']],
+    ['another row saved', (s: AppState) => s.updateRow(s.data.rows[0]), ['2', '2', '1', '2']],
+    ['the row saved with its records', (s: AppState) => s.updateRow(s.data.rows[1]), ['2', '1', '1', '2']],
+  ])('class hours of past lessons after %s', (_name, op, expected) => {
+    const state = recredited();
+    op(state);
+    expect(credits(state)).toEqual(
+      ['2024-02-05|r2', '2024-03-05|r2', '2024-03-05|r1', '2024-03-06|xr2'].map((k, i) => `${k}:${expected[i]}`),
+    );
   });
 
   it('deletes exactly the records of the row, not those of a row whose id ends alike', () => {

@@ -88,8 +88,12 @@ export class AppState extends AppStatePersistence {
 
   // ---- prices ----
 
-  /** Re-prices every checked record at its row's category's price on its date; true when any changed. */
+  /**
+   * Re-prices every checked record at its row's category's price on its date, but for
+   * those of settled months, which keep what they were settled with; true when any changed.
+   */
   _refreshRecordAmounts(): boolean {
+    const settled = new Set(this.data.settlements.map((s) => s.month));
     const catsById = new Map<string, Category>();
     for (const c of this.data.categories) if (!catsById.has(c.id)) catsById.set(c.id, c);
     const rowCategory = new Map<string, Category | null>();
@@ -102,7 +106,7 @@ export class AppState extends AppStatePersistence {
       const bar = key.indexOf('|');
       if (bar < 0) continue;
       const rowId = key.slice(bar + 1);
-      if (!rowCategory.has(rowId)) continue;
+      if (!rowCategory.has(rowId) || (settled.size > 0 && settled.has(monthOf(key.slice(0, bar))))) continue;
       const price = priceOn(rowCategory.get(rowId), key.slice(0, bar));
       const amount = price === null ? null : price.amount;
       const rateType = price === null ? 'perCredit' : price.rateType;
@@ -328,23 +332,26 @@ export class AppState extends AppStatePersistence {
     this._notifyOf(true);
   }
 
+  /** Appends a row; the records of other rows keep the class hours they were ticked with. */
   addRow(row: RecordRow): void {
     row.sort = this.data.rows.length + 1;
     this.data.rows.push(row);
-    const rowsById = new Map<string, RecordRow>();
-    for (const r of this.data.rows) if (!rowsById.has(r.id)) rowsById.set(r.id, r);
-    for (const [key, rec] of this.data.records) {
-      const bar = key.indexOf('|');
-      if (bar < 0) continue;
-      const owner = rowsById.get(key.slice(bar + 1));
-      if (owner !== undefined) rec.credit = owner.credit;
-    }
     this._rebuildCatRows();
     this._commit();
   }
 
-  /** The caller has already changed the row's fields. */
-  updateRow(): void {
+  /**
+   * The caller has already changed the row's fields. Past lessons keep their class hours,
+   * unless `recredit` names the row: then its lessons outside settled months take its credit.
+   */
+  updateRow(recredit: RecordRow | null = null): void {
+    if (recredit !== null) {
+      for (const [key, rec] of this.data.records) {
+        const bar = key.indexOf('|');
+        if (bar < 0 || key.slice(bar + 1) !== recredit.id || this.isLocked(key.slice(0, bar))) continue;
+        rec.credit = recredit.credit;
+      }
+    }
     this._rebuildCatRows();
     this._commit();
   }

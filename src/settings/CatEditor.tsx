@@ -7,13 +7,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import { fmtDate, parseDate, todayStr } from '../calc/calc';
+import { fmtDate, parseDate, rateUnit, todayStr } from '../calc/calc';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
@@ -145,9 +146,13 @@ function CatEditorForm({
           placeholder="金额(选填)"
           value={line.amount}
           onChange={(e) => changeLine(line.key, { amount: e.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': '金额' } }}
-          // wide enough for its placeholder and a price; below that the line wraps
-          sx={{ flex: '1 1 96px', minWidth: 96 }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'aria-label': `金额（元/${rateUnit(line.rateType)}）` },
+            // what the amount is counted by, as the rate type beside it says
+            input: { endAdornment: <InputAdornment position="end">元/{rateUnit(line.rateType)}</InputAdornment> },
+          }}
+          // wide enough for its placeholder, a price and its unit; below that the line wraps
+          sx={{ flex: '1 1 150px', minWidth: 150 }}
         />
         <TextField
           select

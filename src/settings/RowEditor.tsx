@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -22,6 +23,7 @@ import {
   catIdOfItem,
   catSelectValue,
   initialRowForm,
+  lessonsToRecredit,
   timeText,
   UNCATEGORISED_ITEM,
   type RowForm,
@@ -62,6 +64,8 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
   useBackLayer(pickerOpen, () => setPickerOpen(false));
 
   const change = (f: Partial<RowForm>) => setForm((prev) => ({ ...prev, ...f }));
+  // offered only where a recorded lesson would change; without it past lessons keep their class hours
+  const recreditable = row === null ? 0 : lessonsToRecredit(state, row.id, form.credit);
 
   const _pickTime = (side: TimeSide) => {
     const { hour, minute } = _pickTimeInitial(side === 'start' ? form.start : form.end, new Date());
@@ -77,7 +81,7 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
   };
 
   const _save = () => {
-    const refusal = _saveRow(state, row, form);
+    const refusal = _saveRow(state, row, { ...form, recredit: form.recredit && recreditable > 0 });
     if (refusal !== null) {
       AppToast.show(refusal);
       return;
@@ -125,6 +129,20 @@ function RowEditorForm({ state, row, onClose }: { state: AppState; row: RecordRo
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         fullWidth
       />
+      {recreditable > 0 && (
+        <FormControlLabel
+          control={<Checkbox checked={form.recredit} onChange={(e) => change({ recredit: e.target.checked })} />}
+          label={
+            <span>
+              同时修改已记录的课
+              <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
+                {recreditable} 节已记录的课按其他课时数记着；已结算月份的课不变
+              </Typography>
+            </span>
+          }
+          sx={{ mx: 0 }}
+        />
+      )}
       <TextField
         select
         label="分类"

@@ -48,7 +48,8 @@ describe('buildCsvBytes', () => {
 describe('buildCsvText fields', () => {
   it.each([
     ['uncategorised without a stored amount', { categoryId: null }, { amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1,,未分类'],
-    ['uncategorised with a stored amount', { categoryId: null }, { amount: 12.5 }, '2024-03-04,周一,第1节,是,正常上课,,是,1,12.5,未分类'],
+    // the statistics count no money for it, so neither does the export
+    ['uncategorised with a stored amount', { categoryId: null }, { amount: 12.5 }, '2024-03-04,周一,第1节,是,正常上课,,是,1,,未分类'],
     ['a category that no longer exists', { categoryId: 'gone' }, { amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1,,未分类'],
     ['credit 1.5', { categoryId: null }, { credit: 1.5, amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,1.5,,未分类'],
     ['credit 2.0', { categoryId: null }, { credit: 2, amount: null }, '2024-03-04,周一,第1节,是,正常上课,,是,2,,未分类'],
@@ -86,22 +87,19 @@ describe('buildCsvText fields', () => {
     expect(lines(data)).toEqual([expected]);
   });
 
-  it('takes the stored amount × class hours without a category price', () => {
+  it('writes no amount from one stored on the record where the category has no price', () => {
     const data = doc({
       rows: [new RecordRow({ id: 'r1', name: '第1节' })],
       records: [['2024-03-10|r1', ticked({ amount: 12.5, credit: 2 })]],
     });
-    expect(lines(data)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,2,25,未分类']);
-  });
-
-  it('takes the stored amount when the last price has none', () => {
+    expect(lines(data)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,2,,未分类']);
     const cat = new Category({
       id: 'c1',
       name: '早读',
       prices: [new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: null })],
     });
-    const data = doc({ rows: [row1()], categories: [cat], records: [['2024-03-10|r1', ticked({ amount: 18 })]] });
-    expect(lines(data)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,1,18,早读']);
+    const priced = doc({ rows: [row1()], categories: [cat], records: [['2024-03-10|r1', ticked({ amount: 18 })]] });
+    expect(lines(priced)).toEqual(['2024-03-10,周日,第1节,是,正常上课,,是,1,,早读']);
   });
 });
 

@@ -1,5 +1,6 @@
-import { NONE_CAT_NAME, fmtNum, lessonMoney, splitRecKey, todayStr, weekdayChar, weekdayOf } from '../calc/calc';
-import type { AppData, Category } from '../data/models';
+import { NONE_CAT_ID, NONE_CAT_NAME, countedAmount, fmtNum, splitRecKey, todayStr, weekdayChar, weekdayOf } from '../calc/calc';
+import { Record, type AppData, type Category } from '../data/models';
+import type { SettledLesson, Settlement } from '../data/settlement';
 
 // The lesson-record export: a CSV file that spreadsheet programs open directly.
 
@@ -61,9 +62,33 @@ function weekdayText(date: string): string {
 }
 
 /**
+ * An amount in yuan to the fen, without trailing zeros (18.75, 30, 12.5), so that a
+ * column of them adds up to the total the app shows.
+ */
+export function csvAmount(x: number): string {
+  const fen = Math.round(x * 100);
+  return String(fen === 0 ? 0 : fen / 100);
+}
+
+/** The lessons of months settled with their lessons, by record key, with their settlement. */
+function settledLessons(data: AppData): Map<string, { lesson: SettledLesson; settlement: Settlement }> {
+  const out = new Map<string, { lesson: SettledLesson; settlement: Settlement }>();
+  for (const settlement of data.settlements) {
+    if (settlement.lessons === null) continue;
+    for (const lesson of settlement.lessons) if (!out.has(lesson.key)) out.set(lesson.key, { lesson, settlement });
+  }
+  return out;
+}
+
+const settledMonths = (data: AppData) => new Set(data.settlements.filter((s) => s.lessons !== null).map((s) => s.month));
+
+/**
  * The export's text, without the byte-order mark: the header, then one line per
  * record in key order, CR LF between lines and none after the last. Records of
- * rows that no longer exist, and keys without "|", are left out.
+ * rows that no longer exist, and keys without "|", are left out. Only lessons the
+ * statistics count carry an amount, so the column adds up to their 金额; a month settled
+ * with its lessons shows them as settled (amount, class hours, category), a settled lesson
+ * whose row has been deleted included.
  */
 export function buildCsvText(data: AppData): string {
   const rowsById = new Map<string, AppData['rows'][number]>();
@@ -71,28 +96,47 @@ export function buildCsvText(data: AppData): string {
   for (const r of data.rows) if (!rowsById.has(r.id)) rowsById.set(r.id, r);
   const catById = (id: string | null): Category | null =>
     id === null ? null : (data.categories.find((c) => c.id === id) ?? null);
+  const settled = settledLessons(data);
+  const locked = settledMonths(data);
+  const settledName = (catId: string, s: Settlement) =>
+    catId === NONE_CAT_ID
+      ? NONE_CAT_NAME
+      : (catById(catId)?.name ?? s.groups.find((g) => g.catId === catId)?.name ?? NONE_CAT_NAME);
 
   const lines = [CSV_HEADER];
-  const keys = [...data.records.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const keys = [...new Set([...data.records.keys(), ...settled.keys()])].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   for (const key of keys) {
-    const rec = data.records.get(key)!;
     const parts = splitRecKey(key);
     if (parts === null) continue;
+    const frozen = settled.get(key) ?? null;
     const row = rowsById.get(parts.rowId);
-    if (row === undefined) continue;
-    const cat = catById(row.categoryId);
-    const amount = lessonMoney(cat, parts.date, rec);
+    const rec = data.records.get(key) ?? (frozen === null ? null : new Record({ checked: true, credit: frozen.lesson.credit }));
+    if (rec === null || (row === undefined && frozen === null)) continue;
+    const cat = row === undefined ? null : catById(row.categoryId);
+    let amount: number | null;
+    let credit = rec.credit;
+    let catName = cat?.name ?? NONE_CAT_NAME;
+    if (frozen !== null) {
+      amount = frozen.lesson.amount;
+      credit = frozen.lesson.credit;
+      catName = settledName(frozen.lesson.catId, frozen.settlement);
+    } else if (locked.has(parts.date.slice(0, 7)) || !rec.checked || !rec.countIn) {
+      // not counted: a lesson its settled month did not count, a leave, one taught by another
+      amount = null;
+    } else {
+      amount = countedAmount(cat, parts.date, rec);
+    }
     const values = [
       parts.date,
       weekdayText(parts.date),
-      row.name,
+      row?.name ?? frozen!.lesson.name,
       rec.checked ? '是' : '否',
       STATUS_TEXT.get(rec.status) ?? '',
       rec.note,
       rec.countIn ? '是' : '否',
-      fmtNum(rec.credit),
-      amount === null ? '' : fmtNum(amount),
-      cat?.name ?? NONE_CAT_NAME,
+      fmtNum(credit),
+      amount === null ? '' : csvAmount(amount),
+      catName,
     ];
     lines.push(values.map(csvCell).join(','));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, RecordRow } from '../data/models';
+import { Category, Record, RecordRow } from '../data/models';
 import { AppState } from '../data/store';
 import { createMemoryPlatform } from '../platform/memory';
 import {
@@ -8,6 +8,7 @@ import {
   catIdOfItem,
   catSelectValue,
   initialRowForm,
+  lessonsToRecredit,
   readDecimal,
   timeText,
   UNCATEGORISED_ITEM,
@@ -177,5 +178,44 @@ describe('readDecimal', () => {
     ['0x10', null],
   ])('%j reads as %s', (text, value) => {
     expect(readDecimal(text)).toBe(value);
+  });
+});
+
+describe('recorded lessons when the class hours change', () => {
+  function withLessons() {
+    const row = new RecordRow({ id: 'r2', name: '连堂', credit: 2 });
+    const state = stateWith([row]);
+    for (const [key, credit] of [
+      ['2024-02-05|r2', 2],
+      ['2024-03-05|r2', 2],
+      ['2024-03-06|r2', 1],
+      ['2024-03-06|xr2', 2],
+    ] as const) {
+      state.data.records.set(key, new Record({ checked: true, credit }));
+    }
+    state.settle('2024-02');
+    return { state, row };
+  }
+  const credits = (state: AppState) => [...state.data.records.values()].map((r) => r.credit);
+
+  it.each([
+    ['1', 1],
+    ['2', 1],
+    ['1.5', 2],
+    ['0', 0],
+    ['abc', 1],
+  ])('class hours %j would change %i unsettled lessons', (text, n) => {
+    const { state, row } = withLessons();
+    expect(lessonsToRecredit(state, row.id, text)).toBe(n);
+  });
+
+  it.each([
+    [false, [2, 2, 1, 2]],
+    [true, [2, 1, 1, 2]],
+  ])('saved with 同时修改已记录的课 %s', (recredit, expected) => {
+    const { state, row } = withLessons();
+    expect(_saveRow(state, row, { ...initialRowForm(row), credit: '1', recredit })).toBeNull();
+    expect(row.credit).toBe(1);
+    expect(credits(state)).toEqual(expected);
   });
 });

@@ -12,13 +12,15 @@ export interface RowForm {
   /** null: no category. May be the id of a category that no longer exists. */
   catId: string | null;
   active: boolean;
+  /** Also give the row's recorded lessons (outside settled months) the new class hours. */
+  recredit: boolean;
 }
 
 /** Value of the "未分类" item in the category drop-down; '' is the blank display. */
 export const UNCATEGORISED_ITEM = '__none';
 
 export function initialRowForm(row: RecordRow | null): RowForm {
-  if (row === null) return { name: '', credit: '1', start: '', end: '', catId: null, active: true };
+  if (row === null) return { name: '', credit: '1', start: '', end: '', catId: null, active: true, recredit: false };
   return {
     name: row.name,
     credit: fmtNum(row.credit),
@@ -26,7 +28,24 @@ export function initialRowForm(row: RecordRow | null): RowForm {
     end: row.endTime,
     catId: row.categoryId,
     active: row.active,
+    recredit: false,
   };
+}
+
+/**
+ * How many recorded lessons of the row, outside settled months, count other class hours
+ * than `credit`; 0 for a text that is not a usable number of class hours.
+ */
+export function lessonsToRecredit(state: AppState, rowId: string, creditText: string): number {
+  const credit = readDecimal(creditText) ?? 1;
+  if (!Number.isFinite(credit) || !(credit > 0)) return 0;
+  let n = 0;
+  for (const [key, rec] of state.data.records) {
+    const bar = key.indexOf('|');
+    if (bar < 0 || key.slice(bar + 1) !== rowId || rec.credit === credit || state.isLocked(key.slice(0, bar))) continue;
+    n++;
+  }
+  return n;
 }
 
 const INT_RE = /^[+-]?\d+$/;
@@ -89,7 +108,8 @@ export function checkRowForm(form: RowForm): RowCheck {
 
 /**
  * Saves the form: a new row through `addRow` (always active), or the existing row,
- * changed in place, through `updateRow`. Returns the refusing toast text, or null when saved.
+ * changed in place, through `updateRow` (its recorded lessons taking the new class hours
+ * only when `recredit` is set). Returns the refusing toast text, or null when saved.
  */
 export function _saveRow(state: AppState, row: RecordRow | null, form: RowForm): string | null {
   const check = checkRowForm(form);
@@ -119,6 +139,6 @@ export function _saveRow(state: AppState, row: RecordRow | null, form: RowForm):
   target.credit = check.credit;
   target.categoryId = form.catId;
   target.active = form.active;
-  state.updateRow();
+  state.updateRow(form.recredit ? target : null);
   return null;
 }

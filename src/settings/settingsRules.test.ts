@@ -91,7 +91,7 @@ describe('list subtitles', () => {
   });
 
   it('shows member count and price of a category', () => {
-    expect(catSubtitle(cat)).toBe('3 行 · ¥30/节');
+    expect(catSubtitle(cat)).toBe('3 行 · ¥30/课时');
     expect(catSubtitle(new Category({ id: 'c2', name: 'y' }))).toBe('0 行 · 未设置');
   });
 

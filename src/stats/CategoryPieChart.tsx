@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { StatGroup } from '../calc/stats';
+import { fmtNum } from '../calc/prices';
 import { textSize, useM3 } from '../ui/theme';
 import { cssColor } from '../ui/format';
 import { useElementWidth } from '../ui/useElementWidth';
@@ -13,6 +14,7 @@ import {
   PIE_RADIUS,
   PIE_STROKE,
   PIE_WIDTH,
+  pieShares,
   pieSlices,
   selectionAfterTap,
   labelBoundsIn,
@@ -33,11 +35,11 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
   const selected = kept !== null && kept < groups.length ? kept : null;
   // the label may reach into the card's margins beside the ring, but not past them
   const [boxRef, boxWidth] = useElementWidth<HTMLDivElement>();
-  const counts = groups.map((g) => g.count);
+  const counts = pieShares(groups);
   const total = counts.reduce((a, b) => a + b, 0);
   const slices = pieSlices(counts, selected);
   const summary =
-    `各分类课时占比，共 ${total} 节：` + groups.map((g) => sliceLabelText(g.name, g.count, total)).join('，');
+    `各分类课时占比，共 ${fmtNum(total)} 课时：` + groups.map((g) => sliceLabelText(g.name, g.credits, total)).join('，');
 
   const onTap = (e: React.MouseEvent<SVGSVGElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -89,7 +91,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
           fill={m3.onSurface}
           style={{ pointerEvents: 'none' }}
         >
-          {total}
+          {fmtNum(total)}
         </text>
         <text
           x={PIE_CX}
@@ -99,7 +101,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
           fill={m3.onSurfaceVariant}
           style={{ pointerEvents: 'none' }}
         >
-          总节次
+          总课时
         </text>
       </svg>
       <Box
@@ -114,7 +116,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
             <ButtonBase
               key={g.catId}
               aria-pressed={isSelected}
-              aria-label={`${g.name} ${g.count}节`}
+              aria-label={`${g.name} ${fmtNum(g.credits)}课时`}
               onClick={() => setSelected(isSelected ? null : i)}
               sx={{
                 gap: 0.625,
@@ -133,7 +135,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
                 {g.name}
               </Typography>
               <Typography component="span" sx={{ fontSize: textSize(11.5), fontWeight: 600, color: m3.onSurfaceVariant }}>
-                {g.count}节
+                {fmtNum(g.credits)}课时
               </Typography>
             </ButtonBase>
           );
@@ -168,7 +170,7 @@ function SliceLabelMark({
   total: number;
   bounds: LabelBounds;
 }) {
-  const label = sliceLabel(slice, group.name, group.count, total, bounds);
+  const label = sliceLabel(slice, group.name, group.credits, total, bounds);
   const color = cssColor(group.color);
   const [p, q, r] = [label.p, label.q, label.r];
   return (

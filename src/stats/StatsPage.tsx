@@ -8,8 +8,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { addDays, todayStr } from '../calc/dates';
-import { computeStatFigures } from '../calc/stats';
-import { monthBounds, monthOfRange, monthTitle, settledOnLabel, settledStats, settlementDiffText } from '../calc/settle';
+import { computeStatFigures, computeStats } from '../calc/stats';
+import {
+  monthBounds,
+  monthOfRange,
+  monthTitle,
+  settledGroupPrices,
+  settledOnLabel,
+  settledStats,
+  settlementDiffText,
+} from '../calc/settle';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
@@ -29,7 +37,7 @@ import { statsShare } from './statsShare';
 import { RangeCard } from './RangeCard';
 import { timedRecompute } from './recomputeTiming';
 import { CategoryTable, FigureCards } from './StatsTable';
-import { parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
+import { keptRateType, parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
 import { detailLessons, noteBreakdown } from './statsLists';
 import {
   _monthRange,
@@ -118,12 +126,25 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
 
   const hasUncategorised = hasUncategorisedRows(data.rows, data.categories);
 
-  // a range of exactly one calendar month can be settled; a settled month shows its frozen figures
+  // a range of exactly one calendar month can be settled. The figures count a month settled
+  // with its lessons as settled; one settled before lessons were kept shows its stored totals.
   const month = monthOfRange(from, to);
   const settlement = month === null ? null : state.settlementOf(month);
-  const frozen = settlement === null || noteFilter !== 'all' ? null : settledStats(settlement, catFilter);
+  const hasLessons = settlement !== null && settlement.lessons !== null;
+  const frozen =
+    settlement === null || hasLessons || noteFilter !== 'all' ? null : settledStats(settlement, catFilter);
   const shownStats = frozen ?? figures.stats;
-  const diffText = frozen === null ? null : settlementDiffText(figures.stats, frozen);
+  const shownPrices =
+    frozen === null || settlement === null
+      ? figures.prices
+      : new Map(settlement.groups.map((g) => [g.catId, settledGroupPrices(g, state.catById(g.catId))]));
+  const live = useMemo(() => {
+    void shownVersion;
+    // what the records say now, to tell the teacher when they differ from the settled figures
+    return hasLessons ? computeStats(state.data, from, to, catFilter, noteFilter, false) : null;
+  }, [state, shownVersion, hasLessons, from, to, catFilter, noteFilter]);
+  const diffText =
+    live !== null ? settlementDiffText(live, figures.stats) : frozen === null ? null : settlementDiffText(figures.stats, frozen);
 
   useEffect(() => {
     if (printed === null) return;
@@ -159,13 +180,14 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
   };
   const closePriceSheet = () => setPriceSheet((p) => (p === null ? null : { ...p, isOpen: false }));
 
-  const savePrice = (category: Category, text: string) => {
+  const savePrice = (category: Category, text: string, date: string) => {
     closePriceSheet();
     if (!activeRef.current) return;
     const value = parsePriceInput(text);
-    category.prices = priceListFor(value, state.newId(), todayStr());
+    const rateType = keptRateType(category, date);
+    category.prices = priceListFor(category, value, state.newId(), date);
     state.updateCategory(category);
-    _toast(priceSavedToast(category.name, value));
+    _toast(priceSavedToast(category.name, value, rateType, date, todayStr()));
   };
 
   const _hideChart = (kind: ChartKind) => {
@@ -242,7 +264,7 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
           title={monthTitle(month)}
           settledLabel={settlement === null ? null : `已结算 · ${settledOnLabel(settlement.settledAt)}`}
           diffText={diffText}
-          isShowingLive={settlement !== null && frozen === null}
+          isShowingLive={settlement !== null && !hasLessons && frozen === null}
           isMakingStatement={isMakingStatement}
           onSettle={() => void _settle(month)}
           onUnsettle={() => void _unsettle(month)}
@@ -254,6 +276,7 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
       <CategoryTable
         state={state}
         stats={shownStats}
+        prices={shownPrices}
         expandedCat={expandedCat}
         detail={detail}
         onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}

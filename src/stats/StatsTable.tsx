@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { dateLabel } from '../calc/dates';
-import { fmtNum, priceLabel } from '../calc/prices';
+import { fmtNum, pricesLabel, type UnitPrice } from '../calc/prices';
 import { NONE_CAT_ID, type StatGroup, type StatResult } from '../calc/stats';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
@@ -130,6 +130,8 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
 export interface CategoryTableProps {
   state: AppState;
   stats: StatResult;
+  /** per group, the unit prices of its lessons in the range */
+  prices: ReadonlyMap<string, readonly UnitPrice[]>;
   expandedCat: string | null;
   /** the lessons of the open group, day by day */
   detail: readonly DayLessons[] | null;
@@ -184,7 +186,7 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
   const { group, state } = props;
   const isOpen = props.expandedCat === group.catId;
   const category = group.catId === NONE_CAT_ID ? null : state.catById(group.catId);
-  const price = priceLabel(category);
+  const price = pricesLabel(props.prices.get(group.catId) ?? []);
   const amount = group.hasPrice ? fmtAmount(group.amount) : '未设置';
   const edit = () => props.onEditPrice(category);
   const Indicator = isOpen ? ExpandLessIcon : ExpandMoreIcon;
@@ -247,7 +249,7 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
 /** `_detail`: the group's lessons, day by day. */
 function Detail(props: CategoryTableProps & { group: StatGroup }) {
   const m3 = useM3();
-  const { state, group } = props;
+  const { group } = props;
   const days = props.detail ?? [];
   if (days.length === 0) {
     return (
@@ -270,19 +272,19 @@ function Detail(props: CategoryTableProps & { group: StatGroup }) {
       }}
     >
       {days.map((day) => (
-        <DayBlock key={day.date} state={state} day={day} />
+        <DayBlock key={day.date} day={day} />
       ))}
     </Box>
   );
 }
 
 /** `_dayBlock`: a date heading and one line per lesson. */
-function DayBlock({ state, day }: { state: AppState; day: DayLessons }) {
+function DayBlock({ day }: { day: DayLessons }) {
   const m3 = useM3();
   return (
     <Box role="listitem" sx={{ py: 0.5 }}>
       <Typography sx={{ fontSize: textSize(12), fontWeight: 600, color: m3.onSurface }}>{dateLabel(day.date)}</Typography>
-      {day.items.map(({ row, record }) => (
+      {day.items.map(({ row, record, figures }) => (
         <Box key={row.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.25 }}>
           <Typography
             sx={{
@@ -301,7 +303,7 @@ function DayBlock({ state, day }: { state: AppState; day: DayLessons }) {
             {detailLineText(row, record)}
           </Typography>
           <Typography sx={{ flex: 'none', fontSize: textSize(11.5), color: m3.onSurfaceVariant }}>
-            {detailLineFigures(day.date, record, state.rowCat(row))}
+            {detailLineFigures(figures)}
           </Typography>
         </Box>
       ))}

@@ -13,6 +13,7 @@ import {
   itemCount,
   pageMax,
   pieHitTest,
+  pieShares,
   pieSlices,
   selectionAfterTap,
   settlePage,
@@ -147,9 +148,21 @@ describe('pie slices', () => {
   });
 });
 
+describe('pie shares', () => {
+  it('are class hours: 2 lessons of 2 class hours outweigh 3 of 1', () => {
+    const groups = [
+      { count: 3, credits: 3 },
+      { count: 2, credits: 4 },
+    ];
+    const [a, b] = pieSlices(pieShares(groups), null);
+    expect(b.sweep / (a.sweep + b.sweep)).toBeCloseTo(4 / 7, 12);
+  });
+});
+
 describe('slice label', () => {
   it('5 of 12 lessons read 42%', () => {
-    expect(sliceLabelText('语文', 5, 12)).toBe('语文: 5节 (42%)');
+    expect(sliceLabelText('语文', 5, 12)).toBe('语文: 5课时 (42%)');
+    expect(sliceLabelText('连堂', 2.5, 10)).toBe('连堂: 2.5课时 (25%)');
   });
 
   it('a slice on the right leads right and starts its text after the leader', () => {
@@ -173,7 +186,7 @@ describe('slice label', () => {
     expect(label.r[0]).toBeCloseTo(label.q[0] - 20, 9);
     expect(label.anchor).toBe('end');
     expect(label.textX).toBeCloseTo(label.r[0] - 4, 9);
-    expect(label.text).toBe('B: 1节 (50%)');
+    expect(label.text).toBe('B: 1课时 (50%)');
   });
 });
 
@@ -232,12 +245,12 @@ describe('slice labels', () => {
     ['right', rightSlice],
   ])('a long name on the %s takes two lines inside the box, its count whole', (_side, slice) => {
     const label = sliceLabel(slice(), LONG, 11, 64, phone);
-    expect(label.text).toBe(`${LONG}: 11节 (17%)`);
+    expect(label.text).toBe(`${LONG}: 11课时 (17%)`);
     expect(label.lines).toHaveLength(2);
     const shown = label.lines[0].text;
     expect(shown === LONG || (shown.endsWith('…') && LONG.startsWith(shown.slice(0, -1)))).toBe(true);
     expect(shown.length).toBeGreaterThan(2);
-    expect(label.lines[1].text).toBe('11节 (17%)');
+    expect(label.lines[1].text).toBe('11课时 (17%)');
     expect(label.lines[0].y).toBeLessThan(label.r[1]);
     expect(label.lines[1].y).toBeGreaterThan(label.r[1]);
     for (const [from, to] of drawnEdges(label)) {
@@ -247,8 +260,9 @@ describe('slice labels', () => {
   });
 
   it('a label that fits keeps one line at the leader', () => {
-    const label = sliceLabel(rightSlice(), 'A', 1, 4, phone);
-    expect(label.lines).toEqual([{ text: 'A: 1节 (25%)', y: label.r[1] }]);
+    // "课时" is a character longer than the "节" this once showed: on a wider phone it fits
+    const label = sliceLabel(rightSlice(), 'A', 1, 4, labelBoundsIn(360));
+    expect(label.lines).toEqual([{ text: 'A: 1课时 (25%)', y: label.r[1] }]);
     expect(label.textX).toBeCloseTo(label.r[0] + 4, 9);
   });
 

@@ -1,3 +1,4 @@
+import { fmtNum } from '../calc/prices';
 import { diffDays, parseDate } from '../calc/dates';
 
 // ---- daily bar chart ----
@@ -209,14 +210,19 @@ export function labelBoundsIn(boxWidth: number): LabelBounds {
 export const PIE_LABEL_FONT_SIZE = 10.5;
 const LABEL_LINE_GAP = 7;
 
-/** "语文: 5节 (42%)" */
-export function sliceLabelText(name: string, count: number, total: number): string {
-  return `${name}: ${sliceCountText(count, total)}`;
+/** What each group's slice stands for: its class hours, as the chart's title says (not its number of lessons). */
+export function pieShares(groups: readonly { credits: number }[]): number[] {
+  return groups.map((g) => g.credits);
 }
 
-function sliceCountText(count: number, total: number): string {
-  const pct = total === 0 ? 0 : Math.round((count / total) * 100);
-  return `${count}节 (${pct}%)`;
+/** "语文: 5课时 (42%)": a slice's class hours of `total` */
+export function sliceLabelText(name: string, credits: number, total: number): string {
+  return `${name}: ${sliceCountText(credits, total)}`;
+}
+
+function sliceCountText(credits: number, total: number): string {
+  const pct = total === 0 ? 0 : Math.round((credits / total) * 100);
+  return `${fmtNum(credits)}课时 (${pct}%)`;
 }
 
 /** A generous width of bold label text: a full em for CJK and full-width characters, 0.62 em for the rest. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freezeMonth } from '../calc/settle';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
+import { SettledGroup, Settlement } from '../data/settlement';
 import { buildStatement, drawStatement, statementHeight, statementMark, type StatementCanvas } from './statement';
 
 const NOW = new Date(2026, 11, 5, 10, 0, 0);
@@ -39,7 +40,7 @@ describe('buildStatement', () => {
     expect(c.fileName).toBe('课时单-2026年11月.png');
     expect(c.people).toBe('教师：王老师\u3000学校：杉屿中学');
     expect(c.rows).toEqual([
-      ['语文', '1', '1', '¥30/节', '¥30'],
+      ['语文', '1', '1', '¥30/课时', '¥30'],
       ['晚自习', '1', '1', '—', '—'],
       ['未分类', '1', '1', '—', '—'],
     ]);
@@ -57,10 +58,29 @@ describe('buildStatement', () => {
   it('takes a settled month from its frozen figures, whatever changed since', () => {
     const d = doc();
     const s = freezeMonth(d, '2026-11', new Date(2026, 11, 2, 9).getTime());
-    d.categories[0].prices = [new PriceEntry({ id: 'q', effectiveDate: '2026-01-01', amount: 99 })];
+    d.categories[0].prices = [new PriceEntry({ id: 'q', effectiveDate: '2026-01-01', amount: 99, rateType: 'perCount' })];
     const c = buildStatement(d, active(d), '2026-11', s, NOW);
-    expect(c.rows[0]).toEqual(['语文', '1', '1', '¥30/节', '¥30']);
+    expect(c.rows[0]).toEqual(['语文', '1', '1', '¥30/课时', '¥30']);
     expect(c.settled).toBe('已结算 · 2026年12月2日');
+  });
+
+  it.each([
+    ['per lesson', [['2026-01-01', 50, 'perCount']], '¥50/节'],
+    ['two prices of the month', [['2026-01-01', 30, 'perCredit'], ['2026-11-05', 40, 'perCredit']], '¥30、¥40/课时'],
+    ['mixed rate types', [['2026-01-01', 30, 'perCredit'], ['2026-11-05', 50, 'perCount']], '¥30/课时、¥50/节'],
+  ] as [string, [string, number, string][], string][])('labels the unit price %s', (_name, entries, label) => {
+    const d = doc();
+    d.categories[0].prices = entries.map(([effectiveDate, amount, rateType], i) => new PriceEntry({ id: `p${i}`, effectiveDate, amount, rateType }));
+    d.records.set('2026-11-06|r1', new Record({ checked: true }));
+    expect(buildStatement(d, active(d), '2026-11', null, NOW).rows[0][3]).toBe(label);
+  });
+
+  it('labels a settlement stored without rate types by the category entry of that amount', () => {
+    const d = doc();
+    d.categories[0].prices = [new PriceEntry({ id: 'p', effectiveDate: '2026-01-01', amount: 30, rateType: 'perCount' })];
+    const s = freezeMonth(d, '2026-11', 1);
+    const old = new Settlement({ ...s, groups: s.groups.map((g) => new SettledGroup({ ...g, rateTypes: [] })), lessons: null });
+    expect(buildStatement(d, active(d), '2026-11', old, NOW).rows[0][3]).toBe('¥30/节');
   });
 
   it('leaves the people line empty without teacher or school', () => {

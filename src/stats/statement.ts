@@ -1,7 +1,7 @@
 import { backupStamp } from '../data/store';
-import { monthBounds, monthTitle, freezeMonth } from '../calc/settle';
+import { monthBounds, monthTitle, freezeMonth, settledGroupPrices } from '../calc/settle';
 import { addDays, diffDays, recKey, weekdayChar, weekdayOf } from '../calc/dates';
-import { fmtNum } from '../calc/prices';
+import { fmtNum, pricesLabel } from '../calc/prices';
 import type { AppData, Record, RecordRow } from '../data/models';
 import type { Settlement } from '../data/settlement';
 import { fmtAmount } from '../ui/format';
@@ -84,7 +84,7 @@ export function buildStatement(
     g.name,
     String(g.count),
     fmtNum(g.credits),
-    g.prices.length === 0 ? '—' : g.prices.map(fmtAmount).join('、') + '/节',
+    g.prices.length === 0 ? '—' : pricesLabel(settledGroupPrices(g, data.categories.find((c) => c.id === g.catId) ?? null)),
     g.hasPrice ? fmtAmount(g.amount) : '—',
   ]);
   const total = [

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
+import { lessonFigures } from '../calc/stats';
+import { SettledLesson } from '../data/settlement';
 import { detailLessons, detailLineFigures, detailLineText, noteBreakdown, statusLabel } from './statsLists';
 
 function doc(records: [string, Partial<Record>][]): AppData {
@@ -100,12 +102,21 @@ describe('detail lines', () => {
     ['the price of its date × 2 class hours', '2024-09-05', 2, dated, 10, '2课时 ¥60'],
     ['0.5 class hours', '2024-09-05', 0.5, dated, 10, '0.5课时 ¥15'],
     ['a per-lesson price whatever the class hours', '2024-09-12', 2, dated, 10, '2课时 ¥50'],
-    ['the stored amount without a category price', '2024-09-05', 1, null, 12.5, '1课时 ¥12.5'],
-    ['the stored amount × class hours', '2024-09-05', 2, null, 12.5, '2课时 ¥25'],
+    // the table counts no money for these, so neither does the line
+    ['no money from an amount stored without a category price', '2024-09-05', 1, null, 12.5, '1课时'],
     ['no price at all', '2024-09-05', 2, null, null, '2课时'],
     ['1 for a record credit of 0', '2024-09-05', 0, null, null, '1课时'],
   ])('figures with %s', (_name, date, credit, cat, stored, text) => {
-    expect(detailLineFigures(date, new Record({ checked: true, credit, amount: stored }), cat)).toBe(text);
+    const record = new Record({ checked: true, credit, amount: stored });
+    const lesson = { date, row, record, category: cat, groupId: cat?.id ?? '__none', settled: null };
+    expect(detailLineFigures(lessonFigures(lesson))).toBe(text);
+  });
+
+  it('a settled lesson shows what it was settled with, not today’s price or class hours', () => {
+    const record = new Record({ checked: true, credit: 1 });
+    const settled = new SettledLesson({ key: '2024-09-05|r1', catId: 'c', credit: 2, price: 40, amount: 80 });
+    const lesson = { date: '2024-09-05', row, record, category: dated, groupId: 'c', settled };
+    expect(detailLineFigures(lessonFigures(lesson))).toBe('2课时 ¥80');
   });
 });
 

@@ -1,6 +1,6 @@
-import { fmtNum, lessonCredit, lessonMoney } from '../calc/prices';
-import { NONE_CAT_ID, forEachCountedLesson } from '../calc/stats';
-import type { AppData, Category, Record, RecordRow } from '../data/models';
+import { fmtNum } from '../calc/prices';
+import { NONE_CAT_ID, forEachCountedLesson, lessonFigures, type LessonFigures } from '../calc/stats';
+import type { AppData, Record, RecordRow } from '../data/models';
 import { fmtAmount } from '../ui/format';
 
 // The lists behind the table detail and the note breakdown. Both walk the records once
@@ -22,14 +22,20 @@ export interface LessonItem {
   record: Record;
 }
 
+/** A lesson of a table group's detail, with what the group counted for it. */
+export interface DetailItem extends LessonItem {
+  figures: LessonFigures;
+}
+
 export interface DayLessons {
   date: string;
-  items: LessonItem[];
+  items: DetailItem[];
 }
 
 /**
  * The lessons a table group counts in from…to, grouped by day in ascending date order;
- * within a day in the order the records map yields them. Keys without "|" name no lesson.
+ * within a day in the order the records map yields them (a settled month's in the order
+ * settled). Keys without "|" name no lesson.
  */
 export function detailLessons(
   data: AppData,
@@ -38,12 +44,12 @@ export function detailLessons(
   to: string,
   noteFilter: string,
 ): DayLessons[] {
-  const byDate = new Map<string, LessonItem[]>();
+  const byDate = new Map<string, DetailItem[]>();
   // the same counting rule as the figures, so a group's detail lists exactly what it counts
-  forEachCountedLesson(data, from, to, new Set([catId]), noteFilter, ({ date, row, record }) => {
-    let items = byDate.get(date);
-    if (items === undefined) byDate.set(date, (items = []));
-    items.push({ date, row, record });
+  forEachCountedLesson(data, from, to, new Set([catId]), noteFilter, (lesson) => {
+    let items = byDate.get(lesson.date);
+    if (items === undefined) byDate.set(lesson.date, (items = []));
+    items.push({ date: lesson.date, row: lesson.row, record: lesson.record, figures: lessonFigures(lesson) });
   });
   return [...byDate.keys()].sort().map((date) => ({ date, items: byDate.get(date)! }));
 }
@@ -68,14 +74,10 @@ export function detailLineText(row: RecordRow, record: Record): string {
   return text;
 }
 
-/**
- * "2课时 ¥200": the class hours the lesson counts in the table, and what it is worth there
- * (its category's price on its date), or else by the amount stored on the lesson.
- */
-export function detailLineFigures(date: string, record: Record, category: Category | null): string {
-  let text = fmtNum(lessonCredit(record.credit)) + '课时';
-  const money = lessonMoney(category, date, record);
-  if (money !== null) text += ' ' + fmtAmount(money);
+/** "2课时 ¥200": the class hours and the money the table counts for the lesson (no money when it adds none). */
+export function detailLineFigures(figures: LessonFigures): string {
+  let text = fmtNum(figures.credit) + '课时';
+  if (figures.amount !== null) text += ' ' + fmtAmount(figures.amount);
   return text;
 }
 
