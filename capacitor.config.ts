@@ -16,6 +16,10 @@ const config: CapacitorConfig = {
     minWebViewVersion: 117,
   },
   plugins: {
+    // the web view stays below the status bar, whose colour and icons the app sets from its theme
+    StatusBar: { overlaysWebView: false, style: 'DEFAULT', backgroundColor: '#f1f5f9' },
+    // the web view is not resized for the keyboard: sheets rise by the height the plugin reports
+    Keyboard: { resizeOnFullScreen: false },
     // the status bar icon drawn by scripts/androidIcons.mjs, tinted with the app's blue
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#2563EB' },
   },

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
-import type { NoticeTarget } from '../platform/platform';
+import type { NoticeTarget, SystemBars } from '../platform/platform';
 import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { CLOUD_TITLE, loadSettingsPage } from '../settings';
@@ -46,6 +46,8 @@ export interface TolvaAppProps {
   cloud?: CloudService;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
+  /** The status bar, where the host lets the app colour it (Android). */
+  systemBars?: SystemBars;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -110,7 +112,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null, cloud }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, systemBars, cloud }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -131,8 +133,11 @@ export function TolvaApp({ state, ready, launch, reminders = null, cloud }: Tolv
 
   useLayoutEffect(() => {
     applyLook(look);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColorOf(look));
-  }, [look]);
+    const top = themeColorOf(look);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', top);
+    // the phone's status bar in the same colour as the page's top, its icons readable on it
+    void systemBars?.setTop(top, look === DARK_LOOK);
+  }, [look, systemBars]);
 
   useEffect(() => startAutoUpdateCheck(), []);
   useEffect(() => guardSwipeNavigation(), []);

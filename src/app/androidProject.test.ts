@@ -7,6 +7,7 @@ import pkg from '../../package.json';
 import { APP_BUILD, APP_VERSION } from '../updater';
 import { MIN_WEBVIEW_MAJOR, WEBVIEW_UPDATE_PAGE } from './buildTarget';
 import { bundledUpdateManifest } from './bundledManifest';
+import { MANIFEST_THEME_COLOR } from './appManifest';
 
 // The Android project cannot be built here; these catch the mistakes that would
 // only show on a phone: a version the updater disagrees with, a missing permission,
@@ -88,14 +89,15 @@ describe('the Android project', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">课时记录</string>');
   });
 
-  it('may ask to install packages, and reads shared storage only where the download plugin needs it', () => {
-    expect(manifest).toContain('<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />');
-    for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
-      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" android:maxSdkVersion="29" />`);
-    }
+  it('may ask to install packages, and asks for no storage on any Android version', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+    expect(permissions).toEqual(expect.arrayContaining(['INTERNET', 'REQUEST_INSTALL_PACKAGES']));
+    expect(permissions.filter((p) => /STORAGE|MEDIA/.test(p))).toEqual([]);
+    // nor does a plugin bring a download that would ask for it
+    expect(pkg.dependencies).not.toHaveProperty('@capacitor/file-transfer');
   });
 
-  it('serves update packages through a private provider limited to the cache directory', () => {
+  it('serves update packages through a private provider limited to their folder of the cache', () => {
     const updates = provider('.UpdateFileProvider');
     expect(updates).toContain('android:authorities="${applicationId}.updates"');
     expect(updates).toContain('android:exported="false"');
@@ -103,8 +105,25 @@ describe('the Android project', () => {
     expect(updates).toContain('android:resource="@xml/update_paths"');
     const paths = read('app/src/main/res/xml/update_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
     expect([...paths.matchAll(/<([a-z-]+-path)\b[^>]*>/g)].map((m) => m[0])).toEqual([
-      '<cache-path name="updates" path="." />',
+      '<cache-path name="updates" path="updates/" />',
     ]);
+    // the folder the download goes to and the plugin accepts
+    const plugin = read('app/src/main/java/cn/kkjl/classlog/UpdateInstallerPlugin.java');
+    expect(plugin).toContain('private static final String FOLDER = "updates";');
+    expect(readFileSync(new URL('../platform/capacitorInstaller.ts', import.meta.url), 'utf8')).toContain(
+      "export const PACKAGE_FOLDER = 'updates';",
+    );
+  });
+
+  it('keeps the web view below the status bar, which starts in the light theme\'s top colour', () => {
+    expect(config.plugins?.StatusBar).toEqual({ overlaysWebView: false, style: 'DEFAULT', backgroundColor: MANIFEST_THEME_COLOR });
+    expect(config.plugins?.Keyboard).toEqual({ resizeOnFullScreen: false });
+    const plugin = read('app/src/main/java/cn/kkjl/classlog/AppWindowPlugin.java');
+    const ts = readFileSync(new URL('../platform/capacitorSystem.ts', import.meta.url), 'utf8');
+    expect(plugin).toContain('@CapacitorPlugin(name = "AppWindow")');
+    expect(plugin).toContain('public void setBackground(PluginCall call)');
+    expect(ts).toContain("registerPlugin<AppWindowPlugin>('AppWindow')");
+    expect(read('app/src/main/java/cn/kkjl/classlog/MainActivity.java')).toContain('registerPlugin(AppWindowPlugin.class);');
   });
 
   it('has launcher icons drawn from the web icons\' SVG as it is now', () => {
@@ -149,7 +168,12 @@ describe('the Android project', () => {
     const plugin = read('app/src/main/java/cn/kkjl/classlog/UpdateInstallerPlugin.java');
     const ts = readFileSync(new URL('../platform/capacitorInstaller.ts', import.meta.url), 'utf8');
     expect(plugin).toContain('@CapacitorPlugin(name = "UpdateInstaller")');
-    expect(plugin).toContain('public void installApk(PluginCall call)');
+    for (const method of ['allowInstalls', 'installApk', 'download', 'cancelDownload']) {
+      expect(plugin).toContain(`public void ${method}(PluginCall call)`);
+      expect(ts).toMatch(new RegExp(`^  ${method}\\(`, 'm'));
+    }
+    expect(plugin).toContain('notifyListeners("downloadProgress", data)');
+    expect(ts).toContain("addListener(event: 'downloadProgress'");
     expect(plugin).toContain('context.getPackageName() + ".updates"');
     expect(ts).toContain("registerPlugin<UpdateInstallerPlugin>('UpdateInstaller')");
     expect(read('app/src/main/java/cn/kkjl/classlog/MainActivity.java')).toContain(

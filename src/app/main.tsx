@@ -12,6 +12,7 @@ import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '..
 import { setStatsShare } from '../stats';
 import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
+import { followHostKeyboard } from '../ui/useVisualViewport';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -44,6 +45,8 @@ setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
+// where the web view makes no room for the keyboard (Android 15), sheets rise by its reported height
+if (platform.keyboard) followHostKeyboard(platform.keyboard);
 
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
@@ -88,6 +91,7 @@ createRoot(document.getElementById('root')!).render(
       ready={ready}
       launch={readLaunchParams(window.location.search)}
       reminders={reminders}
+      systemBars={platform.systemBars}
       cloud={cloud}
     />
   </StrictMode>,

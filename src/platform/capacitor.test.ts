@@ -102,15 +102,23 @@ describe('capacitor files', () => {
 });
 
 describe('capacitor share', () => {
-  it('writes the file to the cache directory and shares it by address with the text', async () => {
+  it('writes the file to its folder of the cache directory and shares it by address with the text', async () => {
     const { share } = createCapacitorPlatform();
     const bytes = new TextEncoder().encode('\ufeff日期,星期');
     await share.shareFile({ bytes, name: '课时记录-2024-03-05.csv', mimeType: 'text/csv' }, '课时记录表格文件');
-    const path = CACHE + '/课时记录-2024-03-05.csv';
+    const path = CACHE + '/shared/课时记录-2024-03-05.csv';
     expect(host.files.get(path)).toEqual(bytes);
     expect(host.calls.share).toEqual([
       expect.objectContaining({ files: ['file://' + path.split('/').map(encodeURIComponent).join('/')], text: '课时记录表格文件' }),
     ]);
+  });
+
+  it('keeps a shared file until the next share, which replaces it', async () => {
+    const { share } = createCapacitorPlatform();
+    await share.shareFile({ bytes: new Uint8Array([1]), name: 'a.csv', mimeType: 'text/csv' }, 'x');
+    expect([...host.files.keys()]).toEqual([CACHE + '/shared/a.csv']);
+    await share.shareFile({ bytes: new Uint8Array([2]), name: 'b.png', mimeType: 'image/png' }, 'y');
+    expect([...host.files.keys()]).toEqual([CACHE + '/shared/b.png']);
   });
 
   it('takes a dismissed sheet as an answer: the file went to the sheet', async () => {
@@ -182,5 +190,35 @@ describe('capacitor lifecycle', () => {
     stop();
     host.emit('resume');
     expect(count).toBe(2);
+  });
+});
+
+describe('capacitor keyboard', () => {
+  it('reports the height once the keyboard is up and 0 as it starts to go, until told to stop', () => {
+    const { keyboard } = createCapacitorPlatform();
+    const heights: number[] = [];
+    const stop = keyboard!.onHeight((h) => heights.push(h));
+    host.emit('keyboardWillShow', { keyboardHeight: 320 });
+    host.emit('keyboardDidShow', { keyboardHeight: 320 });
+    host.emit('keyboardWillHide');
+    host.emit('keyboardDidHide');
+    stop();
+    host.emit('keyboardDidShow', { keyboardHeight: 300 });
+    expect(heights).toEqual([320, 0]);
+  });
+});
+
+describe('capacitor status bar', () => {
+  it.each([
+    ['light', '#faf8ff', false, 'LIGHT'],
+    ['dark', '#121318', true, 'DARK'],
+  ])('takes the %s page top’s colour, with icons that stand out on it', async (_name, color, dark, style) => {
+    const { systemBars } = createCapacitorPlatform();
+    await systemBars!.setTop(color, dark);
+    expect(host.calls.statusBar).toEqual([
+      ['setStyle', { style }],
+      ['setBackgroundColor', { color }],
+      ['AppWindow.setBackground', { color, dark }],
+    ]);
   });
 });

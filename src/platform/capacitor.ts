@@ -1,11 +1,12 @@
 import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share as SharePlugin } from '@capacitor/share';
-import { createUpdateInstaller } from './capacitorInstaller';
-import { createCapacitorFiles, fileUri, pathOfUri, transferDownload } from './capacitorFiles';
+import { PACKAGE_FOLDER, UpdateInstaller, createUpdateInstaller, installerDownload } from './capacitorInstaller';
+import { createCapacitorFiles, fileUri, pathOfUri } from './capacitorFiles';
 import { createCapacitorNotifications } from './capacitorNotifications';
 import { joinPath, type Files, type Gallery, type Lifecycle, type Platform, type Share } from './platform';
 import { createCapacitorPrefs } from './capacitorPrefs';
+import { capacitorKeyboard, capacitorSystemBars } from './capacitorSystem';
 import { createWebHttp } from './webHttp';
 import { capacitorDavTransport } from './capacitorDav';
 import { createWebSecrets } from './webSecrets';
@@ -18,11 +19,33 @@ import { webLocks, webPeers, webWorker, type DocumentTasks } from './web';
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
 
-/** Files are shared from the cache directory, where the share sheet's provider may read them. */
-function capacitorShare(files: Files): Share {
+/** The cache directory's folder for files handed to the share sheet. */
+export const SHARED_FOLDER = 'shared';
+
+/** Deletes every file in these folders of the cache directory; never rejects. */
+async function clearCacheFolders(files: Files, folders: readonly string[]): Promise<void> {
+  try {
+    const cache = await files.tempDir();
+    for (const folder of folders) {
+      const dir = joinPath(cache, folder);
+      for (const name of await files.list(dir)) await files.delete(joinPath(dir, name)).catch(() => undefined);
+    }
+  } catch {
+    // the next start tries again
+  }
+}
+
+/**
+ * Files are shared from their folder of the cache directory, where the share sheet's provider
+ * may read them. The app that took one may read it after the sheet has closed, so a shared file
+ * stays until the next share or the next start.
+ */
+function capacitorShare(files: Files, ready: Promise<void>): Share {
   return {
     async shareFile(file, text) {
-      const path = joinPath(await files.tempDir(), file.name);
+      await ready;
+      await clearCacheFolders(files, [SHARED_FOLDER]);
+      const path = joinPath(await files.tempDir(), SHARED_FOLDER + '/' + file.name);
       await files.writeBytes(path, file.bytes);
       try {
         // the plugin takes the media type from the name's extension
@@ -104,6 +127,9 @@ export interface CapacitorOptions {
 export function createCapacitorPlatform(tasks: DocumentTasks, options: CapacitorOptions = {}): Platform {
   const files = createCapacitorFiles();
   const web = createWebHttp(files);
+  // packages downloaded and files shared by an earlier run are done with: the system installer
+  // has read its package (or was never opened), the app shared to has read its file
+  const cleared = clearCacheFolders(files, [PACKAGE_FOLDER, SHARED_FOLDER]);
   return {
     prefs: createCapacitorPrefs(files, options.keysInFiles),
     // the web view's encrypted store, not Preferences, whose file holds plain text
@@ -111,9 +137,15 @@ export function createCapacitorPlatform(tasks: DocumentTasks, options: Capacitor
     webdav: capacitorDavTransport(),
     files,
     worker: webWorker(tasks),
-    http: { get: web.get, download: transferDownload },
-    installer: createUpdateInstaller(),
-    share: capacitorShare(files),
+    http: {
+      get: web.get,
+      download: async (url, path, options) => {
+        await cleared;
+        return installerDownload(UpdateInstaller, url, path, options);
+      },
+    },
+    installer: createUpdateInstaller(files),
+    share: capacitorShare(files, cleared),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -123,6 +155,8 @@ export function createCapacitorPlatform(tasks: DocumentTasks, options: Capacitor
     gallery: capacitorGallery(),
     lifecycle: capacitorLifecycle(),
     notifications: createCapacitorNotifications(),
+    keyboard: capacitorKeyboard(),
+    systemBars: capacitorSystemBars(),
   } satisfies Platform;
 }
 

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { HttpError, type FileWriteStream, type Files, type HttpDownloadOptions, type HttpDownloadResult } from './platform';
+import type { FileWriteStream, Files } from './platform';
 
 // Files of the Android host. Paths in the contract are plain absolute paths (the
 // installer is handed one as it is); the plugins get them as file: addresses.
@@ -146,75 +145,4 @@ export function createCapacitorFiles(): Files {
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     },
   };
-}
-
-// FileTransfer rejects with these codes (its own numbering)
-const HTTP_ERROR = 'OS-PLUG-FLTR-0010';
-const NOT_MODIFIED = 'OS-PLUG-FLTR-0009';
-const CONNECTION_ERROR = 'OS-PLUG-FLTR-0008';
-const FILE_ERRORS = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
-
-interface TransferFailure {
-  code?: string;
-  message?: string;
-  data?: { httpStatus?: number; exception?: string };
-}
-
-function abortedError(): HttpError {
-  return new HttpError('aborted', '请求已取消');
-}
-
-/**
- * `Http.download` through the FileTransfer plugin: the host streams the body into the file.
- * The plugin follows redirects itself without naming the final address; Android's HTTP client
- * never follows one from https to http, so the address asked for is the one reported.
- */
-export async function transferDownload(
-  url: string,
-  path: string,
-  options: HttpDownloadOptions = {},
-): Promise<HttpDownloadResult> {
-  const { signal, connectTimeoutMs, onProgress } = options;
-  if (signal?.aborted) throw abortedError();
-  let lengthKnown = true;
-  const listener = await FileTransfer.addListener('progress', (p) => {
-    if (p.type !== 'download' || p.url !== url) return;
-    // the plugin's closing event claims a length even when the server gave none
-    lengthKnown &&= p.lengthComputable;
-    onProgress?.(p.bytes, lengthKnown ? p.contentLength : -1);
-  });
-  let onAbort: (() => void) | undefined;
-  try {
-    // the plugin cannot stop a transfer: an aborted one runs out in the background and its
-    // file is replaced by the next attempt
-    const aborted = new Promise<never>((_, reject) => {
-      onAbort = () => reject(abortedError());
-      signal?.addEventListener('abort', onAbort, { once: true });
-    });
-    await Promise.race([
-      FileTransfer.downloadFile({
-        url,
-        path: fileUri(path),
-        progress: onProgress !== undefined,
-        connectTimeout: connectTimeoutMs,
-      }),
-      aborted,
-    ]);
-    return { status: 200, url };
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
-    const f = e as TransferFailure;
-    const status = f.data?.httpStatus;
-    if ((f.code === HTTP_ERROR || f.code === NOT_MODIFIED) && typeof status === 'number') {
-      await Filesystem.deleteFile({ path: fileUri(path) }).catch(() => undefined);
-      return { status, url };
-    }
-    const message = f.message ?? String(e);
-    if (FILE_ERRORS.has(f.code ?? '')) throw new Error(message, { cause: e });
-    if (/timed? ?out/i.test(message + ' ' + (f.data?.exception ?? ''))) throw new HttpError('timeout', '连接超时');
-    throw new HttpError('network', f.code === CONNECTION_ERROR ? '无法连接服务器' : message);
-  } finally {
-    if (onAbort) signal?.removeEventListener('abort', onAbort);
-    void listener.remove();
-  }
 }

@@ -15,7 +15,11 @@ export const host = (() => {
     minimizeApp: number;
     exitApp: number;
     getPhoto: unknown[];
-    download: unknown[];
+    download: { id: string; url: string; path: string; connectTimeout: number }[];
+    cancelled: string[];
+    statusBar: [string, unknown][];
+    allowInstalls: number;
+    installApk: string[];
     fetched: string[];
     pluginReads: number;
     prefReads: string[];
@@ -28,9 +32,18 @@ export const host = (() => {
     exitApp: 0,
     getPhoto: [],
     download: [],
+    cancelled: [],
+    statusBar: [],
+    allowInstalls: 0,
+    installApk: [],
   };
-  const answers: { getPhoto?: () => Promise<unknown>; download?: (o: { url: string; path: string }) => Promise<unknown> } =
-    {};
+  const answers: {
+    getPhoto?: () => Promise<unknown>;
+    /** The native download: resolve with { status, url } or reject with { code }. */
+    download?: (o: { id: string; url: string; path: string }) => Promise<unknown>;
+    allowInstalls?: () => Promise<unknown>;
+    installApk?: () => Promise<unknown>;
+  } = {};
   const pathOf = (uri: string) => {
     if (!uri.startsWith('file://')) throw new Error('not a file address: ' + uri);
     return decodeURIComponent(new URL(uri).pathname);
@@ -77,8 +90,19 @@ vi.mock('@capacitor/filesystem', () => ({
       uri: 'file://' + host.ROOT + (directory === 'DATA' ? '/files' : '/cache'),
     }),
     stat: async ({ path }: { path: string }) => {
-      host.need(host.pathOf(path));
+      const p = host.pathOf(path);
+      // a directory is there while a file is in it
+      if (!host.files.has(p) && [...host.files.keys()].some((f) => f.startsWith(p + '/'))) return { type: 'directory' };
+      host.need(p);
       return { type: 'file' };
+    },
+    readdir: async ({ path }: { path: string }) => {
+      const dir = host.pathOf(path) + '/';
+      const names = new Set<string>();
+      for (const f of host.files.keys()) if (f.startsWith(dir)) names.add(f.slice(dir.length).split('/')[0]);
+      return {
+        files: [...names].map((name) => ({ name, type: host.files.has(dir + name) ? 'file' : 'directory' })),
+      };
     },
     readFile: async ({ path, encoding }: { path: string; encoding?: string }) => {
       host.calls.pluginReads++;
@@ -154,18 +178,42 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
-    addListener: host.addListener,
-    downloadFile: async (o: { url: string; path: string }) => {
-      host.calls.download.push(o);
-      return host.answers.download!(o);
-    },
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: host.addListener } }));
+
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: async (o: unknown) => void host.calls.statusBar.push(['setStyle', o]),
+    setBackgroundColor: async (o: unknown) => void host.calls.statusBar.push(['setBackgroundColor', o]),
   },
 }));
 
+const appWindow = {
+  setBackground: async (o: unknown) => void host.calls.statusBar.push(['AppWindow.setBackground', o]),
+};
+
+// the app's own plugins, registered by name
 vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({ installApk: async () => ({ started: true }) }),
+  registerPlugin: (name: string) =>
+    name === 'AppWindow' ? appWindow : {
+      addListener: host.addListener,
+      allowInstalls: async () => {
+        host.calls.allowInstalls++;
+        return host.answers.allowInstalls ? host.answers.allowInstalls() : { allowed: true };
+      },
+      installApk: async ({ path }: { path: string }) => {
+        host.calls.installApk.push(path);
+        return host.answers.installApk ? host.answers.installApk() : { started: true };
+      },
+      download: async (o: { id: string; url: string; path: string; connectTimeout: number }) => {
+        host.calls.download.push(o);
+        return host.answers.download!(o);
+      },
+      cancelDownload: async ({ id }: { id: string }) => {
+        host.calls.cancelled.push(id);
+        host.emit('cancelled', id);
+      },
+    },
   Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
 }));
 
@@ -219,6 +267,11 @@ export function resetHost(): void {
   host.calls.minimizeApp = 0;
   host.calls.getPhoto = [];
   host.calls.download = [];
+  host.calls.cancelled = [];
+  host.calls.statusBar = [];
+  host.calls.allowInstalls = 0;
+  host.calls.installApk = [];
+  for (const k of Object.keys(host.answers)) delete host.answers[k as keyof typeof host.answers];
   host.calls.fetched = [];
   host.calls.pluginReads = 0;
   host.calls.prefReads = [];

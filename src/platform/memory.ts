@@ -197,7 +197,7 @@ export function createMemoryPlatform(
           secrets.delete(name);
         },
       },
-      installer: createRecordingInstaller(),
+      installer: createRecordingInstaller(() => platform.files),
       share: {
         shared: [],
         outcome: 'shared',

@@ -35,6 +35,10 @@ export interface RecordingInstaller extends Installer {
   calls: string[];
   /** What installApk answers; an Error makes it reject. */
   answer: boolean | Error;
+  /** What allowInstalls answers; an Error makes it reject. */
+  allowed: boolean | Error;
+  /** How often allowInstalls was asked. */
+  asked: number;
 }
 
 function abortPromise(signal: AbortSignal | undefined): Promise<never> {
@@ -97,10 +101,21 @@ export function createFakeHttp(files?: () => Files): FakeHttp {
   return fake;
 }
 
-export function createRecordingInstaller(): RecordingInstaller {
+export function createRecordingInstaller(files?: () => Files): RecordingInstaller {
   const installer: RecordingInstaller = {
     calls: [],
     answer: true,
+    allowed: true,
+    asked: 0,
+    async packageDir() {
+      if (files === undefined) throw new Error('no files to download into');
+      return files().tempDir();
+    },
+    async allowInstalls() {
+      installer.asked++;
+      if (installer.allowed instanceof Error) throw installer.allowed;
+      return installer.allowed;
+    },
     async installApk(path) {
       installer.calls.push(path);
       if (installer.answer instanceof Error) throw installer.answer;

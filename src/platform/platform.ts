@@ -107,6 +107,14 @@ export interface Http {
 
 /** Hands a downloaded installation package to the host. */
 export interface Installer {
+  /** The directory a package is downloaded into, which the host's installer may read. */
+  packageDir(): Promise<string>;
+  /**
+   * Makes sure this app may start the system installer, asking the user where the host wants
+   * that ("安装未知应用" on Android). Yes when it may now. Asked before a download, as granting
+   * it may restart the app.
+   */
+  allowInstalls(): Promise<boolean>;
   /** Yes when the host's installer (or, in a browser, the download hand-over) was started. */
   installApk(path: string): Promise<boolean>;
 }
@@ -249,6 +257,21 @@ export class DavError extends Error {
 /** Sends one request; rejects only with DavError, whatever the status. */
 export type DavTransport = (request: DavRequest) => Promise<DavResponse>;
 
+/** The on-screen keyboard, where the host draws it over the app and says so. */
+export interface HostKeyboard {
+  /**
+   * The keyboard's height over the app in CSS px as it has come up, and 0 as it goes down. The
+   * web view may or may not have been made smaller for it; the app tells from its own size.
+   */
+  onHeight(listener: (height: number) => void): () => void;
+}
+
+/** The system's bars drawn over the app, where the host lets the app colour them. */
+export interface SystemBars {
+  /** Paints the status bar like the page's top ("#rrggbb"); `dark`: a dark colour, with light icons on it. */
+  setTop(color: string, dark: boolean): Promise<void>;
+}
+
 export interface Platform {
   prefs: Prefs;
   secrets: Secrets;
@@ -265,6 +288,10 @@ export interface Platform {
   gallery: Gallery;
   lifecycle: Lifecycle;
   notifications: Notifications;
+  /** Only where the host reports the keyboard itself (Android); elsewhere the visual viewport shows it. */
+  keyboard?: HostKeyboard;
+  /** Only where the app can colour the status bar (Android); a browser takes the theme-color tag. */
+  systemBars?: SystemBars;
 }
 
 /** Joins a directory and a name with exactly one "/". */

@@ -179,7 +179,7 @@ export function createWebPlatform(tasks: DocumentTasks): Platform {
     files,
     worker: deferEncodes(worker, afterNextPaint),
     http: createWebHttp(files),
-    installer: createWebInstaller(),
+    installer: createWebInstaller(files),
     share: createWebShare(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -12,3 +12,15 @@ export function textScaleFor(width: number): number | null {
   if (width >= 600) return 1.1;
   return null;
 }
+
+/**
+ * Px to lift sheets by for a keyboard the host reports, `keyboardHeight` (0: none), when the
+ * page made no room for it: 0 when the visual viewport already shows it (`viewportInset`) or
+ * the window shrank for it since it was last down (`innerHeight` against `heightWithout`).
+ */
+export function hostKeyboardLift(keyboardHeight: number, viewportInset: number, innerHeight: number, heightWithout: number): number {
+  if (keyboardHeight <= 0 || viewportInset > 0) return 0;
+  // a resize for the keyboard takes most of its height; a few px are the system bars moving
+  if (innerHeight < heightWithout - keyboardHeight / 4) return 0;
+  return Math.round(keyboardHeight);
+}

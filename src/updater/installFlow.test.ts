@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { _startDownloadAndInstall, type DownloadState } from './installFlow';
+import { HttpError } from '../platform/platform';
+import { NOT_ALLOWED, _startDownloadAndInstall, type DownloadState } from './installFlow';
 
 const MB = 1048576;
 const URL_ = 'https://updates.example.com/tolva_app.apk';
@@ -100,6 +101,47 @@ describe('_startDownloadAndInstall', () => {
     await d.run();
     expect(d.statuses).toEqual(['准备下载安装包...', '正在下载: 25% (0.0 MB / 0.0 MB)', '正在下载: 50% (0.0 MB / 0.0 MB)']);
     expect(d.toasts).toEqual([]);
+    expect(p.installer.calls).toEqual([]);
+  });
+
+  it('asks to be allowed to install before anything is downloaded', async () => {
+    const p = createMemoryPlatform({ prefs: { tolva_app_v1: '{"doc":1}' } });
+    p.http.handler = () => {
+      expect(p.installer.asked).toBe(1);
+      return { body: 'pkg' };
+    };
+    await dialog(p).run();
+    expect(p.http.requests).toHaveLength(1);
+    expect(p.installer.calls).toEqual(['/tmp/tolva_update_1.8.0.apk']);
+  });
+
+  it.each([
+    ['refused', false, 'Exception: ' + NOT_ALLOWED],
+    ['failing', new Error('设置页面无法打开'), 'Exception: 设置页面无法打开'],
+  ])('downloads nothing when installs are %s, and offers the buttons again', async (_name, allowed, text) => {
+    const p = createMemoryPlatform({ prefs: { tolva_app_v1: '{"doc":1}' } });
+    p.installer.allowed = allowed;
+    p.http.handler = () => ({ body: 'pkg' });
+    const d = dialog(p);
+    await d.run();
+    expect(p.http.requests).toEqual([]);
+    expect(p.listFiles().filter((f) => f.startsWith('/documents/tolva_pre_update_'))).toEqual([]);
+    expect(d.state).toMatchObject({ _downloading: false, _statusText: '下载失败：' + text });
+    expect(d.toasts).toEqual(['更新失败：' + text]);
+  });
+
+  it('shows no progress a download reports after its request was cancelled', async () => {
+    const p = createMemoryPlatform();
+    const d = dialog(p);
+    // a host whose transfer reports once more after it was told to stop
+    p.http.download = async (_url, _path, o) => {
+      o?.onProgress?.(1 * MB, 4 * MB);
+      d.request.abort();
+      o?.onProgress?.(3 * MB, 4 * MB);
+      throw new HttpError('aborted', '请求已取消');
+    };
+    await d.run();
+    expect(d.statuses.filter((t) => t.startsWith('正在下载'))).toEqual(['正在下载: 25% (1.0 MB / 4.0 MB)']);
     expect(p.installer.calls).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import { downloadPackage, errorText, snapshotForUpdate } from './download';
+import { UpdateError, downloadPackage, errorText, snapshotForUpdate } from './download';
 import { packagePath } from './fileName';
 import { progressRatio, progressText } from './progress';
 
@@ -29,9 +29,17 @@ export async function _startDownloadAndInstall(
   view: DownloadView,
 ): Promise<void> {
   view.set({ _downloading: true, _progress: 0, _statusText: '准备下载安装包...' });
+  try {
+    // before the download, not after it: Android 11 restarts the app when the user allows
+    // installs, and a package fetched first would be lost with it
+    if (!(await platform.installer.allowInstalls())) throw new UpdateError(NOT_ALLOWED);
+  } catch (e) {
+    fail(view, e);
+    return;
+  }
   await snapshotForUpdate(platform.prefs, platform.files);
   try {
-    const path = packagePath(await platform.files.tempDir(), target.version);
+    const path = packagePath(await platform.installer.packageDir(), target.version);
     await downloadPackage({
       http: platform.http,
       files: platform.files,
@@ -40,7 +48,8 @@ export async function _startDownloadAndInstall(
       appOrigin: target.appOrigin,
       signal: request.signal,
       onProgress: (received, total) => {
-        if (total < 1 || !view.isShown()) return;
+        // a cancelled download that still reports is not this one
+        if (total < 1 || !view.isShown() || request.signal.aborted) return;
         view.set({ _progress: progressRatio(received, total), _statusText: progressText(received, total) });
       },
     });
@@ -49,9 +58,16 @@ export async function _startDownloadAndInstall(
     const started = await platform.installer.installApk(path);
     if (!started && view.isShown()) view.toast('调起安装器失败，请检查安装权限');
   } catch (e) {
-    if (!view.isShown()) return;
-    const text = errorText(e);
-    view.set({ _downloading: false, _statusText: '下载失败：' + text });
-    view.toast('更新失败：' + text);
+    fail(view, e);
   }
+}
+
+/** What a refused "安装未知应用" says; the user may allow it and press "一键更新" again. */
+export const NOT_ALLOWED = '未允许安装应用，请在系统设置中允许“课时记录”安装未知应用后重试';
+
+function fail(view: DownloadView, e: unknown): void {
+  if (!view.isShown()) return;
+  const text = errorText(e);
+  view.set({ _downloading: false, _statusText: '下载失败：' + text });
+  view.toast('更新失败：' + text);
 }

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins must be known before the bridge starts
         registerPlugin(UpdateInstallerPlugin.class);
+        registerPlugin(AppWindowPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
