@@ -45,8 +45,13 @@ export function createUpdateInstaller(files: Files, plugin: UpdateInstallerPlugi
   return {
     packageDir: async () => joinPath(await files.tempDir(), PACKAGE_FOLDER),
     async allowInstalls() {
-      const { allowed } = await plugin.allowInstalls();
-      return allowed === true;
+      let answer;
+      try {
+        answer = await plugin.allowInstalls();
+      } catch (e) {
+        throw new Error('无法打开“安装未知应用”设置', { cause: e });
+      }
+      return answer.allowed === true;
     },
     async installApk(path) {
       let answer;

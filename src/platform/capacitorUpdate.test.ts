@@ -119,10 +119,12 @@ describe('capacitor installer', () => {
     expect(host.calls.installApk).toEqual([PATH]);
   });
 
-  it('says in Chinese when the installer cannot be opened', async () => {
+  it('says in Chinese when the installer or its settings screen cannot be opened', async () => {
     const { installer } = createCapacitorPlatform();
     host.answers.installApk = async () => Promise.reject(new Error('only a package in the update folder can be installed'));
     await expect(installer.installApk(PATH)).rejects.toThrow('无法打开系统安装程序');
+    host.answers.allowInstalls = async () => Promise.reject(new Error('"UpdateInstaller" plugin is not implemented on android'));
+    await expect(installer.allowInstalls()).rejects.toThrow('无法打开“安装未知应用”设置');
   });
 
   it.each([
