@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
-import { runDocumentTask } from '../data/codec';
+import { runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
@@ -29,7 +29,7 @@ import { whenIdle } from '../ui/whenIdle';
 const isNative = Capacitor.isNativePlatform();
 const tasks: DocumentTasks = {
   startWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
-  runHere: runDocumentTask,
+  runHere: runDataTask,
 };
 const platform = isNative
   ? // the document lives in a file of the app's data directory, not among the preferences

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { runDocumentTask } from '../data/codec';
+import { runDataTask } from '../data/documentTasks';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver } from '../platform/sharedTexts';
 import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
@@ -16,7 +16,7 @@ self.onmessage = async (e: MessageEvent<{ id: number; task: string; input: unkno
     let result: unknown;
     if (task === PREF_TASK && isPrefTaskInput(input)) result = await prefs(input);
     else if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) result = await writeWhole(input.path, input.text);
-    else result = runDocumentTask(task, input);
+    else result = runDataTask(task, input);
     texts.sending(id, result);
     self.postMessage({ id, ok: true, result });
   } catch (err) {

@@ -16,6 +16,8 @@ import {
   type BackupInput,
 } from './backup';
 import { encodeAppData } from './codec';
+import { bombEntry, deflatedEntry, rawZip } from '../../e2e/helpers/hostileZips';
+import { crc32 } from './zipCheck';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
 
 const enc = new TextEncoder();
@@ -156,6 +158,43 @@ describe('reading refuses', () => {
     const dir = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
     new DataView(zip.buffer).setUint32(dir + 24, BACKUP_MAX_BYTES + 1, true);
     expect(refusal(zip)).toBe(MSG_TOO_BIG);
+  });
+});
+
+describe('hostile zips', () => {
+  const docBytes = () => enc.encode(encodeAppData(doc({ wallpaper: 'file:/d/w.jpg' })));
+  const docEntry = () => deflatedEntry('document.json', docBytes(), crc32(docBytes()));
+  const fine = () => deflatedEntry('wallpapers/w.jpg', JPEG_A, crc32(JPEG_A));
+
+  // without a stop at the declared size, the first of these inflates a gigabyte
+  it.each<[string, () => Uint8Array, string]>([
+    ['a document of 1 GiB of zeros claiming 1,000 bytes', () => rawZip([bombEntry('document.json', 1024, 1000)]), MSG_DAMAGED],
+    ['a document of 1 GiB claiming 8 MB, under the limit', () => rawZip([bombEntry('document.json', 1024, 8e6)]), MSG_DAMAGED],
+    ['a named wallpaper of 1 GiB claiming 1,000 bytes', () => rawZip([docEntry(), bombEntry('wallpapers/w.jpg', 1024, 1000)]), MSG_DAMAGED],
+    ['entries claiming 60 MB together', () => rawZip([docEntry(), bombEntry('wallpapers/w.jpg', 1, 60e6)]), MSG_TOO_BIG],
+    ['a deflated entry whose checksum differs', () => rawZip([docEntry(), { ...fine(), crc: crc32(JPEG_A) ^ 1 }]), MSG_DAMAGED],
+    ['an entry shorter than declared', () => rawZip([{ ...docEntry(), size: docBytes().length + 1 }]), MSG_DAMAGED],
+    ['a deflate stream cut short', () => rawZip([{ ...docEntry(), data: docEntry().data.slice(0, 40) }]), MSG_DAMAGED],
+    ['an encrypted entry', () => {
+      const zip = rawZip([docEntry()]);
+      const dir = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
+      zip[dir + 8] |= 1;
+      return zip;
+    }, MSG_DAMAGED],
+  ])('%s is refused', (_name, bytes, message) => {
+    expect(refusal(bytes())).toBe(message);
+  });
+
+  it('an entry nothing names is not inflated at all, whatever it holds', () => {
+    const zip = rawZip([docEntry(), fine(), bombEntry('wallpapers/other.jpg', 64, 1000)]);
+    const back = readBackup(zip);
+    expect(back.wallpapers.get('wallpaper')).toEqual({ name: 'w.jpg', bytes: JPEG_A });
+    expect(back.summary.records).toBe(2);
+  });
+
+  it('reads a zip made by hand entry by entry as it reads its own', () => {
+    const back = readBackup(rawZip([docEntry(), fine()]));
+    expect(encodeAppData(back.data)).toBe(new TextDecoder().decode(docBytes()));
   });
 });
 

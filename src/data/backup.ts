@@ -1,9 +1,9 @@
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import { pad2 } from '../calc/dates';
 import { parseAppData } from './codec';
 import { documentLimitProblem } from './documentLimits';
-import { JsonNumberError, type AppData } from './models';
-import { centralCrcs, crc32 } from './zipCheck';
+import { AppData, JsonNumberError } from './models';
+import { readZipEntry, zipEntries, type ZipEntry } from './zipRead';
 import { TimetableError } from '../timetable/model';
 
 // The full backup: one zip with the stored document text, the wallpaper files it
@@ -128,8 +128,9 @@ export interface BackupWallpaper {
 export interface BackupInput {
   /** The document text exactly as stored. */
   documentText: string;
-  /** The same document, read, for the counts. */
-  data: AppData;
+  /** The same document, read, for the counts; or the counts themselves (what crosses to the worker). */
+  data?: AppData;
+  summary?: BackupSummary;
   wallpapers: readonly BackupWallpaper[];
   exportedAt: Date;
   version: string;
@@ -160,7 +161,7 @@ export function buildBackupZip(input: BackupInput): Uint8Array {
     }
     mapping[wp.key] = entry;
   }
-  const s = backupSummary(input.data);
+  const s = input.summary ?? backupSummary(input.data ?? AppData.defaults());
   const info = {
     app: '课时记录',
     version: input.version,
@@ -224,54 +225,58 @@ function wallpaperMapping(info: Uint8Array | undefined): Map<WallpaperKey, strin
 
 /**
  * Reads a backup file: a zip as exported, or a bare document text (as the local
- * backup file holds). Throws BackupReadError with the reason when the file is too
- * big, damaged, has no document, or the document is refused or empty.
+ * backup file and the automatic copies hold; given as text, it skips the decoding).
+ * Throws BackupReadError with the reason when the file is too big, damaged, has no
+ * document, or the document is refused or empty.
  */
-export function readBackup(bytes: Uint8Array): ParsedBackup {
-  if (bytes.length > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
-  if (!isZip(bytes)) {
+export function readBackup(input: Uint8Array | string): ParsedBackup {
+  if (typeof input === 'string') return parsed(readBareDocument(input));
+  if (input.length > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
+  if (!isZip(input)) {
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      text = new TextDecoder('utf-8', { fatal: true }).decode(input);
     } catch {
       throw new BackupReadError(MSG_UNREADABLE);
     }
-    // anything but an object is no document; say so before the reader's finer refusal
-    if (!text.trimStart().startsWith('{')) throw new BackupReadError(MSG_UNREADABLE);
-    return parsed(readDocumentText(text));
+    return parsed(readBareDocument(text));
   }
-  return readBackupZip(bytes);
+  return readBackupZip(input);
+}
+
+function readBareDocument(text: string): AppData {
+  // anything but an object is no document; say so before the reader's finer refusal
+  if (!text.trimStart().startsWith('{')) throw new BackupReadError(MSG_UNREADABLE);
+  return readDocumentText(text);
 }
 
 function readBackupZip(bytes: Uint8Array): ParsedBackup {
-  const crcs = centralCrcs(bytes);
-  if (crcs === null) throw new BackupReadError(MSG_DAMAGED);
-  if (!crcs.has(DOCUMENT_ENTRY)) throw new BackupReadError(MSG_NO_DOCUMENT);
+  const entries = zipEntries(bytes);
+  if (entries === null) throw new BackupReadError(MSG_DAMAGED);
+  const docEntry = entries.get(DOCUMENT_ENTRY);
+  if (docEntry === undefined) throw new BackupReadError(MSG_NO_DOCUMENT);
 
-  // only what a restore uses is inflated, and never more than the size limit
+  // what a restore may use, by the sizes the directory declares; each entry read is held
+  // to its declared size, so together they never pass the limit
   let wanted = 0;
-  let tooBig = false;
-  const pick = (name: string) => name === DOCUMENT_ENTRY || name === INFO_ENTRY || name.startsWith(WALLPAPER_DIR + '/');
-  let files: { [name: string]: Uint8Array };
-  try {
-    files = unzipSync(bytes, {
-      filter: (f) => {
-        if (!pick(f.name)) return false;
-        wanted += f.originalSize;
-        if (wanted > BACKUP_MAX_BYTES) tooBig = true;
-        return !tooBig;
-      },
-    });
-  } catch {
-    throw new BackupReadError(MSG_DAMAGED);
+  for (const e of entries.values()) {
+    if (e.name === DOCUMENT_ENTRY || e.name === INFO_ENTRY || e.name.startsWith(WALLPAPER_DIR + '/')) wanted += e.size;
   }
-  if (tooBig) throw new BackupReadError(MSG_TOO_BIG);
-  for (const [name, data] of Object.entries(files)) {
-    if (crc32(data) !== crcs.get(name)) throw new BackupReadError(MSG_DAMAGED);
-  }
+  if (wanted > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
+  const done = new Map<ZipEntry, Uint8Array>();
+  const read = (e: ZipEntry) => {
+    let out = done.get(e);
+    if (out !== undefined) return out;
+    try {
+      out = readZipEntry(bytes, e);
+    } catch {
+      throw new BackupReadError(MSG_DAMAGED);
+    }
+    done.set(e, out);
+    return out;
+  };
 
-  const docBytes = files[DOCUMENT_ENTRY];
-  if (docBytes === undefined) throw new BackupReadError(MSG_NO_DOCUMENT);
+  const docBytes = read(docEntry);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(docBytes);
@@ -279,6 +284,9 @@ function readBackupZip(bytes: Uint8Array): ParsedBackup {
     throw new BackupReadError(MSG_BAD_DOCUMENT);
   }
   const data = readDocumentText(text);
+  const infoEntry = entries.get(INFO_ENTRY);
+  const files: { [name: string]: Uint8Array | undefined } = {};
+  if (infoEntry !== undefined) files[INFO_ENTRY] = read(infoEntry);
 
   const mapping = wallpaperMapping(files[INFO_ENTRY]);
   const wallpapers: ParsedBackup['wallpapers'] = new Map();
@@ -287,7 +295,8 @@ function readBackupZip(bytes: Uint8Array): ParsedBackup {
     if (value === null || !value.startsWith('file:')) continue;
     const entry = mapping.get(key) ?? `${WALLPAPER_DIR}/${wallpaperFileName(value.slice(5)) ?? ''}`;
     const name = wallpaperFileName(entry);
-    const wpBytes = files[entry];
+    const wpEntry = entries.get(entry);
+    const wpBytes = wpEntry === undefined ? undefined : read(wpEntry);
     if (name !== null && wpBytes !== undefined) wallpapers.set(key, { name, bytes: wpBytes });
   }
   return parsed(data, wallpapers);

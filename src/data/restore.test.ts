@@ -1,7 +1,9 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { readBackup } from './backup';
+import type { MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from './store.testkit';
+import { BackupReadError, MSG_DAMAGED, readBackup } from './backup';
+import { checkBackup, unpackBackup } from './documentTasks';
 import { encodeAppData } from './codec';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
 import { exportBackup, preRestoreName, restoreBackup } from './restore';
@@ -48,6 +50,34 @@ async function phone(data?: AppData, files: { [path: string]: Uint8Array } = {})
 }
 
 describe('export then restore on another phone', () => {
+  it('reads, checks and builds on the worker, and restores what the worker read', async () => {
+    const source = teacherDoc({ wallpaper: 'file:' + WP });
+    const old = await phone(source, { [WP]: JPEG });
+    const file = await exportBackup(old.state, old.p, VERSION);
+    expect(old.p.workerRuns).toContain('buildBackupZip');
+
+    const fresh = await phone();
+    const checked = await checkBackup(fresh.p.worker, file.bytes);
+    expect(fresh.p.workerRuns).toContain('readBackup');
+    expect(checked.summary).toMatchObject({ rows: 2, categories: 1, records: 2 });
+    await restoreBackup(fresh.state, fresh.p, await unpackBackup(fresh.p.worker, checked));
+    await settle();
+    expect(await fresh.p.prefs.get(PREF_KEY)).toBe(await old.p.prefs.get(PREF_KEY));
+    expect(await fresh.p.files.readBytes(WP)).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a damaged zip', () => Uint8Array.of(0x50, 0x4b, 3, 4, 0, 0), MSG_DAMAGED],
+    ['a document past a bound', () => new TextEncoder().encode('{"rows":[{"id":"r","name":"x"}],"records":{"9999-01-01|r":{}}}'), '备份中的记录日期 9999-01-01 不在 1900 至 2200 年之间，无法恢复'],
+  ])('a refusal on the worker comes back as the reason: %s', async (_name, bytes, message) => {
+    const { p } = await phone();
+    const refusal = await checkBackup(p.worker, bytes()).then(
+      () => 'read',
+      (e: unknown) => (e instanceof BackupReadError ? e.message : `another error: ${String(e)}`),
+    );
+    expect(refusal).toBe(message);
+  });
+
   it('brings back the document byte for byte and the wallpaper file', async () => {
     const source = teacherDoc({ wallpaper: 'file:' + WP, wallpaperFit: 'cover' });
     const old = await phone(source, { [WP]: JPEG });

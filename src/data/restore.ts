@@ -1,40 +1,41 @@
 import { todayStr } from '../calc/dates';
-import { joinPath, type Files, type Platform, type Prefs, type SharedFile } from '../platform/platform';
+import { joinPath, type Files, type Platform, type SharedFile } from '../platform/platform';
 import {
   BACKUP_MIME,
   WALLPAPER_DIR,
   WALLPAPER_KEYS,
   backupFileName,
-  buildBackupZip,
+  backupSummary,
   wallpaperFileName,
   type BackupWallpaper,
   type ParsedBackup,
 } from './backup';
+import { buildBackupZipOffThread, isSameDocumentText } from './documentTasks';
 import { isEmptyDocumentText } from './autoCopies';
 import type { SettingsChanges } from './models';
 import { PREF_KEY, fileStamp, newId, type AppState } from './store';
 
 // Export and restore of the full backup, against the app's files and its one AppState.
 
-/** What the backup code reads and writes: the app's files and its preference store. */
-export type BackupHost = Pick<Platform, 'files' | 'prefs'>;
+/** What the backup code reads and writes: the app's files and its preference store, and the worker it reads and builds on. */
+export type BackupHost = Pick<Platform, 'files' | 'prefs' | 'worker'>;
 
 /**
  * The stored document text: the very text under the document key when it holds
  * the document as it is now; otherwise (a save still under way or failing) the
  * text the next save stores.
  */
-export async function currentDocumentText(state: AppState, prefs: Prefs): Promise<string> {
+export async function currentDocumentText(state: AppState, { prefs, worker }: Pick<Platform, 'prefs' | 'worker'>): Promise<string> {
   const text = await state._encodeAppDataAuto(state.data);
+  let stored: string | null;
   try {
-    const stored = await prefs.get(PREF_KEY);
-    if (stored === null || stored === text) return text;
-    const storedData = await state._parseAppDataAuto(stored);
-    if ((await state._encodeAppDataAuto(storedData)) === text) return stored;
+    stored = await prefs.get(PREF_KEY);
   } catch {
-    // unreadable or unavailable: what the teacher has now is the document
+    return text; // unavailable: what the teacher has now is the document
   }
-  return text;
+  if (stored === null || stored === text) return text;
+  // compared on the worker: reading a large stored text back here held the page for long
+  return (await isSameDocumentText(worker, stored, text)) ? stored : text;
 }
 
 /**
@@ -44,12 +45,14 @@ export async function currentDocumentText(state: AppState, prefs: Prefs): Promis
  */
 export async function exportBackup(
   state: AppState,
-  { files, prefs }: BackupHost,
+  host: BackupHost,
   version: { name: string; build: number },
   now: Date = new Date(),
 ): Promise<SharedFile> {
+  const { files, worker } = host;
   const data = state.data;
-  const documentText = await currentDocumentText(state, prefs);
+  const summary = backupSummary(data);
+  const documentText = await currentDocumentText(state, host);
   const wallpapers: BackupWallpaper[] = [];
   for (const key of WALLPAPER_KEYS) {
     const value = data.settings[key];
@@ -58,9 +61,9 @@ export async function exportBackup(
     if (!(await files.exists(path))) continue;
     wallpapers.push({ key, path, bytes: await files.readBytes(path) });
   }
-  const bytes = buildBackupZip({
+  const bytes = await buildBackupZipOffThread(worker, {
     documentText,
-    data,
+    summary,
     wallpapers,
     exportedAt: now,
     version: version.name,
@@ -111,12 +114,13 @@ export function preRestoreName(t: Date): string {
  */
 export async function restoreBackup(
   state: AppState,
-  { files, prefs }: BackupHost,
+  host: BackupHost,
   backup: ParsedBackup,
   now: Date = new Date(),
 ): Promise<void> {
+  const { files } = host;
   const dir = await files.documentsDir();
-  const current = await currentDocumentText(state, prefs);
+  const current = await currentDocumentText(state, host);
   // an empty document has nothing to keep, and its snapshot could not be restored
   if (!isEmptyDocumentText(current)) await files.writeText(joinPath(dir, preRestoreName(now)), current);
 

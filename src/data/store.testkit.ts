@@ -1,12 +1,12 @@
 import { createMemoryPlatform as createBarePlatform } from '../platform/memory';
-import { runDocumentTask } from './codec';
+import { runDataTask } from './documentTasks';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from './models';
 
 // What the AppState tests share.
 
 /** A memory platform whose worker runs the same document tasks the app's worker runs. */
 export const createMemoryPlatform = (initial: Parameters<typeof createBarePlatform>[0] = {}) =>
-  createBarePlatform({ tasks: runDocumentTask, ...initial });
+  createBarePlatform({ tasks: runDataTask, ...initial });
 
 /** Lets every pending save, write and timer of the memory platform finish. */
 export async function settle(ms = 0): Promise<void> {

@@ -36,8 +36,17 @@ export interface Files {
   list(dir: string): Promise<string[]>;
 }
 
-/** Work that may run off the UI thread on a copy of its input. */
-export type WorkerTask = 'encodeAppData' | 'parseAppData';
+/**
+ * Work that may run off the UI thread on a copy of its input: the document's text both
+ * ways, and reading, building and comparing backups.
+ */
+export type WorkerTask =
+  | 'encodeAppData'
+  | 'parseAppData'
+  | 'readBackup'
+  | 'readBackupDocument'
+  | 'buildBackupZip'
+  | 'sameDocumentText';
 
 /** Runs a worker task on the spot; the app hands it in, as the platform does not know the document. */
 export type TaskRunner = (task: WorkerTask, input: unknown) => unknown;

@@ -16,10 +16,9 @@ import {
   MSG_UNREADABLE,
   fullDateLabel,
   groupDigits,
-  readBackup,
   summaryText,
-  type ParsedBackup,
 } from '../data/backup';
+import { checkBackup, unpackBackup, type CheckedBackup } from '../data/documentTasks';
 import { currentDocumentText, exportBackup, restoreBackup } from '../data/restore';
 import type { AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
@@ -44,10 +43,10 @@ export function keepsCopyBeforeClear(): boolean {
  */
 export async function copyBeforeClear(state: AppState): Promise<boolean> {
   const copies = settingsAutoCopies();
-  const prefs = settingsPlatform()?.prefs;
-  if (copies === null || prefs === undefined) return false;
+  const platform = settingsPlatform();
+  if (copies === null || platform === null) return false;
   try {
-    await copies.writeBeforeClear(await currentDocumentText(state, prefs));
+    await copies.writeBeforeClear(await currentDocumentText(state, platform));
     return true;
   } catch {
     // the clearing goes on: the teacher has confirmed it
@@ -70,10 +69,10 @@ export function autoCopyLabel(copy: AutoCopy, records: number | null | undefined
  */
 export async function restoreWithConfirm(
   state: AppState,
-  load: () => Promise<ParsedBackup>,
+  load: () => Promise<CheckedBackup>,
   isShown: () => boolean,
 ): Promise<void> {
-  let backup: ParsedBackup;
+  let backup: CheckedBackup;
   try {
     backup = await load();
   } catch (e) {
@@ -90,7 +89,7 @@ export async function restoreWithConfirm(
   const platform = settingsPlatform();
   try {
     if (platform === null) throw new Error('no platform');
-    await restoreBackup(state, platform, backup);
+    await restoreBackup(state, platform, await unpackBackup(platform.worker, backup));
   } catch {
     AppToast.show('恢复失败，当前数据未改变');
     return;
@@ -143,8 +142,8 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
     }
   };
 
-  /** Reads and checks, confirms, restores: the one path for a picked file and an automatic copy. */
-  const restoreFrom = async (load: () => Promise<ParsedBackup>) => {
+  /** Reads and checks (on the worker), confirms, restores: the one path for a picked file and an automatic copy. */
+  const restoreFrom = async (load: () => Promise<CheckedBackup>) => {
     if (!begin('restore')) return;
     try {
       await restoreWithConfirm(state, load, isShown);
@@ -165,13 +164,19 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
     void restoreFrom(async () => {
       // refused before a byte is read
       if (file.size > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
-      return readBackup(new Uint8Array(await file.arrayBuffer()));
+      const platform = settingsPlatform();
+      if (platform === null) throw new Error('no platform');
+      return checkBackup(platform.worker, new Uint8Array(await file.arrayBuffer()));
     });
   };
 
   const restoreCopy = (copy: AutoCopy) => {
     if (copies === null) return;
-    void restoreFrom(async () => readBackup(new TextEncoder().encode(await copies.read(copy))));
+    void restoreFrom(async () => {
+      const platform = settingsPlatform();
+      if (platform === null) throw new Error('no platform');
+      return checkBackup(platform.worker, await copies.read(copy));
+    });
   };
 
   return (

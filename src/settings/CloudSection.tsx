@@ -14,13 +14,14 @@ import Typography from '@mui/material/Typography';
 import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import { DEFAULT_FOLDER, failureOf, failureText, serverUrlProblem } from '../cloud/cloudRules';
 import { backupLine, whenText, type CloudService, type ServerBackup } from '../cloud/cloudService';
-import { fullDateLabel, readBackup } from '../data/backup';
+import { fullDateLabel } from '../data/backup';
+import { checkBackup } from '../data/documentTasks';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
 import { restoreWithConfirm } from './BackupSection';
 import { Fold, SwitchLine, type FoldState } from './settingsParts';
-import { settingsCloud } from './settingsPlatform';
+import { settingsCloud, settingsPlatform } from './settingsPlatform';
 
 export { CLOUD_TITLE } from './cloudTitle';
 
@@ -114,7 +115,15 @@ function CloudSectionBody({ state, fold, isShown, cloud }: CloudSectionProps & {
     setList(null);
     if (!begin('restore')) return;
     try {
-      await restoreWithConfirm(state, async () => readBackup(await cloud.downloadBackup(b.name)), isShown);
+      await restoreWithConfirm(
+        state,
+        async () => {
+          const platform = settingsPlatform();
+          if (platform === null) throw new Error('no platform');
+          return checkBackup(platform.worker, await cloud.downloadBackup(b.name));
+        },
+        isShown,
+      );
     } finally {
       end();
     }

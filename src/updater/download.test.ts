@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { downloadPackage, errorText, snapshotForUpdate, UpdateError } from './download';
+import { downloadPackage, errorText, PACKAGE_MAX_BYTES, snapshotForUpdate, UpdateError } from './download';
 import { HttpError } from '../platform/platform';
 import { progressText } from './progress';
 
@@ -31,6 +31,43 @@ function options(p: ReturnType<typeof createMemoryPlatform>, controller = new Ab
 }
 
 describe('downloadPackage', () => {
+  it('holds every package to 300 MB', () => {
+    expect(PACKAGE_MAX_BYTES).toBe(300 * MB);
+  });
+
+  // the limit is lowered for the test so that no 300 MB body has to be made
+  it.each<[string, { contentLength?: number | null; size: number }, string | null]>([
+    ['a declared length past the limit', { contentLength: 400 * MB, size: 300_000 }, '安装包超过 1 MB，已停止下载'],
+    ['no length, a body past the limit', { contentLength: null, size: 3 * MB }, '安装包超过 1 MB，已停止下载'],
+    ['a body longer than it declared', { contentLength: 1000, size: 500_000 }, '安装包比服务器声明的更大，已停止下载'],
+    ['no length, a body of exactly the limit', { contentLength: null, size: MB }, null],
+    ['a declared length of exactly the limit', { size: MB }, null],
+  ])('%s', async (_name, body, refusal) => {
+    const p = createMemoryPlatform();
+    let read = 0;
+    p.http.handler = () => ({
+      body: packageBytes(body.size),
+      contentLength: body.contentLength,
+      chunkSize: 64 * 1024,
+      beforeRead: (at) => {
+        read = at;
+      },
+    });
+    const { o, progress } = options(p);
+    const error = await downloadPackage({ ...o, maxBytes: MB }).then(() => null, (e: unknown) => e);
+    if (refusal === null) {
+      expect(error).toBeNull();
+      expect((await p.files.readBytes(PATH)).length).toBe(body.size);
+      return;
+    }
+    expect(error).toBeInstanceOf(UpdateError);
+    expect(errorText(error)).toBe('Exception: ' + refusal);
+    // stopped at the first piece past the bound, and no partial file is left
+    expect(read).toBeLessThanOrEqual(MB + 64 * 1024);
+    expect(await p.files.exists(PATH)).toBe(false);
+    expect(progress.every(([r]) => r <= MB)).toBe(true);
+  });
+
   it('streams an 18 MB package into the file, reporting 50 % halfway', async () => {
     const p = createMemoryPlatform({ files: { [PATH]: 'old partial file' } });
     const bytes = packageBytes(18 * MB);

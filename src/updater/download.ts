@@ -42,6 +42,9 @@ export async function snapshotForUpdate(prefs: Prefs, files: Files, now = new Da
   }
 }
 
+/** No package of this app comes near it; the download stops past it, or past the length the server declared. */
+export const PACKAGE_MAX_BYTES = 300 * 1024 * 1024;
+
 export interface DownloadOptions {
   http: Http;
   files: Files;
@@ -51,6 +54,15 @@ export interface DownloadOptions {
   signal: AbortSignal;
   /** After every chunk: bytes so far and the announced total (−1 when none). */
   onProgress(received: number, total: number): void;
+  /** The absolute limit; PACKAGE_MAX_BYTES unless a test sets another. */
+  maxBytes?: number;
+}
+
+/** Why the body must not go on, or null while it may. */
+function sizeRefusal(received: number, total: number, max: number): string | null {
+  if (total > max || received > max) return `安装包超过 ${Math.round(max / 1048576)} MB，已停止下载`;
+  if (total >= 0 && received > total) return '安装包比服务器声明的更大，已停止下载';
+  return null;
 }
 
 /**
@@ -61,16 +73,39 @@ export interface DownloadOptions {
 export async function downloadPackage(o: DownloadOptions): Promise<void> {
   if (await o.files.exists(o.path)) await o.files.delete(o.path);
   if (!isAllowedUpdateUrl(o.url, o.appOrigin)) throw new UpdateError('下载地址不安全，仅支持 https 地址');
+  const max = o.maxBytes ?? PACKAGE_MAX_BYTES;
+  // the caller's cancel, or a body grown past its bounds, stops the request
+  const stop = new AbortController();
+  const onCancel = () => stop.abort();
+  if (o.signal.aborted) stop.abort();
+  o.signal.addEventListener('abort', onCancel);
+  let refusal: string | null = null;
   let result;
   try {
     result = await o.http.download(o.url, o.path, {
-      signal: o.signal,
+      signal: stop.signal,
       connectTimeoutMs: DOWNLOAD_TIMEOUT_MS,
-      onProgress: o.onProgress,
+      onProgress: (received, total) => {
+        if (refusal !== null) return;
+        refusal = sizeRefusal(received, total, max);
+        if (refusal === null) o.onProgress(received, total);
+        else stop.abort();
+      },
     });
   } catch (e) {
+    if (refusal !== null) {
+      await o.files.delete(o.path).catch(() => undefined);
+      throw new UpdateError(refusal);
+    }
     if (e instanceof HttpError) throw e;
     throw new UpdateError('无法保存安装包：' + (e instanceof Error ? e.message : String(e)));
+  } finally {
+    o.signal.removeEventListener('abort', onCancel);
+  }
+  if (refusal !== null) {
+    // a host that could not stop in time finished the file anyway
+    await o.files.delete(o.path).catch(() => undefined);
+    throw new UpdateError(refusal);
   }
   // a redirect must not lead to a package from an address that would have been refused
   if (!isAllowedUpdateUrl(result.url, o.appOrigin)) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, type FakeHttp } from '../platform/memoryHttp';
 import type { VersionManifest } from './manifest';
-import { createUpdater, type CheckContext, type Updater } from './updaterCore';
+import { MANIFEST_MAX_BYTES, createUpdater, type CheckContext, type Updater } from './updaterCore';
 
 const BASE = 'http://127.0.0.1:5300';
 const MANIFEST = BASE + '/version.json';
@@ -130,6 +130,43 @@ describe('manual check', () => {
     expect(h.updateDialogs).toEqual([]);
     expect(h.updater._updateChecked).toBe(true);
     expect(h.updater._updateDialogShown).toBe(false);
+  });
+});
+
+describe('a manifest past 1 MB', () => {
+  const big = (size: number) => '{"versionCode":39,"updateLog":"' + 'x'.repeat(size - 33) + '"}';
+
+  it.each<[string, number, number | null, string | null]>([
+    ['declared past 1 MB', 100 * 1048576, 100 * 1048576, '检查更新失败：更新信息过大'],
+    ['sent without a length past 1 MB', 5 * 1048576, null, '检查更新失败：更新信息过大'],
+    ['declaring less than it sends', 3 * 1048576, 1000, '检查更新失败：更新信息过大'],
+    ['of exactly 1 MB', MANIFEST_MAX_BYTES, null, null],
+  ])('%s', async (_name, size, contentLength, message) => {
+    const h = harness();
+    let read = 0;
+    h.http.handler = () => ({
+      body: big(size),
+      contentLength,
+      beforeRead: (at) => {
+        read = at;
+      },
+    });
+    await h.updater.checkAppUpdate();
+    if (message === null) {
+      expect(h.latestDialogs).toHaveLength(1);
+      return;
+    }
+    expect(h.toasts).toEqual(['正在检查新版本...', message]);
+    expect(h.updater._updateChecked).toBe(false);
+    // read no further than the piece that passed the limit
+    expect(read).toBeLessThanOrEqual(MANIFEST_MAX_BYTES + 65536);
+  });
+
+  it('fails an automatic check silently, and the next attempt follows the schedule', async () => {
+    const h = harness();
+    h.http.handler = () => ({ body: big(2 * 1048576), contentLength: null });
+    expect(await h.updater._attemptCheck({ isMounted: () => true }, false)).toBe(false);
+    expect(h.toasts).toEqual([]);
   });
 });
 

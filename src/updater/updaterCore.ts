@@ -34,6 +34,15 @@ export interface Updater {
   readonly _updateDialogShown: boolean;
 }
 
+/** A manifest is a few hundred bytes; one past this is read no further (100 MB of change notes crashed the page). */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
+
+class TooLargeError extends Error {
+  constructor() {
+    super('the manifest is too large');
+  }
+}
+
 class StatusError extends Error {
   readonly status: number;
 
@@ -43,12 +52,17 @@ class StatusError extends Error {
   }
 }
 
-async function readAll(read: () => Promise<Uint8Array | null>): Promise<Uint8Array> {
+/** The whole body, or TooLargeError (the response let go) as soon as it passes `max` bytes. */
+async function readAtMost(response: { read(): Promise<Uint8Array | null>; cancel(): Promise<void> }, max: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (let chunk = await read(); chunk !== null; chunk = await read()) {
-    chunks.push(chunk);
+  for (let chunk = await response.read(); chunk !== null; chunk = await response.read()) {
     size += chunk.length;
+    if (size > max) {
+      void response.cancel();
+      throw new TooLargeError();
+    }
+    chunks.push(chunk);
   }
   const all = new Uint8Array(size);
   let at = 0;
@@ -81,7 +95,12 @@ export function createUpdater(env: UpdaterEnv): Updater {
       void response.cancel();
       throw new StatusError(response.status);
     }
-    return readManifest(decodeUtf8(await readAll(() => response.read())), base);
+    // a declared length says so before a byte is read; without one the count does
+    if (response.contentLength > MANIFEST_MAX_BYTES) {
+      void response.cancel();
+      throw new TooLargeError();
+    }
+    return readManifest(decodeUtf8(await readAtMost(response, MANIFEST_MAX_BYTES)), base);
   }
 
   async function _attemptCheck(context: CheckContext, manual: boolean): Promise<boolean> {
@@ -91,7 +110,11 @@ export function createUpdater(env: UpdaterEnv): Updater {
     } catch (e) {
       if (manual && context.isMounted()) {
         env.toast(
-          e instanceof StatusError ? `检查更新失败：服务器响应异常 (${e.status})` : '检查更新失败：网络连接超时',
+          e instanceof StatusError
+            ? `检查更新失败：服务器响应异常 (${e.status})`
+            : e instanceof TooLargeError
+              ? '检查更新失败：更新信息过大'
+              : '检查更新失败：网络连接超时',
         );
       }
       return false;
