@@ -323,8 +323,12 @@ export class CloudService {
         return dav.put(daily, bytes);
       });
       await dav.put(`${folder}/${LATEST_NAME}`, bytes);
-      const names = ((await dav.list(folder)) ?? []).filter((e) => !e.isDir).map((e) => e.name);
-      for (const name of backupsToDelete(names)) await dav.delete(`${folder}/${name}`).catch(() => undefined);
+      try {
+        const names = ((await dav.list(folder)) ?? []).filter((e) => !e.isDir).map((e) => e.name);
+        for (const name of backupsToDelete(names)) await dav.delete(`${folder}/${name}`).catch(() => undefined);
+      } catch {
+        // the backup is up; the old ones go next time
+      }
     } catch (e) {
       failure = failureOf(e);
     }
