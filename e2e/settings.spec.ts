@@ -318,6 +318,7 @@ test('sections start folded in their order and stay open independently', async (
     '表格',
     '统计图表',
     '课表模板',
+    '课表',
     '提醒',
     '数据与偏好',
     '云备份与同步 (WebDAV)',
