@@ -10,6 +10,9 @@ import { device } from './cloud.testkit';
 import { CLOUD_RETRY_MS } from './cloudRules';
 import { CONFIG_KEY, PASSWORD_SECRET, STATUS_KEY, backupLine } from './cloudService';
 
+// every case talks to a real server: a busy machine needs more than the usual 5 s
+vi.setConfig({ testTimeout: 20_000 });
+
 let server: WebDavServer;
 beforeEach(async () => {
   server = await startWebDavServer({ username: 'teacher', password: 'secret' });

@@ -6,6 +6,9 @@ import { doc } from '../data/store.testkit';
 import { device, type Device } from './cloud.testkit';
 import { SYNC_DELAY_MS } from './cloudSync';
 
+// every case talks to a real server: a busy machine needs more than the usual 5 s
+vi.setConfig({ testTimeout: 20_000 });
+
 let server: WebDavServer;
 beforeEach(async () => {
   server = await startWebDavServer({ username: 'teacher', password: 'secret' });
