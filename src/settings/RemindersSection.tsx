@@ -40,17 +40,21 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
   const [pickOpen, setPickOpen] = useState(false);
   useBackLayer(pickOpen, () => setPickOpen(false));
 
-  // read again whenever the section is unfolded: the teacher may come back from the system settings
+  // read again when the section is unfolded, and when the teacher comes back from the system settings
   const isOpen = fold.open;
   useEffect(() => {
     if (!isOpen || !isSupported) return;
     let live = true;
-    void reminders.permission().then(
-      (p) => live && setPermission(p),
-      () => undefined,
-    );
+    const read = () =>
+      void reminders.permission().then(
+        (p) => live && setPermission(p),
+        () => undefined,
+      );
+    read();
+    const stop = reminders.onForeground(read);
     return () => {
       live = false;
+      stop();
     };
   }, [reminders, isOpen, isSupported, s]);
 
