@@ -89,6 +89,8 @@ describe('the reminders section', { timeout: 30_000 }, () => {
     show();
     fireEvent.click(monthEnd());
     await waitFor(() => expect(isOn(monthEnd())).toBe(true));
+    // the month's end comes at the reminders' one time of day
+    expect(screen.getByRole('button', { name: '提醒时间 20:30' })).toBeTruthy();
     expect(screen.queryByText(BLOCKED_TEXT)).toBeNull();
     // taken away in the system settings; the app comes back to the foreground
     platform.notifications.state = 'denied';

@@ -91,18 +91,6 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
       />
       {s.daily && (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: 2 }}>
-            <Typography>提醒时间</Typography>
-            <Button
-              variant="outlined"
-              size="small"
-              onClick={openPicker}
-              aria-label={'提醒时间 ' + s.time}
-              sx={{ minWidth: 72 }}
-            >
-              {s.time}
-            </Button>
-          </Box>
           {hasTimetable ? (
             <Typography variant="body2" sx={{ color: 'text.secondary', pl: 2 }}>
               只在课表有课的日子提醒，节假日和课都记好的日子不提醒
@@ -145,6 +133,19 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
         disabled={!isSupported || asking}
         onChange={(v) => void turn('monthEnd', v)}
       />
+      {(s.daily || s.monthEnd) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Box>
+            <Typography>提醒时间</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              两种提醒都在这个时间，系统可能稍晚几分钟送达
+            </Typography>
+          </Box>
+          <Button variant="outlined" size="small" onClick={openPicker} aria-label={'提醒时间 ' + s.time} sx={{ minWidth: 72 }}>
+            {s.time}
+          </Button>
+        </Box>
+      )}
       {isBlocked && (
         <Typography role="status" variant="body2" sx={{ color: 'error.main' }}>
           {BLOCKED_TEXT}
