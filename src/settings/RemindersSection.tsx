@@ -100,7 +100,7 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
               <Typography id={daysId} sx={{ mb: 0.5 }}>
                 提醒日
               </Typography>
-              <Box role="group" aria-labelledby={daysId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              <Box role="group" aria-labelledby={daysId} sx={{ display: 'flex', gap: 0.5 }}>
                 {[1, 2, 3, 4, 5, 6, 7].map((w) => {
                   const isOn = s.days.includes(w);
                   return (
@@ -111,8 +111,8 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
                       aria-pressed={isOn}
                       aria-label={'周' + weekdayChar(w)}
                       onClick={() => reminders.setDays(toggleDay(s.days, w, !isOn))}
-                      // a touch target of 44 px on the narrowest phones
-                      sx={{ minWidth: 44, minHeight: 44, px: 0, borderRadius: 22 }}
+                      // the week on one line, each day sharing the width, 44 px high to the finger
+                      sx={{ flex: '1 1 0', minWidth: 0, minHeight: 44, px: 0, borderRadius: 22 }}
                     >
                       {weekdayChar(w)}
                     </Button>
