@@ -45,7 +45,7 @@ export async function answerDialog(page: Page, title: string, button: string): P
 type StoredDoc = {
   settings: { [key: string]: unknown };
   rows: { id: string; name: string }[];
-  categories: { id: string; name: string }[];
+  categories: { id: string; name: string; color: string }[];
   records: { [key: string]: unknown };
 };
 
