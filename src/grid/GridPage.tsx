@@ -31,6 +31,7 @@ import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
+import { tableLook } from './tableLook';
 
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
@@ -361,6 +362,9 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
     [m3, onOpenTemplate],
   );
 
+  const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
+  const pageBg = pageBackground(look);
+  const inks = useMemo(() => tableLook(isDark, m3, hasWallpaper, pageBg).statusInks, [isDark, m3, hasWallpaper, pageBg]);
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
   const wallpaper = useMemo(() => buildWallpaper(wpSource, wpColor, s.wallpaperFit), [wpSource, wpColor, s.wallpaperFit]);
@@ -397,7 +401,12 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
         onPick={openPicker}
         onToday={gotoToday}
       />
-      <Legend signature={legendSignature(data.categories)} categories={data.categories} m3={m3} />
+      <Legend
+        signature={legendSignature(data.categories)}
+        categories={data.categories}
+        m3={m3}
+        inks={items.length === 0 ? null : inks}
+      />
 
       <div style={AREA_STYLE}>
         <div style={WALLPAPER_STYLE}>{wallpaper}</div>
