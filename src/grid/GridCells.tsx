@@ -1,6 +1,7 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
+import { PLANNED_CLASS } from './gridPlan';
 import { CHECK_ANIM_MS, CHECK_POP, MARK_OPACITY, MARK_SCALE, NOTE_MARK_OPACITY } from './checkAnim';
 import { isStruck, statusClass } from './statusMarks';
 
@@ -102,6 +103,8 @@ export interface DayCellProps {
   /** The lesson's status: drawn by the class it gives the cell (see statusMarks). */
   status: string;
   gestures: CellGestures;
+  /** Planned by the timetable and not recorded: drawn by the shared outline rule. */
+  isPlanned?: boolean;
 }
 
 const STATUS_WORDS: { readonly [status: string]: string } = {
@@ -109,6 +112,13 @@ const STATUS_WORDS: { readonly [status: string]: string } = {
   substitute: '替别人上课',
   covered: '他人替我上课',
 };
+
+/** The cell's classes: its status mark, and whether the timetable plans the lesson. */
+function cellClass(status: string, isPlanned: boolean): string | undefined {
+  const st = statusClass(status);
+  const classes = isPlanned ? (st === '' ? PLANNED_CLASS : `${st} ${PLANNED_CLASS}`) : st;
+  return classes === '' ? undefined : classes;
+}
 
 /** What a screen reader hears after a cell's name: its lesson's status, nothing for a plain one. */
 export function cellDescription(status: string): string {
@@ -176,10 +186,10 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       // name. A cell without a note shows no text, and takes its name as an attribute: a
       // hidden text of its own would be shaped and laid out though never seen.
       aria-label={namedByContent ? undefined : p.label}
-      aria-description={cellDescription(p.status) || undefined}
+      aria-description={cellDescription(p.status) || (p.isPlanned ? '课表内，未记录' : undefined)}
       data-cell={`${p.date}|${p.rowId}`}
       data-note={hasNote ? '' : undefined}
-      className={statusClass(p.status) || undefined}
+      className={cellClass(p.status, p.isPlanned === true)}
       // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
       // (the colour alone: a status may draw a line over it)
       style={{
@@ -281,6 +291,9 @@ export interface DateHeaderProps {
   fontSize: number;
   /** The day's month is settled: a faint lock in the corner. */
   isLocked?: boolean;
+  /** A holiday's name or "班" for a make-up working day, in the other corner. */
+  mark?: string;
+  markColor?: string;
   gestures: CellGestures;
 }
 
@@ -346,13 +359,22 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
         open(e.currentTarget);
       }}
     >
-      <span data-cell-label="">{`${p.label} 当天操作`}</span>
+      <span data-cell-label="">{`${p.label}${p.mark ? ' ' + (p.mark === '班' ? '调休上班' : p.mark) : ''} 当天操作`}</span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>
         {p.weekday}
       </span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>
         {p.day}
       </span>
+      {p.mark !== undefined && p.mark !== '' && (
+        <span
+          aria-hidden
+          data-day-mark=""
+          style={{ position: 'absolute', top: 1, left: 2, fontSize: textSize(9), lineHeight: 1.2, fontWeight: 700, color: p.markColor }}
+        >
+          {p.mark}
+        </span>
+      )}
       {p.isLocked && (
         <Icon
           name="lock"

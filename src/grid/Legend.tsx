@@ -8,6 +8,8 @@ export interface LegendProps {
   /** Ids, names and colours of the categories: the legend redraws only when these change. */
   signature: string;
   categories: readonly Category[];
+  /** The timetable's outline of planned lessons not yet recorded is explained too. */
+  showPlanned?: boolean;
   m3: M3Colors;
   /** The status marks' colours; the key to them shows while the grid has rows. */
   inks: StatusInks | null;
@@ -18,14 +20,14 @@ const GROUP_STYLE = { display: 'contents' } as const;
 const ITEM_STYLE = { display: 'flex', alignItems: 'center', gap: 4 } as const;
 const MARK = 11;
 
-/** The categories' legend, then the key to the status marks; absent with neither. */
+/** The categories' legend (with the timetable's outline), then the key to the status marks; absent with none. */
 export const Legend = memo(
-  function Legend({ categories, m3, inks }: LegendProps) {
-    if (categories.length === 0 && inks === null) return null;
+  function Legend({ categories, showPlanned = false, m3, inks }: LegendProps) {
+    if (categories.length === 0 && !showPlanned && inks === null) return null;
     const text = { fontSize: textSize(12), lineHeight: 1.5, letterSpacing: '0.00938em', fontWeight: 500, color: m3.onSurfaceVariant };
     return (
       <div style={LEGEND_STYLE}>
-        {categories.length > 0 && (
+        {(categories.length > 0 || showPlanned) && (
           <div role="group" aria-label="分类图例" style={GROUP_STYLE}>
             {categories.map((c) => (
               <div key={c.id} style={ITEM_STYLE}>
@@ -33,6 +35,12 @@ export const Legend = memo(
                 <span style={text}>{c.name}</span>
               </div>
             ))}
+            {showPlanned && (
+              <div style={ITEM_STYLE}>
+                <div style={{ width: 9, height: 9, borderRadius: 2, outline: `1.5px dashed ${m3.outline}`, outlineOffset: -1.5 }} />
+                <span style={text}>课表内未记录</span>
+              </div>
+            )}
           </div>
         )}
         {inks !== null && (

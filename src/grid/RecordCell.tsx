@@ -3,6 +3,7 @@ import type { AppState } from '../data/store';
 import { isStruck } from './statusMarks';
 import type { TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
+import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
 
 /** What every day cell of the table is drawn with. */
@@ -22,6 +23,8 @@ export interface CellLook {
   gestures: CellGestures;
   stops: TabStopFeed;
   rowLooks: ReadonlyMap<string, RowLook>;
+  /** The timetable's plan: an empty planned cell is outlined. */
+  plan: GridPlan;
 }
 
 export interface RecordCellProps {
@@ -80,6 +83,7 @@ export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look,
       notePlate={look.notePlate}
       status={status}
       gestures={look.gestures}
+      isPlanned={rec === null && look.plan.isPlanned(date, rowId)}
     />
   );
 });
