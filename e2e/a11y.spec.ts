@@ -62,6 +62,31 @@ async function expectNoViolations(page: Page, what: string, scope?: string) {
   expect(report, `${what}: ${JSON.stringify(report, null, 1)}`).toEqual([]);
 }
 
+/**
+ * The picker's selected day, with and without the keyboard focus, reads at 4.5:1: axe leaves
+ * a day's one or two digits unchecked ("too short to determine if it is actual text").
+ */
+async function expectSelectedDayReadable(within: Page | Locator, what: string) {
+  const page = 'page' in within ? within.page() : within;
+  const scope = 'page' in within ? within : page.getByRole('dialog');
+  const day = scope.locator('[role="gridcell"][aria-selected="true"]');
+  await expect(day).toHaveCount(1);
+  const contrastOf = () =>
+    day.evaluate((el) => {
+      const rgb = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const ch = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      const lum = ([r, g, b]: number[]) => 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      const cs = getComputedStyle(el);
+      const [a, b] = [lum(rgb(cs.color)), lum(rgb(cs.backgroundColor))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  expect(await contrastOf(), `${what}: the selected day`).toBeGreaterThanOrEqual(4.5);
+  await page.keyboard.press('Shift');
+  await day.focus();
+  expect(await contrastOf(), `${what}: the selected day with the focus`).toBeGreaterThanOrEqual(4.5);
+}
+
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`axe, ${theme} theme`, () => {
     // every scan reads the whole page; several screens per test
@@ -81,6 +106,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '2024年9月' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectNoViolations(page, 'date picker', DIALOG);
+      await expectSelectedDayReadable(page, 'date picker');
     });
 
     test('records tab without rows', async ({ page }) => {
@@ -99,6 +125,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: /^开始/ }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectNoViolations(page, 'start date picker', DIALOG);
+      await expectSelectedDayReadable(page, 'start date picker');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -115,7 +142,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     test('settings tab with every section open, its editors, pickers and a confirmation', async ({ page }) => {
       await open(page, theme, 'settings');
-      await expect(page.locator('[data-section]')).toHaveCount(9);
+      await expect(page.locator('[data-section]')).toHaveCount(11, { timeout: 30_000 });
       for (const header of await page.locator('[data-section] > div > [aria-expanded]').all()) {
         await header.click();
         await expect(header).toHaveAttribute('aria-expanded', 'true');
@@ -125,12 +152,31 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '新增记录行' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectNoViolations(page, 'row editor', DIALOG);
+      await page.getByRole('button', { name: '开始时间(选填)' }).click();
+      const timePicker = page.locator(DIALOG).filter({ hasText: '选择开始时间' });
+      await expect(timePicker).toBeVisible();
+      await expectNoViolations(page, 'row editor time picker', `${DIALOG}:has(.MuiPickersLayout-root)`);
+      await page.keyboard.press('Escape');
+      await expect(timePicker).toBeHidden();
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
 
       await page.getByRole('button', { name: '编辑分类 早读' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectNoViolations(page, 'category editor', DIALOG);
+      await page.getByRole('dialog').getByRole('button', { name: /^生效日期/ }).click();
+      const pricePicker = page.locator(`${DIALOG}:has(.MuiDateCalendar-root)`);
+      await expect(pricePicker).toBeVisible();
+      await expectNoViolations(page, 'price date picker', `${DIALOG}:has(.MuiDateCalendar-root)`);
+      await expectSelectedDayReadable(pricePicker, 'price date picker');
+      await page.keyboard.press('Escape');
+      await expect(pricePicker).toBeHidden();
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '新增学期' }).click();
+      await expect(page.getByRole('dialog', { name: '新增学期' })).toBeVisible();
+      await expectNoViolations(page, 'term editor', DIALOG);
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -143,6 +189,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '2024-09-01' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectNoViolations(page, 'start date picker', DIALOG);
+      await expectSelectedDayReadable(page, 'record start date picker');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toBeHidden();
 

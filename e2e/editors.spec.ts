@@ -13,7 +13,7 @@ import {
   showTab,
   swatch,
 } from './helpers/editors';
-import { catJson, docText, recJson, rowJson, storedDocWhere } from './helpers/settings';
+import { catJson, docText, recJson, rowJson, storedDocWhere, unfold } from './helpers/settings';
 
 // The record-row and category editor sheets, opened from the settings lists.
 
@@ -242,4 +242,49 @@ test('a row whose category is gone shows a blank drop-down and keeps that id unl
     { id: 'r1', categoryId: 'gone', credit: 1 },
     { id: 'r2', categoryId: null },
   ]);
+});
+
+test('each colour picker is one tab stop whose arrow keys choose the colour; a new category takes a colour not yet used', async ({ page }) => {
+  // 早读 is blue, the first swatch: the new category starts green
+  await openSettingsAt(page, '2024-03-05T07:00:00', docText({ categories: [catJson('c1', '早读', [], null)] }));
+  const cat = await openNew(page, '统计分类');
+  await expect(swatch(cat, '分类颜色', '#22c55e')).toHaveAttribute('aria-checked', 'true');
+
+  await cat.getByRole('textbox', { name: '分类名称' }).fill('晚自习');
+  await page.keyboard.press('Tab');
+  await expect(swatch(cat, '分类颜色', '#22c55e')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(swatch(cat, '分类颜色', '#f59e0b')).toBeFocused();
+  await expect(swatch(cat, '分类颜色', '#f59e0b')).toHaveAttribute('aria-checked', 'true');
+  await expect(swatch(cat, '分类颜色', '#22c55e')).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(swatch(cat, '分类颜色', '#2563eb')).toBeFocused();
+  // the next Tab leaves the nine colours for the check colours' one stop
+  await page.keyboard.press('Tab');
+  await expect(swatch(cat, '对勾颜色（记录时打勾显示的颜色）', '#22c55e')).toBeFocused();
+  await saveAndClose(cat);
+  await storedDocWhere(page, (d) => d.categories.some((c) => c.name === '晚自习' && c.color === '#2563eb'));
+});
+
+test('deleting a row or category leaves the focus on the next one, and on "新增" once the list is empty', async ({ page }) => {
+  await openSettingsAt(
+    page,
+    '2024-03-05T07:00:00',
+    docText({ rows: [rowJson('r1', '第1节', null, 0), rowJson('r2', '第2节', null, 1)], categories: [catJson('c1', '早读', [], null)] }),
+  );
+  // the tab's code may still be loading
+  await page.getByRole('button', { name: '记录行', exact: true }).waitFor();
+  await unfold(page, '记录行');
+  await page.getByRole('button', { name: '删除记录行 第1节' }).click();
+  await page.getByRole('dialog', { name: '删除记录行' }).getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByRole('button', { name: '删除记录行 第2节' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: '删除记录行' }).getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByRole('button', { name: '新增记录行' })).toBeFocused();
+
+  await unfold(page, '统计分类');
+  await page.getByRole('button', { name: '删除分类 早读' }).click();
+  await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page.getByRole('button', { name: '新增统计分类' })).toBeFocused();
 });

@@ -444,20 +444,23 @@ test.describe('navigation', () => {
     await expect(dayCell(page, '2月1日 周四 早读')).toBeInViewport();
   });
 
-  test('on a narrow phone the month controls shrink to fit between the chips and "今天"', async ({ page }) => {
+  test('on a narrow phone the month controls take a line of their own, whole and side by side', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const prev = page.getByRole('button', { name: '上个月' });
     const label = page.getByRole('button', { name: '2024年3月' });
     const next = page.getByRole('button', { name: '下个月' });
-    const chipRight = await page.getByRole('button', { name: '本周' }).boundingBox();
-    const todayLeft = await page.getByRole('button', { name: '今天', exact: true }).boundingBox();
+    const chip = (await page.getByRole('button', { name: '本周' }).boundingBox())!;
+    const today = (await page.getByRole('button', { name: '今天', exact: true }).boundingBox())!;
     const [p, l, n] = [await prev.boundingBox(), await label.boundingBox(), await next.boundingBox()];
-    // side by side, none covering another, all between the chips and "今天"
-    expect(p!.x).toBeGreaterThanOrEqual(chipRight!.x + chipRight!.width - 0.5);
+    // side by side, none covering another, on the line under the chips and "今天", within the screen
     expect(l!.x).toBeGreaterThanOrEqual(p!.x + p!.width - 0.5);
     expect(n!.x).toBeGreaterThanOrEqual(l!.x + l!.width - 0.5);
-    expect(n!.x + n!.width).toBeLessThanOrEqual(todayLeft!.x + 0.5);
+    expect(p!.y).toBeGreaterThanOrEqual(Math.max(chip.y + chip.height, today.y + today.height) - 0.5);
+    expect(p!.x).toBeGreaterThanOrEqual(0);
+    expect(n!.x + n!.width).toBeLessThanOrEqual(320);
+    // the arrows are drawn at their full size, not scaled down
+    expect([p!.width, p!.height, n!.width, n!.height]).toEqual([48, 48, 48, 48]);
     // the label is not squeezed with its text spilling over the chevrons
     expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 

@@ -32,6 +32,7 @@ import { TabErrorBoundary } from './TabErrorBoundary';
 import { themeColorOf } from './themeColor';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
+import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
 
@@ -178,6 +179,7 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars }:
       live = false;
     };
   }, [ready]);
+  useAutoRecord(state, isLoaded);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
 

@@ -1,6 +1,7 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
+import { PLANNED_CLASS } from './gridPlan';
 import { CHECK_ANIM_MS, CHECK_POP, MARK_OPACITY, MARK_SCALE, NOTE_MARK_OPACITY } from './checkAnim';
 
 // the rounded check of the Material icons, drawn as a plain SVG: a styled icon would
@@ -102,6 +103,8 @@ export interface DayCellProps {
   badgeColor: string;
   badgeTextColor: string;
   gestures: CellGestures;
+  /** Planned by the timetable and not recorded: drawn by the shared outline rule. */
+  isPlanned?: boolean;
 }
 
 const BADGE_WORDS: { readonly [badge: string]: string } = { 假: '请假/停课', 替: '替别人上课', 被: '他人替我上课' };
@@ -170,8 +173,9 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       // after the name. A cell without note or badge shows no text, and takes its name as
       // an attribute: a hidden text of its own would be shaped and laid out though never seen.
       aria-label={namedByContent ? undefined : p.label}
-      aria-description={cellDescription(p.badgeText) || undefined}
+      aria-description={cellDescription(p.badgeText) || (p.isPlanned ? '课表内，未记录' : undefined)}
       data-cell={`${p.date}|${p.rowId}`}
+      className={p.isPlanned ? PLANNED_CLASS : undefined}
       // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
       style={{
         ...gridBorder(p.lineColor, p.leftLine),
@@ -292,6 +296,9 @@ export interface DateHeaderProps {
   fontSize: number;
   /** The day's month is settled: a faint lock in the corner. */
   isLocked?: boolean;
+  /** A holiday's name or "班" for a make-up working day, in the other corner. */
+  mark?: string;
+  markColor?: string;
   gestures: CellGestures;
 }
 
@@ -357,13 +364,22 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
         open(e.currentTarget);
       }}
     >
-      <span data-cell-label="">{`${p.label} 当天操作`}</span>
+      <span data-cell-label="">{`${p.label}${p.mark ? ' ' + (p.mark === '班' ? '调休上班' : p.mark) : ''} 当天操作`}</span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>
         {p.weekday}
       </span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>
         {p.day}
       </span>
+      {p.mark !== undefined && p.mark !== '' && (
+        <span
+          aria-hidden
+          data-day-mark=""
+          style={{ position: 'absolute', top: 1, left: 2, fontSize: textSize(9), lineHeight: 1.2, fontWeight: 700, color: p.markColor }}
+        >
+          {p.mark}
+        </span>
+      )}
       {p.isLocked && (
         <Icon
           name="lock"

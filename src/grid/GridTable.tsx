@@ -44,6 +44,7 @@ import {
 } from './tableLayout';
 import { breakLook, rowLooksFor, tableLook } from './tableLook';
 import { buildWallpaper } from './wallpaper';
+import { plannedRule, type GridPlan } from './gridPlan';
 
 export { CursorFeed } from './cursorFeed';
 export type { GridView } from './tableLayout';
@@ -75,6 +76,15 @@ export interface GridTableProps {
   gestures: CellGestures;
   /** Shown instead of the table while there are no active rows. */
   emptyHint: ReactNode;
+  /** The timetable's plan for the days drawn. */
+  plan: GridPlan;
+}
+
+/** A holiday's name, or "班" on a make-up working day; "" on other days and before the data is in. */
+function dayMark(plan: GridPlan, date: string): string {
+  const day = plan.day(date) ?? (plan.cal === null ? null : { holiday: plan.cal.holidayOf(date), makeUpFor: plan.cal.makeUpOf(date) });
+  if (day === null) return '';
+  return day.holiday ?? (day.makeUpFor !== null ? '班' : '');
 }
 
 /** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
@@ -315,6 +325,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
         fontSize={f}
         isLocked={state.isLocked(c.date)}
+        mark={dayMark(p.plan, c.date)}
+        markColor={c.isToday ? m3.onPrimary : look.weekend}
       />
     );
   });
@@ -341,8 +353,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
       gestures,
       stops,
       rowLooks,
+      plan: p.plan,
     }),
-    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, badgeFill, badgeInk, gestures, stops, rowLooks],
+    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, badgeFill, badgeInk, gestures, stops, rowLooks, p.plan],
   );
 
   // the rows in view, which every column draws: the same list while only the columns move
@@ -454,7 +467,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         data-grid-scroll=""
         style={SCROLL_STYLE}
       >
-        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}`}</style>
+        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}\n${plannedRule(m3.outline)}`}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}

@@ -3,6 +3,7 @@ import type { AppState } from '../data/store';
 import { statusBadge } from './cellColors';
 import type { TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
+import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
 
 /** What every day cell of the table is drawn with. */
@@ -24,6 +25,8 @@ export interface CellLook {
   gestures: CellGestures;
   stops: TabStopFeed;
   rowLooks: ReadonlyMap<string, RowLook>;
+  /** The timetable's plan: an empty planned cell is outlined. */
+  plan: GridPlan;
 }
 
 export interface RecordCellProps {
@@ -82,6 +85,7 @@ export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look,
       badgeColor={badge === null ? '' : look.badgeFill(badge.color)}
       badgeTextColor={look.badgeInk}
       gestures={look.gestures}
+      isPlanned={rec === null && look.plan.isPlanned(date, rowId)}
     />
   );
 });

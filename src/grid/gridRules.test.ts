@@ -6,7 +6,7 @@ import {
   ROW_HEADER_W,
   cursorIndex,
   effRowHeight,
-  fitScale,
+  headerFitsOneLine,
   isDayInView,
   monthStart,
   msToMidnight,
@@ -389,15 +389,15 @@ describe('date picker start', () => {
   });
 });
 
-describe('fitScale', () => {
+describe('headerFitsOneLine', () => {
   it.each([
-    { name: 'room to spare: not enlarged', available: 200, natural: 150, want: 1 },
-    { name: 'exactly fits', available: 150, natural: 150, want: 1 },
-    { name: 'too wide: shrunk to fit', available: 150, natural: 200, want: 0.75 },
-    { name: 'nothing to show', available: 100, natural: 0, want: 1 },
-    { name: 'no room at all', available: 0, natural: 100, want: 0 },
-  ])('$name', ({ available, natural, want }) => {
-    expect(fitScale(available, natural)).toBe(want);
+    { name: 'room to spare', available: 390, groups: [100, 216, 50], want: true },
+    { name: 'exactly fits with the gaps', available: 374, groups: [100, 216, 50], want: true },
+    { name: 'one px short', available: 373, groups: [100, 216, 50], want: false },
+    { name: 'zoomed to 195 px', available: 187, groups: [100, 216, 50], want: false },
+    { name: 'not measured yet', available: 0, groups: [0, 0, 0], want: false },
+  ])('$name', ({ available, groups, want }) => {
+    expect(headerFitsOneLine(available, groups)).toBe(want);
   });
 });
 

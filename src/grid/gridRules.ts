@@ -279,9 +279,16 @@ export function fitFont(text: string, size: number, width: number): number {
   return em * size <= width || em === 0 ? size : Math.max(1, width / em);
 }
 
-/** Scale (at most 1) at which content `natural` wide fits `available`; 1 for nothing to fit. */
-export function fitScale(available: number, natural: number): number {
-  return natural > available && natural > 0 ? Math.max(0, available) / natural : 1;
+/** Space between the header's groups (px). */
+export const HEADER_GAP = 4;
+
+/**
+ * Whether the header's groups (the chips, the month controls, "今天"), at their natural
+ * widths, fit one line `available` wide; if not, the month controls take a line of their own.
+ */
+export function headerFitsOneLine(available: number, groups: readonly number[]): boolean {
+  const needed = groups.reduce((sum, w) => sum + w, 0) + HEADER_GAP * Math.max(0, groups.length - 1);
+  return needed <= available;
 }
 
 /** Whether any of day's column shows in a viewport of width v (the row-header column excluded) at offset p. */

@@ -170,12 +170,16 @@ describe('the scheduled notifications', () => {
     ]);
   });
 
-  it('cancels them all when both switches are turned off', async () => {
+  it('cancels them all when both switches are turned off, and then leaves the host alone at a tick', async () => {
     const r = await started();
     await r.setSwitch('daily', false);
     await r.setSwitch('monthEnd', false);
     await flush();
     expect(platform.notifications.scheduled.size).toBe(0);
+    const before = platform.notifications.calls.length;
+    state.toggleCell('2027-01-04', state.rowById('r1')!);
+    await vi.advanceTimersByTimeAsync(RESCHEDULE_DELAY_MS);
+    expect(platform.notifications.calls.length).toBe(before);
   });
 
   it('cancels them all when the permission was taken away in the system settings', async () => {

@@ -44,6 +44,8 @@ export class Reminders {
   private _again = false;
   private _loaded: Promise<void> | null = null;
   private _isChanged = false;
+  // both switches off and nothing left scheduled: a tick need not ask the host again
+  private _isClear = false;
 
   /** `ready`: settles once the stored document is in. */
   constructor(
@@ -205,9 +207,11 @@ export class Reminders {
     const n = this._platform.notifications;
     if (!n.isSupported) return;
     const s = this._settings;
+    const isOff = !s.daily && !s.monthEnd;
+    if (isOff && this._isClear) return;
     let wanted: LocalNotice[] = [];
     // a permission taken away in the system's settings: nothing can be shown, so nothing is kept
-    if ((s.daily || s.monthEnd) && (await n.permission()) === 'granted') {
+    if (!isOff && (await n.permission()) === 'granted') {
       const data = this._state.data;
       const months = new Set<string>();
       for (const key of data.records.keys()) months.add(key.slice(0, 7));
@@ -229,10 +233,12 @@ export class Reminders {
     });
     await n.cancel(stale);
     await n.schedule(changed);
+    this._isClear = isOff;
   }
 
   private _change(c: Partial<ReminderSettings>, reschedule = true): void {
     this._isChanged = true;
+    this._isClear = false;
     this._set({ ...this._settings, ...c }, true);
     if (reschedule) void this.reschedule();
   }

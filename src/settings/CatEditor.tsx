@@ -19,7 +19,8 @@ import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { BottomSheet } from '../ui/BottomSheet';
-import { TOUCH_TARGET, useM3 } from '../ui/theme';
+import { onRadioGroupKey, radioTabIndex } from '../ui/radioGroup';
+import { useM3 } from '../ui/theme';
 import { AppToast } from '../ui/toast';
 import { cssColor } from '../ui/format';
 import { useAppState } from '../ui/useAppState';
@@ -60,10 +61,15 @@ export function CatEditorSheet({ state, category, open, onClose }: CatEditorShee
   );
 }
 
+/**
+ * One radio group, one tab stop: the arrow keys choose the next or previous colour. Each swatch
+ * takes a touch in its own 48 px square; the squares tile without overlapping.
+ */
 function _swatchPicker(labelId: string, current: string, onPick: (color: string) => void, ringColor: string) {
+  const anyMarked = SWATCHES.some((s) => isSwatchMarked(s.color, current));
   return (
-    <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-      {SWATCHES.map((s) => {
+    <Box role="radiogroup" aria-labelledby={labelId} onKeyDown={onRadioGroupKey} sx={{ display: 'flex', flexWrap: 'wrap', mx: -0.75 }}>
+      {SWATCHES.map((s, i) => {
         const marked = isSwatchMarked(s.color, current);
         return (
           <ButtonBase
@@ -71,18 +77,26 @@ function _swatchPicker(labelId: string, current: string, onPick: (color: string)
             role="radio"
             aria-checked={marked}
             aria-label={`${s.name} ${s.color}`}
+            tabIndex={radioTabIndex(marked, i, anyMarked)}
             onClick={() => onPick(s.color)}
-            sx={{
-              ...TOUCH_TARGET,
-              width: 32,
-              height: 32,
-              borderRadius: '9px',
-              bgcolor: cssColor(s.color),
-              border: marked ? `3px solid ${ringColor}` : 'none',
-              boxSizing: 'border-box',
-            }}
+            sx={{ width: 48, height: 48, borderRadius: '12px' }}
           >
-            {marked && <CheckIcon sx={{ color: '#fff', fontSize: 18 }} />}
+            <Box
+              component="span"
+              sx={{
+                width: 34,
+                height: 34,
+                borderRadius: '9px',
+                bgcolor: cssColor(s.color),
+                border: marked ? `3px solid ${ringColor}` : 'none',
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {marked && <CheckIcon sx={{ color: '#fff', fontSize: 18 }} />}
+            </Box>
           </ButtonBase>
         );
       })}

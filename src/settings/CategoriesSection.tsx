@@ -3,9 +3,9 @@ import CategoryIcon from '@mui/icons-material/Category';
 import LabelIcon from '@mui/icons-material/Label';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
-import { confirmDialog } from '../ui/confirmDialog';
+import { confirmDialog, whenConfirmsClosed } from '../ui/confirmDialog';
 import { cssColor } from '../ui/format';
-import { AddButton, EmptyHint, Fold, Item, type FoldState } from './settingsParts';
+import { AddButton, EmptyHint, Fold, Item, focusAfterDelete, type FoldState } from './settingsParts';
 import { catSubtitle } from './settingsRules';
 import { VIRTUAL_FROM, VirtualList } from './VirtualList';
 
@@ -26,7 +26,11 @@ export function CategoriesSection({ state, fold, isShown, openCatEditor }: Categ
       '删除分类「' + cat.name + '」？该分类下的记录行会变为「未分类」，金额统计停止。',
       '删除分类',
     );
-    if (ok && isShown()) state.deleteCategory(cat.id);
+    if (!ok || !isShown()) return;
+    const index = state.data.categories.indexOf(cat);
+    state.deleteCategory(cat.id);
+    await whenConfirmsClosed();
+    focusAfterDelete(document.querySelector<HTMLElement>(`[data-section="${fold.title}"]`), index);
   };
 
   const _catItems = () => {

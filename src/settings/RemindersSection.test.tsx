@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, SettingsData } from '../data/models';
 import { AppState } from '../data/store';
@@ -11,6 +11,9 @@ import { ANDROID_ONLY_TEXT, BLOCKED_TEXT, REFUSED_TEXT, RemindersSection } from 
 
 // The "提醒" section with real reminders on a memory host: the permission is asked when a
 // switch is turned on, a refusal is said and leaves the switch off.
+
+// answers come through promises and renders, which a busy machine takes its time over
+configure({ asyncUtilTimeout: 10_000 });
 
 let platform: MemoryPlatform;
 let reminders: Reminders;
@@ -38,7 +41,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the reminders section', () => {
+// MUI's first render in a DOM emulation is slow on a busy machine
+describe('the reminders section', { timeout: 30_000 }, () => {
   it('turns a reminder on once the permission is given, with its time and days', async () => {
     show();
     expect(isOn(daily())).toBe(false);

@@ -4,9 +4,9 @@ import ListIcon from '@mui/icons-material/List';
 import { NONE_CAT_COLOR } from '../calc/calc';
 import type { RecordRow } from '../data/models';
 import type { AppState } from '../data/store';
-import { confirmDialog } from '../ui/confirmDialog';
+import { confirmDialog, whenConfirmsClosed } from '../ui/confirmDialog';
 import { cssColor } from '../ui/format';
-import { AddButton, EmptyHint, Fold, Item, type FoldState } from './settingsParts';
+import { AddButton, EmptyHint, Fold, Item, focusAfterDelete, type FoldState } from './settingsParts';
 import { rowSubtitle, rowsBySort } from './settingsRules';
 import { VIRTUAL_FROM, VirtualList } from './VirtualList';
 
@@ -28,7 +28,11 @@ export function RowsSection({ state, fold, isShown, openRowEditor }: RowsSection
       '删除记录行',
       '删除',
     );
-    if (ok && isShown()) state.deleteRow(row.id);
+    if (!ok || !isShown()) return;
+    const index = rowsBySort(state.data.rows).indexOf(row);
+    state.deleteRow(row.id);
+    await whenConfirmsClosed();
+    focusAfterDelete(document.querySelector<HTMLElement>(`[data-section="${fold.title}"]`), index);
   };
 
   const _rowItems = () => {

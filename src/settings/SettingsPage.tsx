@@ -23,6 +23,7 @@ import { RowsSection } from './RowsSection';
 import { initialBreakTime, timeText, wholeText } from './settingsRules';
 import { TableSection } from './TableSection';
 import { TemplateSection } from './TemplateSection';
+import { TimetableSection } from './TimetableSection';
 import { UpdateSection } from './UpdateSection';
 import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 import { PickerLocale } from '../ui/PickerLocale';
@@ -163,6 +164,7 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
         />
         <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
         <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
+        <TimetableSection state={state} fold={_fold('课表')} isShown={isShown} />
         {reminders !== null && (
           <RemindersSection
             reminders={reminders}

@@ -60,7 +60,8 @@ export function Fold({ title, icon, iconColor, trailing, open, onToggle, childre
           id={id + 'h'}
           aria-expanded={open}
           aria-controls={id + 'c'}
-          sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, borderRadius: 3 }}
+          // the card clips what lies outside it: the ring goes inside
+          sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, borderRadius: 3, '&.Mui-focusVisible': { outlineOffset: -2 } }}
         >
           <Box component="span" sx={{ display: 'flex', color: iconColor ?? theme.palette.primary.main }} aria-hidden>
             {icon}
@@ -189,7 +190,7 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
       <IconButton aria-label={editLabel} onClick={onEdit} size="small">
         <EditOutlinedIcon fontSize="small" />
       </IconButton>
-      <IconButton aria-label={deleteLabel} onClick={onDelete} size="small">
+      <IconButton aria-label={deleteLabel} data-action="delete" onClick={onDelete} size="small">
         <CloseIcon fontSize="small" />
       </IconButton>
     </Card>
@@ -231,6 +232,20 @@ export function SwitchLine({ label, subtitle, checked, onChange, disabled }: Swi
       }
     />
   );
+}
+
+/**
+ * After the item at `index` of a list was deleted, the focus goes to the delete button of
+ * the item now in its place (or the last one), or, with the list empty, to the section's
+ * "新增": the deleted item's own button, which had it, is gone.
+ */
+export function focusAfterDelete(section: HTMLElement | null, index: number): void {
+  if (section === null || !section.isConnected) return;
+  const items = [...section.querySelectorAll<HTMLElement>('[role="listitem"]')];
+  const item = items[Math.min(index, items.length - 1)];
+  const target =
+    item?.querySelector<HTMLElement>('[data-action="delete"]') ?? section.querySelector<HTMLElement>('[data-action="add"]');
+  target?.focus();
 }
 
 /** One centred muted line in place of an empty list. */
@@ -306,7 +321,7 @@ export function EditorActions({ onCancel, onSave }: { onCancel: () => void; onSa
 /** "新增" in a list section's header. */
 export function AddButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Button size="small" startIcon={<AddIcon />} aria-label={label} onClick={onClick}>
+    <Button size="small" startIcon={<AddIcon />} aria-label={label} data-action="add" onClick={onClick}>
       新增
     </Button>
   );

@@ -77,10 +77,13 @@ export function RangeCard(props: RangeCardProps) {
           );
         })}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+      {/* side by side while both fit; on a narrow (zoomed) screen "至" and the end go to a line of their own */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1.5 }}>
         <DateButton label="开始" date={from} heading="选择开始日期" onPicked={(d) => props.onPickDate(true, d)} />
-        <Typography sx={{ color: m3.onSurfaceVariant, fontSize: textSize(13), flex: 'none' }}>至</Typography>
-        <DateButton label="结束" date={to} heading="选择结束日期" onPicked={(d) => props.onPickDate(false, d)} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 10.5em', minWidth: 0 }}>
+          <Typography sx={{ color: m3.onSurfaceVariant, fontSize: textSize(13), flex: 'none' }}>至</Typography>
+          <DateButton label="结束" date={to} heading="选择结束日期" onPicked={(d) => props.onPickDate(false, d)} />
+        </Box>
       </Box>
       <CatFilters
         categories={props.categories}
@@ -130,9 +133,11 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
           setOpen(true);
         }}
         sx={{
-          flex: 1,
+          flex: '1 1 9em',
           minWidth: 0,
-          height: 40,
+          minHeight: 40,
+          px: 1,
+          textAlign: 'center',
           borderRadius: '10px',
           border: `1px solid ${m3.outlineVariant}`,
           color: m3.onSurface,

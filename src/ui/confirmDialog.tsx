@@ -48,6 +48,24 @@ export function confirmDialog(message: string, title: string, okText = '确定')
   });
 }
 
+/**
+ * Resolves once no confirmation is on screen or closing: a dialog gives the focus back to
+ * the control that opened it, so a caller that removed that control moves the focus after this.
+ */
+export function whenConfirmsClosed(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (_requests.length === 0) {
+      resolve();
+      return;
+    }
+    const unsubscribe = subscribe(() => {
+      if (_requests.length > 0) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 function answer(id: number, ok: boolean): void {
   const request = _requests.find((r) => r.id === id);
   if (!request || request.isClosing) return;

@@ -2,7 +2,9 @@ import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { useContext, type ComponentType, type ReactNode } from 'react';
 import { SEED_SCHEMES } from './seedSchemes';
-import { FONT_FAMILY, TOUCH_TARGET, ThemeLookContext, pageBackground, type M3Colors, type ThemeBrightness } from './theme';
+import { hexColor } from './format';
+import { FONT_FAMILY, TOUCH_TARGET, ThemeLookContext, argbToHex, pageBackground, type M3Colors, type ThemeBrightness } from './theme';
+import { over } from './tones';
 
 // The MUI theme, loaded with the first screen that draws MUI components: the first
 // screen itself is drawn without MUI, so its code stays off the critical path.
@@ -25,7 +27,10 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
     palette: {
       mode: brightness,
       m3,
-      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      // MUI's own darker primary (a selected day with the focus, a filled button under the
+      // pointer) lost the contrast of its on-primary text in the dark theme; Material 3's state
+      // layer, the on-primary colour at 8 % over the primary, keeps it
+      primary: { main: m3.primary, dark: stateLayer(m3.primary, m3.onPrimary), contrastText: m3.onPrimary },
       secondary: { main: seeded.secondary, contrastText: seeded.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
       background: {
@@ -39,6 +44,23 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
     // the root font size carries the text scale; MUI's rem sizes follow it
     typography: { fontFamily: FONT_FAMILY, htmlFontSize: 16, button: { textTransform: 'none' } },
     components: {
+      // one focus ring for every control, 2 px in the primary colour outside the control's
+      // edge: it reads against the page and the surfaces (≥ 3:1), and on a filled control too
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(m3) } },
+      },
+      // the menu clips what lies outside an item: the ring goes inside
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing(m3), outlineOffset: -2 } } } },
+      // the thumb's own halo is a faint tint; the ring goes round the thumb
+      MuiSlider: {
+        styleOverrides: {
+          thumb: {
+            // a 48 px touch around the 20 px thumb
+            '&::after': { width: 48, height: 48 },
+            '&.Mui-focusVisible': { ...focusRing(m3), boxShadow: 'none' },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { ...surfacePaper, color: m3.onSurface } },
@@ -78,12 +100,14 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
       },
       // Material 3 buttons are pills, and every button is at least 48 px to the finger
       MuiButton: {
+        // the ring shows the focus; a pulsing ripple on top of it is only motion
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: { borderRadius: 999, minHeight: 40, ...TOUCH_TARGET },
           sizeSmall: { minHeight: 32 },
         },
       },
-      MuiIconButton: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: TOUCH_TARGET } },
       // at least as wide as the hit area, so neighbours' areas do not overlap
       MuiChip: { styleOverrides: { root: { minWidth: 48, ...TOUCH_TARGET } } },
       // segmented buttons: a pill split into segments, 48 high
@@ -94,7 +118,7 @@ export function _buildTheme(brightness: ThemeBrightness): Theme {
           lastButton: { borderTopRightRadius: 999, borderBottomRightRadius: 999 },
         },
       },
-      MuiToggleButton: { styleOverrides: { root: { minHeight: 48, paddingLeft: 16, paddingRight: 16 } } },
+      MuiToggleButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: { minHeight: 48, paddingLeft: 16, paddingRight: 16 } } },
       MuiSwitch: { styleOverrides: m3Switch(m3) },
       MuiDrawer: { styleOverrides: { paper: surfacePaper } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: m3.surface } } },
@@ -112,6 +136,16 @@ const CALENDAR_VIEW = { width: CALENDAR_WIDTH, height: 336 + 6 * (DAY_CELL - 40)
 // the wide calendar and the dialog's 16 px margins
 const WIDE_CALENDAR = `@media (min-width: ${CALENDAR_WIDTH + 32}px)`;
 
+/** `on` at 8 % over the opaque `base`, as "#rrggbb". */
+export function stateLayer(base: string, on: string): string {
+  return argbToHex(over(hexColor(on), 0.08, hexColor(base)));
+}
+
+/** The focus ring of every control: offset outside its edge, so a filled control keeps it visible. */
+export function focusRing(m3: M3Colors) {
+  return { outline: `2px solid ${m3.primary}`, outlineOffset: 2 } as const;
+}
+
 /** A Material 3 switch: a 52 × 32 track, outlined when off; the thumb grows when on. */
 function m3Switch(m3: M3Colors) {
   return {
@@ -125,6 +159,9 @@ function m3Switch(m3: M3Colors) {
       '&.Mui-checked': { transform: 'translateX(20px)', color: m3.onPrimary },
       '&.Mui-checked + .MuiSwitch-track': { backgroundColor: m3.primary, opacity: 1, borderColor: m3.primary },
       '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
+      // round the thumb the ring would sit on the track of its own colour: it goes round the track
+      '&.Mui-focusVisible': { outline: 'none' },
+      '&.Mui-focusVisible + .MuiSwitch-track': focusRing(m3),
     },
     thumb: {
       width: 16,

@@ -47,6 +47,11 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
     expect(contrast(m3.error, m3.onError)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('keeps on-primary text readable on the darker primary of a focused or hovered control', () => {
+    expect(theme.palette.primary.dark).toMatch(/^#[0-9a-f]{6}$/);
+    expect(contrast(theme.palette.primary.dark, m3.onPrimary)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('takes its primary hue from the seed', () => {
     const seedHue = Hct.fromInt(SEED_COLOR | 0xff000000).hue;
     expect(Math.abs(hue(m3.primary) - seedHue)).toBeLessThan(15);
