@@ -160,8 +160,8 @@ test('a list of 500 rows in the settings draws the rows in view and scrolls to t
   const card = await unfold(page, '记录行');
   const list = card.getByRole('list', { name: '记录行' });
   await expect(list.getByRole('listitem', { name: '第1节', exact: true })).toBeVisible();
-  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(list.getByRole('listitem', { name: '第500节', exact: true })).toBeVisible();
-  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
 });

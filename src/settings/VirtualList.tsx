@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 // in a scrolling box of its own, only the lines in view and a few around them.
 
 /** From this many lines on, a settings list is drawn as a virtual list. */
-export const VIRTUAL_FROM = 60;
+export const VIRTUAL_FROM = 40;
 
 export interface VirtualListProps {
   count: number;

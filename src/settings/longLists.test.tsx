@@ -38,7 +38,8 @@ function stateOf(rows: number, cats: number): AppState {
 const fold = (title: string) => ({ title, open: true, onToggle: () => undefined });
 const noop = () => undefined;
 
-describe('the lists of the settings', () => {
+// drawing MUI cards in happy-dom is slow on a busy machine
+describe('the lists of the settings', { timeout: 30_000 }, () => {
   it.each([
     ['rows', VIRTUAL_FROM - 1, 'all'],
     ['rows', 500, 'some'],
