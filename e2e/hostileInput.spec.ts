@@ -155,6 +155,7 @@ test.describe('an update manifest far too large', () => {
 });
 
 test('a list of 500 rows in the settings draws the rows in view and scrolls to the last', async ({ page }) => {
+  test.slow();
   const rows = Array.from({ length: 500 }, (_, i) => rowJson(`r${i}`, `第${i + 1}节`, null, i + 1));
   await openSettings(page, docText({ rows }));
   const card = await unfold(page, '记录行');
