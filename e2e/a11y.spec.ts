@@ -142,7 +142,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     test('settings tab with every section open, its editors, pickers and a confirmation', async ({ page }) => {
       await open(page, theme, 'settings');
-      await expect(page.locator('[data-section]')).toHaveCount(11, { timeout: 30_000 });
+      await expect(page.locator('[data-section]')).toHaveCount(12, { timeout: 30_000 });
       for (const header of await page.locator('[data-section] > div > [aria-expanded]').all()) {
         await header.click();
         await expect(header).toHaveAttribute('aria-expanded', 'true');

@@ -15,6 +15,7 @@ import { BREAK_PICKS, breakChange, breakValue, type BreakTime } from './breakTim
 import { CategoriesSection } from './CategoriesSection';
 import { CatEditorSheet } from './CatEditor';
 import { ChartsSection } from './ChartsSection';
+import { CLOUD_TITLE, CloudSection } from './CloudSection';
 import { DangerSection } from './DangerSection';
 import { DataPrefsSection } from './DataPrefsSection';
 import { RemindersSection } from './RemindersSection';
@@ -180,6 +181,7 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
           isShown={isShown}
           pickStartDate={_pickStartDate}
         />
+        <CloudSection state={state} fold={_fold(CLOUD_TITLE)} isShown={isShown} />
         <UpdateSection fold={_fold('软件版本与在线更新')} />
         <DangerSection state={state} fold={_fold('危险操作')} isShown={isShown} />
 
