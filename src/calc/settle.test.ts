@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
-import { Settlement } from '../data/settlement';
-import { freezeMonth, monthBounds, monthOfRange, monthTitle, settledGroupPrices, settledStats, settlementDiffText } from './settle';
+import { SettledGroup, Settlement } from '../data/settlement';
+import { completeSettlements, freezeMonth, monthBounds, monthOfRange, monthTitle, settledGroupPrices, settledStats, settlementDiffText } from './settle';
 import { computeStats, type StatResult } from './stats';
 
 describe('months', () => {
@@ -215,5 +215,40 @@ describe('a month settled with its lessons', () => {
       { amount: 30, rateType: 'perCredit' },
       { amount: 50, rateType: 'perCount' },
     ]);
+  });
+});
+
+describe('a settlement stored before lessons were kept', () => {
+  const stored = (d: AppData) => {
+    const s = freezeMonth(d, '2026-11', 7);
+    return new Settlement({ ...s, groups: s.groups.map((g) => new SettledGroup({ ...g, rateTypes: [] })), lessons: null });
+  };
+
+  it('gains its lessons where the records still give its figures, and keeps them through a later price', () => {
+    const d = doc();
+    d.settlements = [stored(d)];
+    expect(completeSettlements(d)).toBe(true);
+    const s = d.settlements[0];
+    expect(s.lessons!.map((l) => l.key)).toEqual(['2026-11-02|r1', '2026-11-30|r1', '2026-11-03|r2', '2026-11-04|r3']);
+    expect([s.settledAt, s.totalAmount, s.groups[0].rateTypes]).toEqual([7, 60, ['perCredit']]);
+    d.categories[0].prices = [new PriceEntry({ id: 'q', effectiveDate: '2026-01-01', amount: 50 })];
+    expect(computeStats(d, '2026-11-01', '2026-11-30', null, 'all').totalAmount).toBe(60);
+    expect(completeSettlements(d)).toBe(false);
+  });
+
+  it.each([
+    ['a price changed since', (d: AppData) => {
+      d.categories[0].prices = [new PriceEntry({ id: 'q', effectiveDate: '2026-01-01', amount: 50 })];
+    }],
+    ['a lesson gone since', (d: AppData) => {
+      d.records.delete('2026-11-03|r2');
+    }],
+  ])('stays as it is after %s', (_name, change) => {
+    const d = doc();
+    const s = stored(d);
+    d.settlements = [s];
+    change(d);
+    expect(completeSettlements(d)).toBe(false);
+    expect(d.settlements[0]).toBe(s);
   });
 });

@@ -31,6 +31,7 @@ import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
+import { tableLook } from './tableLook';
 import { useHolidays } from '../ui/useHolidays';
 import { loadHolidays } from '../timetable/holidays';
 import { GridPlan } from './gridPlan';
@@ -392,6 +393,9 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
     [m3, onOpenTemplate],
   );
 
+  const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
+  const pageBg = pageBackground(look);
+  const inks = useMemo(() => tableLook(isDark, m3, hasWallpaper, pageBg).statusInks, [isDark, m3, hasWallpaper, pageBg]);
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
   const wallpaper = useMemo(() => buildWallpaper(wpSource, wpColor, s.wallpaperFit), [wpSource, wpColor, s.wallpaperFit]);
@@ -434,6 +438,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
         categories={data.categories}
         showPlanned={hasTerms}
         m3={m3}
+        inks={items.length === 0 ? null : inks}
       />
       {cal !== null && <MakeUpQuestion state={state} plan={plan} today={today} />}
 

@@ -43,6 +43,7 @@ import {
   type GridView,
 } from './tableLayout';
 import { breakLook, rowLooksFor, tableLook } from './tableLook';
+import { statusRules } from './statusMarks';
 import { buildWallpaper } from './wallpaper';
 import { plannedRule, type GridPlan } from './gridPlan';
 
@@ -332,9 +333,9 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   });
 
   const markSize = markSizeFor(colW, effRowH);
+  const statusCss = useMemo(() => statusRules(markSize, look.statusInks, textSize(8.5)), [markSize, look.statusInks]);
   const noteSize = clamp(f - 3.5, 9, 12.5);
   const noteLines = effRowH >= 48 ? 2 : 1;
-  const { badgeFill, badgeInk } = look;
   const cellLook = useMemo<CellLook>(
     () => ({
       state,
@@ -348,14 +349,12 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
       noteOnChecked: m3.onSurface,
       noteOnEmpty: m3.primary,
       notePlate,
-      badgeFill,
-      badgeInk,
       gestures,
       stops,
       rowLooks,
       plan: p.plan,
     }),
-    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, badgeFill, badgeInk, gestures, stops, rowLooks, p.plan],
+    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, gestures, stops, rowLooks, p.plan],
   );
 
   // the rows in view, which every column draws: the same list while only the columns move
@@ -467,7 +466,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         data-grid-scroll=""
         style={SCROLL_STYLE}
       >
-        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}\n${plannedRule(m3.outline)}`}</style>
+        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}\n${statusCss}\n${plannedRule(m3.outline)}`}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}
