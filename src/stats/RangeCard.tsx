@@ -58,7 +58,8 @@ export function RangeCard(props: RangeCardProps) {
         role="radiogroup"
         aria-label="统计范围"
         onKeyDown={onRadioGroupKey}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}
+        // rows 48 apart when they wrap (at a large text size), so each chip's hit area is its own
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 1.25 }}
       >
         {RANGE_CHIPS.map(({ mode, label }, i) => {
           const isSelected = mode === rangeMode;
@@ -135,7 +136,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         sx={{
           flex: '1 1 9em',
           minWidth: 0,
-          minHeight: 40,
+          minHeight: 48,
           px: 1,
           textAlign: 'center',
           borderRadius: '10px',
