@@ -8,6 +8,8 @@ const baseURL = `http://localhost:${PORT}`;
 const PROD_PORT = String(Number(PORT) + 1);
 const prodURL = `http://localhost:${PROD_PORT}`;
 const PROD_SPECS = /\.prod\.spec\.ts$/;
+// The WebDAV server of the cloud backup test, two ports on (e2e/cloud.spec.ts reads the same).
+const WEBDAV_PORT = String(Number(PORT) + 2);
 
 // We never download Playwright's browsers; use the system Chromium.
 function findChromium(): string | undefined {
@@ -106,6 +108,12 @@ export default defineConfig({
     },
   ],
   webServer: [
+    {
+      command: `node scripts/webdavServer.mjs --port ${WEBDAV_PORT} --user teacher --password e2e-secret`,
+      url: `http://127.0.0.1:${WEBDAV_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
     {
       command: `npx vite --port ${PORT} --strictPort --bypass-lock`,
       env: { TOLVA_E2E_SERVER: '1' },

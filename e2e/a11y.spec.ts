@@ -142,7 +142,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     test('settings tab with every section open, its editors, pickers and a confirmation', async ({ page }) => {
       await open(page, theme, 'settings');
-      await expect(page.locator('[data-section]')).toHaveCount(9);
+      await expect(page.locator('[data-section]')).toHaveCount(12, { timeout: 30_000 });
       for (const header of await page.locator('[data-section] > div > [aria-expanded]').all()) {
         await header.click();
         await expect(header).toHaveAttribute('aria-expanded', 'true');
@@ -171,6 +171,12 @@ for (const theme of ['light', 'dark'] as const) {
       await expectSelectedDayReadable(pricePicker, 'price date picker');
       await page.keyboard.press('Escape');
       await expect(pricePicker).toBeHidden();
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '新增学期' }).click();
+      await expect(page.getByRole('dialog', { name: '新增学期' })).toBeVisible();
+      await expectNoViolations(page, 'term editor', DIALOG);
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
 

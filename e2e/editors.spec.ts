@@ -14,6 +14,10 @@ import {
   swatch,
 } from './helpers/editors';
 import { catJson, docText, recJson, rowJson, storedDocWhere, unfold } from './helpers/settings';
+import { figure, rangeChip } from './helpers/stats';
+import { freezeMonth } from '../src/calc/settle';
+import { encodeAppData } from '../src/data/codec';
+import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../src/data/models';
 
 // The record-row and category editor sheets, opened from the settings lists.
 
@@ -242,6 +246,78 @@ test('a row whose category is gone shows a blank drop-down and keeps that id unl
     { id: 'r1', categoryId: 'gone', credit: 1 },
     { id: 'r2', categoryId: null },
   ]);
+});
+
+/**
+ * 连堂 (2 class hours, ¥100 per class hour) taught once in settled September and twice in
+ * October, 早读 (1 class hour) twice in October: 全部 is 5 lessons, 8 class hours, ¥800.
+ */
+function connectedLessonsDocument(): string {
+  const rows = [
+    new RecordRow({ id: 'r1', name: '连堂', startTime: '08:00', credit: 2, categoryId: 'c1', sort: 1 }),
+    new RecordRow({ id: 'r2', name: '早读', startTime: '07:00', credit: 1, categoryId: 'c1', sort: 2 }),
+  ];
+  const categories = [
+    new Category({
+      id: 'c1',
+      name: '语文',
+      rowIds: ['r1', 'r2'],
+      prices: [new PriceEntry({ id: 'p1', effectiveDate: '2024-01-01', amount: 100 })],
+    }),
+  ];
+  const ticked = (credit: number) => new Record({ checked: true, credit, amount: 100 });
+  const records = new Map([
+    ['2024-09-10|r1', ticked(2)],
+    ['2024-10-08|r1', ticked(2)],
+    ['2024-10-09|r1', ticked(2)],
+    ['2024-10-08|r2', ticked(1)],
+    ['2024-10-09|r2', ticked(1)],
+  ]);
+  const data = new AppData({ settings: new SettingsData({ startDate: '2024-10-01' }), rows, categories, records });
+  data.settlements = [freezeMonth(data, '2024-09', Date.UTC(2024, 9, 1))];
+  return encodeAppData(data);
+}
+
+test('changing a row’s class hours, then adding a row, leaves past lessons’ class hours and pay as they were', async ({
+  page,
+}) => {
+  await openSettingsAt(page, '2024-10-20T12:00:00', connectedLessonsDocument());
+  const all = async (credits: string, amount: string) => {
+    await showTab(page, '统计');
+    await rangeChip(page, '全部').click();
+    await expect(figure(page, '节次')).toHaveText('5');
+    await expect(figure(page, '课时')).toHaveText(credits);
+    await expect(figure(page, '金额')).toHaveText(amount);
+    await showTab(page, '设置');
+  };
+  await all('8', '¥800');
+
+  // 连堂 becomes 1 class hour from now on; the lessons already recorded keep theirs
+  const edit = await openEdit(page, '记录行', '连堂');
+  await edit.getByRole('textbox', { name: '打一次勾算几个课时' }).fill('1');
+  const recredit = edit.getByRole('checkbox', { name: /同时修改已记录的课/ });
+  await expect(recredit).not.toBeChecked();
+  await expect(edit.getByText('2 节已记录的课按其他课时数记着；已结算月份的课不变')).toBeVisible();
+  await saveAndClose(edit);
+  await all('8', '¥800');
+
+  // an unrelated new row used to copy every row's class hours onto all its records
+  const added = await openNew(page, '记录行');
+  await added.getByRole('textbox', { name: '名称' }).fill('晚修');
+  await saveAndClose(added);
+  await all('8', '¥800');
+  expect(await appRecord(page, '2024-10-08|r1')).toMatchObject({ credit: 2 });
+
+  // asked for: October's 连堂 lessons take 1 class hour, settled September keeps its 2
+  const again = await openEdit(page, '记录行', '连堂');
+  await again.getByRole('checkbox', { name: /同时修改已记录的课/ }).check();
+  await saveAndClose(again);
+  await all('6', '¥600');
+  expect(await appRecord(page, '2024-10-08|r1')).toMatchObject({ credit: 1 });
+  expect(await appRecord(page, '2024-09-10|r1')).toMatchObject({ credit: 2 });
+  // nothing left to change: the choice is no longer offered
+  const third = await openEdit(page, '记录行', '连堂');
+  await expect(third.getByRole('checkbox', { name: /同时修改已记录的课/ })).toHaveCount(0);
 });
 
 test('each colour picker is one tab stop whose arrow keys choose the colour; a new category takes a colour not yet used', async ({ page }) => {

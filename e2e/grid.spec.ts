@@ -47,7 +47,8 @@ test.describe('ticking', () => {
     await page.evaluate(focusToastAction, '撤销');
     const cell = dayCell(page, '3月15日 周五 上午第1节');
     await expect(cell).toContainText('替王老师');
-    await expect(cell).toContainText('替');
+    // the status tag is drawn by the cell's class
+    expect(await cell.evaluate((el) => getComputedStyle(el, '::after').content)).toContain('替');
 
     await cell.click();
     await expect(cell).toHaveAttribute('aria-pressed', 'false');
@@ -246,7 +247,7 @@ test.describe('ticking', () => {
 });
 
 test.describe('note sheet', () => {
-  test('long press, "请假/停课" and a note: the cell shows 假 and the note', async ({ page }) => {
+  test('long press, "请假/停课" and a note: the cell shows its tag 假 and the note', async ({ page }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     const cell = dayCell(page, '3月15日 周五 早读');
     const box = (await cell.boundingBox())!;
@@ -264,7 +265,7 @@ test.describe('note sheet', () => {
     await expect(page.getByText(/已记录/)).toHaveCount(0); // the press itself ticked nothing
 
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
-    await expect(cell).toContainText('假');
+    expect(await cell.evaluate((el) => getComputedStyle(el, '::after').content)).toContain('假');
     await expect(cell).toContainText('家里有事');
     // the note shown is part of the cell's name; the status is read after it
     await expect(cell).toHaveAccessibleName('3月15日 周五 早读 家里有事');

@@ -147,3 +147,55 @@ test.describe('tick toast', () => {
     expect(undo.height).toBeGreaterThanOrEqual(48);
   });
 });
+
+test.describe('status marks', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`leave and covered lessons have marks of their own, explained in the legend (${theme})`, async ({ page }) => {
+      await openGrid(
+        page,
+        TODAY,
+        gridDocument({
+          startDate: '2024-03-01',
+          settings: { themeMode: theme },
+          records: {
+            '2024-03-16|r1': {},
+            '2024-03-16|r2': { status: 'leave', note: '病假', countIn: false },
+            '2024-03-16|r3': { status: 'covered', checked: false, countIn: false },
+            '2024-03-16|r4': { status: 'substitute' },
+          },
+        }),
+      );
+      const at = (row: string) => dayCell(page, `3月16日 周六 ${row}`);
+      const look = (row: string) =>
+        at(row).evaluate((el) => {
+          const before = getComputedStyle(el, '::before');
+          return {
+            check: el.querySelector('[data-mark]') !== null,
+            ring: before.content !== 'none' && before.borderTopStyle === 'solid' && before.borderTopLeftRadius === '50%',
+            masked: before.content !== 'none' && (before.maskImage ?? '').startsWith('url('),
+            struck: getComputedStyle(el).backgroundImage.includes('linear-gradient'),
+            background: getComputedStyle(el).backgroundColor,
+            outline: getComputedStyle(el).outlineStyle,
+          };
+        });
+      const plain = await look('早读');
+      const leave = await look('上午第1节');
+      const covered = await look('下午第1节');
+      const substitute = await look('晚自习');
+      // taught: the check over the check tint; taught for someone else: the same, with its tag
+      expect(plain).toMatchObject({ check: true, ring: false, masked: false, struck: false });
+      expect(substitute).toMatchObject({ check: true, ring: false, struck: false, background: plain.background });
+      // not taught by the teacher: no check and no check tint, a struck mark instead
+      expect(leave).toMatchObject({ check: false, ring: true, struck: false });
+      expect(covered).toMatchObject({ check: false, masked: true, struck: true });
+      const empty = await dayCell(page, '3月17日 周日 上午第1节').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(leave.background).toBe(empty);
+      expect(covered.background).toBe(empty);
+      // none is an outline, which marks the timetable's planned lessons
+      for (const l of [leave, covered, substitute]) expect(l.outline).toBe('none');
+
+      const key = page.getByRole('group', { name: '标记说明' });
+      for (const name of ['请假/停课', '他人替我上课', '替别人上课']) await expect(key.getByText(name, { exact: true })).toBeVisible();
+    });
+  }
+});

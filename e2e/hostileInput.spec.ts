@@ -153,3 +153,16 @@ test.describe('an update manifest far too large', () => {
     });
   }
 });
+
+test('a list of 500 rows in the settings draws the rows in view and scrolls to the last', async ({ page }) => {
+  test.slow();
+  const rows = Array.from({ length: 500 }, (_, i) => rowJson(`r${i}`, `第${i + 1}节`, null, i + 1));
+  await openSettings(page, docText({ rows }));
+  const card = await unfold(page, '记录行');
+  const list = card.getByRole('list', { name: '记录行' });
+  await expect(list.getByRole('listitem', { name: '第1节', exact: true })).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(list.getByRole('listitem', { name: '第500节', exact: true })).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+});

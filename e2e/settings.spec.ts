@@ -311,7 +311,20 @@ test('where the browser can share files, the CSV goes to the share sheet with it
 
 test('sections start folded in their order and stay open independently', async ({ page }) => {
   await openSettings(page);
-  const titles = ['外观', '记录行', '统计分类', '表格', '统计图表', '课表模板', '提醒', '数据与偏好', '软件版本与在线更新', '危险操作'];
+  const titles = [
+    '外观',
+    '记录行',
+    '统计分类',
+    '表格',
+    '统计图表',
+    '课表模板',
+    '课表',
+    '提醒',
+    '数据与偏好',
+    '云备份与同步 (WebDAV)',
+    '软件版本与在线更新',
+    '危险操作',
+  ];
   const headers = page.locator('section').getByRole('button', { expanded: false });
   await expect(page.getByRole('region')).toHaveCount(titles.length);
   for (const [i, t] of titles.entries()) {

@@ -241,28 +241,33 @@ async function main() {
     singleStep('type check', 'typecheck', 'npx', ['--no-install', 'tsc', '-b']);
     singleStep('lint', 'lint', 'npx', ['--no-install', 'eslint', '.']);
 
+    // The production build comes first: the unit tests read it (the syntax of every chunk)
+    // instead of building it once more, and the browser tests of the built app serve it.
+    banner('production build');
+    let built = run('npx', ['--no-install', 'vite', 'build', '--outDir', prodBuild, '--emptyOutDir', '--logLevel', 'warn']);
+    if (built === 0) prebuilt = true;
+
     banner('unit tests');
     const vitestJson = join(reportDir, 'vitest.json');
     rmSync(vitestJson, { force: true });
-    const code = run('npx', [
-      '--no-install',
-      'vitest',
-      'run',
-      '--passWithNoTests',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${vitestJson}`,
-    ]);
+    const code = run(
+      'npx',
+      [
+        '--no-install',
+        'vitest',
+        'run',
+        '--passWithNoTests',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${vitestJson}`,
+      ],
+      prebuilt ? { ...process.env, TOLVA_BUILT_DIR: prodBuild } : process.env,
+    );
     recordFromReport('unit', code, vitestJson, countVitest);
 
-    // A broken Capacitor config or plugin set fails here, not on the machine that builds the
-    // APK. The production build it syncs is the one the browser tests of the built app serve.
+    // A broken Capacitor config or plugin set fails here, not on the machine that builds the APK.
     banner('android sync');
-    let built = run('npx', ['--no-install', 'vite', 'build', '--outDir', prodBuild, '--emptyOutDir', '--logLevel', 'warn']);
-    if (built === 0) {
-      prebuilt = true;
-      built = run('npx', ['--no-install', 'cap', 'sync', 'android'], { ...process.env, TOLVA_WEB_DIR: prodBuild });
-    }
+    if (built === 0) built = run('npx', ['--no-install', 'cap', 'sync', 'android'], { ...process.env, TOLVA_WEB_DIR: prodBuild });
     record('android', { passed: built === 0 ? 1 : 0, failed: built === 0 ? 0 : 1, skipped: 0 }, built === 0 ? '' : `exit ${built}`);
   }
 

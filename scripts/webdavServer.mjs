@@ -150,7 +150,7 @@ export async function startWebDavServer(options = {}) {
       dav.executeRequest(req, res);
       await done;
       // webdav-server answers a PUT before its bytes are on disk: wait for them
-      if (isWrite) await new Promise((r) => setTimeout(r, 5));
+      if (isWrite) await new Promise((r) => setImmediate(r));
     };
     if (isWrite) await serialized(serve);
     else await serve();

@@ -26,6 +26,8 @@ export function section(page: Page, title: string): Locator {
 /** Unfolds a section and returns its card. */
 export async function unfold(page: Page, title: string): Promise<Locator> {
   const header = page.getByRole('button', { name: title, exact: true });
+  // the settings tab's code loads on first showing, which a busy machine can take long over
+  await expect(header).toBeVisible({ timeout: 30_000 });
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await header.click();
   await expect(header).toHaveAttribute('aria-expanded', 'true');

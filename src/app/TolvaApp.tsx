@@ -1,9 +1,10 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
+import type { CloudService } from '../cloud/cloudService';
 import type { NoticeTarget, SystemBars } from '../platform/platform';
 import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
-import { loadSettingsPage } from '../settings';
+import { CLOUD_TITLE, loadSettingsPage } from '../settings';
 import { loadStatsPage } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
@@ -32,6 +33,7 @@ import { TabErrorBoundary } from './TabErrorBoundary';
 import { themeColorOf } from './themeColor';
 import { ThemeModeSource } from './themeModeSource';
 import { AppToast, ToastHost } from '../ui/toast';
+import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
 
@@ -41,6 +43,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
+  /** Cloud backup and sync, whose notices the records tab shows. */
+  cloud?: CloudService;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
   /** The status bar, where the host lets the app colour it (Android). */
@@ -109,7 +113,7 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null, systemBars }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, systemBars, cloud }: TolvaAppProps) {
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -154,6 +158,11 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars }:
     select(2);
   };
 
+  const openCloud = () => {
+    setReveal((r) => ({ title: CLOUD_TITLE, seq: (r?.seq ?? 0) + 1 }));
+    select(2);
+  };
+  useCloudNotices(cloud, _tab === 0, openCloud);
   // a tapped notification opens the records at its day, or the statistics on its month
   const [jump, setJump] = useState<{ date: string; seq: number } | null>(null);
   const [showMonth, setShowMonth] = useState<{ month: string; seq: number } | null>(null);
@@ -178,6 +187,7 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars }:
       live = false;
     };
   }, [ready]);
+  useAutoRecord(state, isLoaded);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
 
@@ -237,6 +247,37 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars }:
       <ToastHost />
     </ThemeLookContext.Provider>
   );
+}
+
+/**
+ * The records tab says once a day when no cloud backup succeeded for three days, and every
+ * sync whose merge left something undecided says so, wherever the teacher is.
+ */
+function useCloudNotices(cloud: CloudService | undefined, isRecordsShown: boolean, open: () => void): void {
+  const openRef = useRef(open);
+  useLayoutEffect(() => {
+    openRef.current = open;
+  });
+  useEffect(() => {
+    if (cloud === undefined || !isRecordsShown) return;
+    const check = () => {
+      const text = cloud.staleNotice();
+      if (text === null) return;
+      cloud.markStaleTold();
+      AppToast.show(text, { actionLabel: '查看', onAction: () => openRef.current() });
+    };
+    check();
+    return cloud.subscribe(check);
+  }, [cloud, isRecordsShown]);
+  useEffect(() => {
+    if (cloud === undefined) return;
+    let told = cloud.getSnapshot().sync.conflict;
+    return cloud.subscribe(() => {
+      const conflict = cloud.getSnapshot().sync.conflict;
+      if (conflict !== null && conflict !== told) AppToast.show(conflict, { actionLabel: '查看', onAction: () => openRef.current() });
+      told = conflict;
+    });
+  }, [cloud]);
 }
 
 const SHELL_STYLE = {

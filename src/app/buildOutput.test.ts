@@ -13,15 +13,21 @@ import { SYNTAX_YEAR, WEBVIEW_UPDATE_PAGE } from './buildTarget';
 // of target, bundler or dependency that raises it fails here.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+// npm test builds the app before the unit tests and names the build here; alone, the test builds it
+const given = process.env.TOLVA_BUILT_DIR;
 let out = '';
 
 beforeAll(async () => {
+  if (given) {
+    out = given;
+    return;
+  }
   out = mkdtempSync(join(tmpdir(), 'tolva-build-'));
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
 }, 120_000);
 
 afterAll(() => {
-  if (out) rmSync(out, { recursive: true, force: true });
+  if (out && !given) rmSync(out, { recursive: true, force: true });
 });
 
 const chunks = () => readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'));
@@ -40,7 +46,8 @@ describe('the production build', () => {
       const code = readFileSync(join(out, 'assets', name), 'utf8');
       expect(() => parse(code, { ecmaVersion: SYNTAX_YEAR, sourceType: 'module' }), name).not.toThrow();
     }
-  });
+    // a megabyte and more of code to parse: a busy machine may need longer than a test's usual 5 s
+  }, 60_000);
 
   it('would notice syntax above that level', () => {
     // a regular expression with the v flag is ES2024: the parser at the build's level refuses it

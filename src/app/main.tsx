@@ -2,14 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
+import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
 import { runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
-import { setSettingsAutoCopies, setSettingsPlatform } from '../settings';
+import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
 import { setStatsShare } from '../stats';
-import { setUpdaterPlatform } from '../updater';
+import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { followHostKeyboard } from '../ui/useVisualViewport';
 import { confirmDialog } from '../ui/confirmDialog';
@@ -54,6 +55,18 @@ flushSavesWhenHidden(appState);
 const autoCopies = new AutoCopies(platform.files);
 autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
+// the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
+const cloud = new CloudService({
+  host: platform,
+  state: appState,
+  makeBackup: async () => {
+    // the zip code loads with the first backup, not with the first screen
+    const { exportBackup } = await import('../data/restore');
+    return (await exportBackup(appState, platform, { name: APP_VERSION, build: APP_BUILD })).bytes;
+  },
+});
+cloud.attach(appState);
+setSettingsCloud(cloud);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // the official calendar loads once the first screen is up with the document
@@ -61,6 +74,9 @@ const calendar = new PlanCalendar(() =>
   ready.then(() => new Promise<void>((resolve) => whenIdle(resolve))).then(loadHolidays),
 );
 const reminders = new Reminders(platform, appState, calendar, ready);
+// sync on start, once the document is in, and on each return to the foreground
+void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
+platform.lifecycle.onForeground(() => void cloud.sync.request());
 // exposed for browser tests and debugging
 (window as unknown as { appState: AppState }).appState = appState;
 if (import.meta.env.DEV) {
@@ -76,6 +92,7 @@ createRoot(document.getElementById('root')!).render(
       launch={readLaunchParams(window.location.search)}
       reminders={reminders}
       systemBars={platform.systemBars}
+      cloud={cloud}
     />
   </StrictMode>,
 );

@@ -89,6 +89,29 @@ export function freezeMonth(data: AppData, month: string, settledAt: number): Se
 }
 
 /**
+ * Gives each settlement stored before lessons were kept the lessons it counted, where the
+ * records still give exactly its figures (group by group), so that it keeps them from now
+ * on; one they no longer give stays as it is. True when any settlement changed.
+ */
+export function completeSettlements(data: AppData): boolean {
+  let changed = false;
+  const completed = data.settlements.map((s) => {
+    if (s.lessons !== null || monthBounds(s.month) === null) return s;
+    const fresh = freezeMonth(data, s.month, s.settledAt);
+    if (settlementDiffText(settledStats(fresh, null), settledStats(s, null)) !== null) return s;
+    changed = true;
+    const groups = s.groups.map((g) => {
+      const f = fresh.groups.find((x) => x.catId === g.catId);
+      const same = f !== undefined && f.prices.length === g.prices.length && f.prices.every((p, i) => p === g.prices[i]);
+      return same && g.rateTypes.length === 0 ? new SettledGroup({ ...g, rateTypes: f.rateTypes }) : g;
+    });
+    return new Settlement({ ...s, groups, lessons: fresh.lessons });
+  });
+  if (changed) data.settlements = completed;
+  return changed;
+}
+
+/**
  * A settled group's unit prices with their rate types. One stored before rate types were
  * kept takes that of the category's entry of the same amount, or per class hour.
  */

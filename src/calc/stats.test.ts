@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { addDays } from './dates';
 import { RecordDays } from './recordDays';
+import { freezeMonth } from './settle';
 import {
   NONE_CAT_ID,
   computeDailyStats,
@@ -269,8 +270,10 @@ describe('computeStatFigures', () => {
         fc.constantFrom('all', 'with', 'without'),
         (records, from, to, catFilter, chartCats, dailyFrom, dailyDays, noteFilter) => {
           const d = fixture(records);
+          // February settled, so its lessons count as settled whatever changes after
+          d.settlements = [freezeMonth(d, '2024-02', 1)];
           // a dated price, so a lesson's date picks its price
-          d.categories[0].prices.push(new PriceEntry({ id: 'p2', effectiveDate: '2024-03-10', amount: 45, rateType: 'perCount' }));
+          d.categories[0].prices.push(new PriceEntry({ id: 'p2', effectiveDate: '2024-02-25', amount: 45, rateType: 'perCount' }));
           const dailyTo = addDays(dailyFrom, dailyDays);
           const expected = {
             stats: computeStats(d, from, to, catFilter, noteFilter),

@@ -17,6 +17,11 @@ export const CLOUD_RETRY_MS = [30_000, 120_000, 600_000, 1_800_000, 3_600_000];
 
 const DAILY_RE = /^课时记录备份-(\d{4}-\d{2}-\d{2})\.zip$/;
 
+/** The day's backup on the server, named as an exported backup file is: 课时记录备份-2026-12-18.zip */
+export function dailyBackupName(day: string): string {
+  return `课时记录备份-${day}.zip`;
+}
+
 /** "课时记录备份-2026-12-18.zip" → "2026-12-18"; null for any other name. */
 export function dailyBackupDate(name: string): string | null {
   return DAILY_RE.exec(name)?.[1] ?? null;
@@ -59,7 +64,10 @@ export function normalFolder(folder: string): string {
   return f === '' ? DEFAULT_FOLDER : f;
 }
 
-export type FailureReason = 'auth' | 'folder' | 'network' | 'cors' | 'certificate' | 'timeout' | 'server' | 'address';
+export type FailureReason = 'auth' | 'folder' | 'network' | 'cors' | 'certificate' | 'timeout' | 'server' | 'address' | 'local';
+
+/** Something on this device failed before anything was sent (the backup could not be made). */
+export class LocalFailure extends Error {}
 
 export interface CloudFailure {
   reason: FailureReason;
@@ -70,6 +78,7 @@ export interface CloudFailure {
 /** What a failed exchange was, for the message. */
 export function failureOf(e: unknown): CloudFailure {
   if (e instanceof DavError) return { reason: e.kind };
+  if (e instanceof LocalFailure) return { reason: 'local' };
   if (e instanceof DavStatusError) {
     if (e.status === 401 || e.status === 403) return { reason: 'auth', status: e.status };
     return { reason: 'server', status: e.status };
@@ -92,6 +101,8 @@ export function failureText(f: CloudFailure): string {
       return '服务器的证书无效或不受信任';
     case 'timeout':
       return '连接超时，请稍后再试';
+    case 'local':
+      return '无法生成备份文件（壁纸或数据读取失败）';
     case 'address':
       return '服务器地址不正确';
     case 'server':

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startWebDavServer, type WebDavServer } from '../../scripts/webdavServer.mjs';
 import { fetchDavTransport } from '../platform/fetchDav';
 import { DavError } from '../platform/platform';
 import { DavClient, DavStatusError, davUrl, encodeDavPath } from './davClient';
+
+// every case talks to a real server: a busy machine needs more than the usual 5 s
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: WebDavServer;
 const text = (b: Uint8Array) => new TextDecoder().decode(b);

@@ -136,7 +136,7 @@ export class DavClient {
 
   /** The file, or null when there is none. */
   async get(path: string): Promise<DavFile | null> {
-    const res = await this._request('GET', path, { timeoutMs: DAV_BODY_TIMEOUT_MS, headers: { 'Cache-Control': 'no-cache' } });
+    const res = await this._request('GET', path, { timeoutMs: DAV_BODY_TIMEOUT_MS });
     if (res.status === 404) return null;
     if (res.status !== 200) throw new DavStatusError(res.status, 'GET');
     return { bytes: res.body, etag: res.header('ETag') };

@@ -1,4 +1,5 @@
 import { isDateText, todayStr } from '../calc/dates';
+import { completeSettlements } from '../calc/settle';
 import type { Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData, type PackedDocument } from './codec';
 import { CopyJournal } from './workerCopy';
@@ -180,6 +181,8 @@ export abstract class AppStatePersistence {
       this.data.settings = this.data.settings.copyWith({ startDate: todayStr() });
       changed = true;
     }
+    // a month settled before its lessons were kept keeps them from now on, where it can
+    if (completeSettlements(this.data)) changed = true;
     if (this._refreshRecordAmounts()) changed = true;
     return changed;
   }

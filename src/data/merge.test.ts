@@ -83,7 +83,7 @@ describe('mergeDocuments over generated documents', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 30_000); // hundreds of documents encoded: ample on a busy machine
 
   it('keeps every field: ours changed some fields, theirs the others, and the result has both', () => {
     fc.assert(
@@ -95,7 +95,7 @@ describe('mergeDocuments over generated documents', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 30_000); // hundreds of documents encoded: ample on a busy machine
 
   it('a document merged with itself is itself', () => {
     fc.assert(

@@ -5,6 +5,7 @@ import { buildBackupZip, readBackup } from './backup';
 import { encodeAppData, parseAppData, reviveAppData } from './codec';
 import { stringifyJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, appDataToJson } from './models';
+import { freezeMonth } from '../calc/settle';
 import { SettledGroup, SettledLesson, Settlement } from './settlement';
 import { AppState, PREF_KEY } from './store';
 
@@ -101,6 +102,19 @@ async function stateWith(d: AppData) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a document settled before lessons were kept', () => {
+  it('loads with the lessons of a settlement its records still agree with, and stores them', async () => {
+    const d = teacherDoc();
+    const s = freezeMonth(d, '2026-11', 1796200000000);
+    d.settlements = [new Settlement({ ...s, lessons: null })];
+    expect(encodeAppData(d)).not.toContain('"lessons"');
+    const { state, platform } = await stateWith(d);
+    expect(state.settlementOf('2026-11')!.lessons!.map((l) => l.key)).toEqual(['2026-11-02|r1', '2026-11-03|r1']);
+    await flush();
+    expect(parseAppData((await platform.prefs.get(PREF_KEY))!).settlements[0].lessons).toHaveLength(2);
+  });
+});
 
 describe('settle and unsettle', () => {
   it('stores the month with its figures and the time, saves and notifies', async () => {

@@ -222,6 +222,27 @@ describe('rows', () => {
   });
 });
 
+describe('stored amounts of a settled month', () => {
+  it('stay as settled when the category is re-priced, while other months take the new price', () => {
+    const { state } = stateWith(
+      doc({
+        records: [
+          ['2024-02-05|r1', new Record({ checked: true, amount: 100 })],
+          ['2024-03-05|r1', new Record({ checked: true, amount: 100 })],
+        ],
+      }),
+    );
+    state.settle('2024-02');
+    const c = state.data.categories[0];
+    c.prices = [new PriceEntry({ id: 'p2', effectiveDate: '2024-01-01', amount: 70, rateType: 'perCount' })];
+    state.updateCategory(c);
+    expect([...state.data.records.values()].map((r) => [r.amount, r.rateType])).toEqual([
+      [100, 'perCredit'],
+      [70, 'perCount'],
+    ]);
+  });
+});
+
 describe('categories', () => {
   function twoCategories(): AppData {
     const d = doc({

@@ -1,7 +1,9 @@
 import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
+import { PLANNED_CLASS } from './gridPlan';
 import { CHECK_ANIM_MS, CHECK_POP, MARK_OPACITY, MARK_SCALE, NOTE_MARK_OPACITY } from './checkAnim';
+import { isStruck, statusClass } from './statusMarks';
 
 // the rounded check of the Material icons, drawn as a plain SVG: a styled icon would
 // serialise its styles at every mark that comes into view
@@ -98,17 +100,30 @@ export interface DayCellProps {
   noteLines: number;
   noteColor: string;
   notePlate: string;
-  badgeText: string;
-  badgeColor: string;
-  badgeTextColor: string;
+  /** The lesson's status: drawn by the class it gives the cell (see statusMarks). */
+  status: string;
   gestures: CellGestures;
+  /** Planned by the timetable and not recorded: drawn by the shared outline rule. */
+  isPlanned?: boolean;
 }
 
-const BADGE_WORDS: { readonly [badge: string]: string } = { 假: '请假/停课', 替: '替别人上课', 被: '他人替我上课' };
+const STATUS_WORDS: { readonly [status: string]: string } = {
+  leave: '请假/停课',
+  substitute: '替别人上课',
+  covered: '他人替我上课',
+};
 
-/** What a screen reader hears after a cell's name: the status its badge stands for. */
-export function cellDescription(badgeText: string): string {
-  return BADGE_WORDS[badgeText] ?? badgeText;
+/** The cell's classes: its status mark, and whether the timetable plans the lesson. */
+function cellClass(status: string, isPlanned: boolean): string | undefined {
+  const st = statusClass(status);
+  const classes = isPlanned ? (st === '' ? PLANNED_CLASS : `${st} ${PLANNED_CLASS}`) : st;
+  return classes === '' ? undefined : classes;
+}
+
+/** What a screen reader hears after a cell's name: its lesson's status, nothing for a plain one. */
+export function cellDescription(status: string): string {
+  if (status === 'normal' || status === '') return '';
+  return STATUS_WORDS[status] ?? STATUS_WORDS.covered;
 }
 
 /**
@@ -159,27 +174,31 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
     press.current = null;
   };
   const hasNote = p.note !== '';
-  // a name given as an attribute must hold all the text shown, the badge too (which is not read)
-  const namedByContent = hasNote || p.badgeText !== '';
+  // the status tag is generated content without a text of its own to read
+  const namedByContent = hasNote;
+  const isStruckMark = isStruck(p.status);
   return (
     <button
       type="button"
       aria-pressed={p.checked}
       tabIndex={p.tabStop ? 0 : -1}
-      // Named by the date and period, then the note as shown; the badge's status is read
-      // after the name. A cell without note or badge shows no text, and takes its name as
-      // an attribute: a hidden text of its own would be shaped and laid out though never seen.
+      // Named by the date and period, then the note as shown; the status is read after the
+      // name. A cell without a note shows no text, and takes its name as an attribute: a
+      // hidden text of its own would be shaped and laid out though never seen.
       aria-label={namedByContent ? undefined : p.label}
-      aria-description={cellDescription(p.badgeText) || undefined}
+      aria-description={cellDescription(p.status) || (p.isPlanned ? '课表内，未记录' : undefined)}
       data-cell={`${p.date}|${p.rowId}`}
+      data-note={hasNote ? '' : undefined}
+      className={cellClass(p.status, p.isPlanned === true)}
       // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
+      // (the colour alone: a status may draw a line over it)
       style={{
         ...gridBorder(p.lineColor, p.leftLine),
         left: p.left,
         top: p.top,
         width: p.width,
         height: p.height,
-        background: p.background,
+        backgroundColor: p.background,
       }}
       onPointerDown={(e) => {
         longPressed.current = false;
@@ -222,28 +241,8 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       }}
     >
       {namedByContent && <span data-cell-label="">{p.label}</span>}
-      {p.checked && p.markSize > 0 && (
+      {p.checked && p.markSize > 0 && !isStruckMark && (
         <CheckMark size={p.markSize} color={p.checkColor} hasNote={hasNote} animate={p.animate} />
-      )}
-      {p.badgeText !== '' && (
-        <span
-          aria-hidden
-          style={{
-            position: 'absolute',
-            top: 2,
-            left: 2,
-            padding: '0 3px',
-            borderRadius: 4,
-            background: p.badgeColor,
-            color: p.badgeTextColor,
-            fontSize: textSize(8.5),
-            fontWeight: 700,
-            lineHeight: '13px',
-            pointerEvents: 'none',
-          }}
-        >
-          {p.badgeText}
-        </span>
       )}
       {hasNote && (
         <span
@@ -292,6 +291,9 @@ export interface DateHeaderProps {
   fontSize: number;
   /** The day's month is settled: a faint lock in the corner. */
   isLocked?: boolean;
+  /** A holiday's name or "班" for a make-up working day, in the other corner. */
+  mark?: string;
+  markColor?: string;
   gestures: CellGestures;
 }
 
@@ -357,13 +359,22 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
         open(e.currentTarget);
       }}
     >
-      <span data-cell-label="">{`${p.label} 当天操作`}</span>
+      <span data-cell-label="">{`${p.label}${p.mark ? ' ' + (p.mark === '班' ? '调休上班' : p.mark) : ''} 当天操作`}</span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>
         {p.weekday}
       </span>
       <span aria-hidden style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>
         {p.day}
       </span>
+      {p.mark !== undefined && p.mark !== '' && (
+        <span
+          aria-hidden
+          data-day-mark=""
+          style={{ position: 'absolute', top: 1, left: 2, fontSize: textSize(9), lineHeight: 1.2, fontWeight: 700, color: p.markColor }}
+        >
+          {p.mark}
+        </span>
+      )}
       {p.isLocked && (
         <Icon
           name="lock"

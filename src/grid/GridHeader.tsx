@@ -15,6 +15,8 @@ export interface GridHeaderProps {
   onNext(): void;
   onPick(): void;
   onToday(): void;
+  /** "补记本周"; absent without a timetable. */
+  onRecordWeek?: () => void;
 }
 
 /**
@@ -82,6 +84,21 @@ export const GridHeader = memo(function GridHeader({ period, month, isLocked, m3
         </div>
       </div>
       <div ref={todayRef} style={{ ...GROUP_STYLE, order: 3, marginLeft: 'auto' }}>
+        {on.onRecordWeek !== undefined && (
+          <button
+            type="button"
+            className="plain-button touch-target"
+            aria-label="补记本周"
+            onClick={on.onRecordWeek}
+            style={{ borderRadius: 24, padding: '4px 8px', gap: 2, minWidth: 48, color: m3.primary, border: `1px solid ${m3.outlineVariant}` }}
+          >
+            <Icon name="doneAll" size={18} />
+            {/* the words from 360 px wide; below, the icon alone with the same name */}
+            <span className="wide-only" aria-hidden style={{ fontSize: textSize(13), whiteSpace: 'nowrap' }}>
+              补记本周
+            </span>
+          </button>
+        )}
         <button type="button" className="filled-button small touch-target" style={{ minWidth: 48, padding: '4px 12px' }} onClick={on.onToday}>
           今天
         </button>

@@ -31,6 +31,12 @@ import { MissedBar } from './MissedBar';
 import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
+import { tableLook } from './tableLook';
+import { useHolidays } from '../ui/useHolidays';
+import { loadHolidays } from '../timetable/holidays';
+import { GridPlan } from './gridPlan';
+import { recordByPlan } from './planRecording';
+import { MakeUpQuestion } from './MakeUpQuestion';
 
 // The note sheet opens only on a long press: its form controls load after the first screen.
 const loadNoteSheet = () => import('./NoteSheet');
@@ -133,6 +139,23 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
   const gridStart = nav._gridStart;
   const dayCount = nav._dayCount;
   const totalW = ROW_HEADER_W + dayCount * colW;
+
+  // the timetable's marks; the holiday data loads only once there is a term
+  const timetable = data.timetable;
+  const hasTerms = (timetable?.terms.length ?? 0) > 0;
+  const cal = useHolidays(hasTerms);
+  const plan = useMemo(() => new GridPlan(timetable, cal, today), [timetable, cal, today]);
+  const recordByPlanWhenReady = useCallback(
+    (scope: 'day' | 'week', date: string) => {
+      // a tap before the holiday data is in waits for it
+      void (cal === null ? loadHolidays() : Promise.resolve(cal)).then(
+        (c) => recordByPlan(state, c, scope, date, todayStr()),
+        () => AppToast.show('节假日数据加载失败，请重试'),
+      );
+    },
+    [state, cal],
+  );
+  const recordWeekNow = useCallback(() => recordByPlanWhenReady('week', todayStr()), [recordByPlanWhenReady]);
 
   // the table's tab stop follows the cursor day by day, without rebuilding the page
   const [cursorFeed] = useState(() => new CursorFeed(nav));
@@ -345,6 +368,15 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
         else setDayLeave((old) => ({ date, seq: (old?.seq ?? 0) + 1 }));
       },
     },
+    ...(hasTerms
+      ? [
+          {
+            key: 'plan',
+            label: '按课表记录这一天',
+            onSelect: () => recordByPlanWhenReady('day', date),
+          },
+        ]
+      : []),
   ];
 
   const hint = useMemo(
@@ -361,6 +393,9 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
     [m3, onOpenTemplate],
   );
 
+  const hasWallpaper = (s.wallpaper ?? '') !== '' || (s.wallpaperDark ?? '') !== '';
+  const pageBg = pageBackground(look);
+  const inks = useMemo(() => tableLook(isDark, m3, hasWallpaper, pageBg).statusInks, [isDark, m3, hasWallpaper, pageBg]);
   const wpSource = isDark ? s.wallpaperDark || s.wallpaper : s.wallpaper;
   const wpColor = isDark ? '#000000' : m3.surface;
   const wallpaper = useMemo(() => buildWallpaper(wpSource, wpColor, s.wallpaperFit), [wpSource, wpColor, s.wallpaperFit]);
@@ -396,8 +431,16 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
         onNext={nextMonth}
         onPick={openPicker}
         onToday={gotoToday}
+        onRecordWeek={hasTerms ? recordWeekNow : undefined}
       />
-      <Legend signature={legendSignature(data.categories)} categories={data.categories} m3={m3} />
+      <Legend
+        signature={legendSignature(data.categories) + (hasTerms ? '|plan' : '')}
+        categories={data.categories}
+        showPlanned={hasTerms}
+        m3={m3}
+        inks={items.length === 0 ? null : inks}
+      />
+      {cal !== null && <MakeUpQuestion state={state} plan={plan} today={today} />}
 
       <div style={AREA_STYLE}>
         <div style={WALLPAPER_STYLE}>{wallpaper}</div>
@@ -420,6 +463,7 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
           onScroll={onScroll}
           gestures={gestures}
           emptyHint={isLoaded ? hint : null}
+          plan={plan}
         />
       </div>
 

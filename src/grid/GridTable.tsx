@@ -43,7 +43,9 @@ import {
   type GridView,
 } from './tableLayout';
 import { breakLook, rowLooksFor, tableLook } from './tableLook';
+import { statusRules } from './statusMarks';
 import { buildWallpaper } from './wallpaper';
+import { plannedRule, type GridPlan } from './gridPlan';
 
 export { CursorFeed } from './cursorFeed';
 export type { GridView } from './tableLayout';
@@ -75,6 +77,15 @@ export interface GridTableProps {
   gestures: CellGestures;
   /** Shown instead of the table while there are no active rows. */
   emptyHint: ReactNode;
+  /** The timetable's plan for the days drawn. */
+  plan: GridPlan;
+}
+
+/** A holiday's name, or "班" on a make-up working day; "" on other days and before the data is in. */
+function dayMark(plan: GridPlan, date: string): string {
+  const day = plan.day(date) ?? (plan.cal === null ? null : { holiday: plan.cal.holidayOf(date), makeUpFor: plan.cal.makeUpOf(date) });
+  if (day === null) return '';
+  return day.holiday ?? (day.makeUpFor !== null ? '班' : '');
 }
 
 /** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
@@ -315,14 +326,16 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
         fontSize={f}
         isLocked={state.isLocked(c.date)}
+        mark={dayMark(p.plan, c.date)}
+        markColor={c.isToday ? m3.onPrimary : look.weekend}
       />
     );
   });
 
   const markSize = markSizeFor(colW, effRowH);
+  const statusCss = useMemo(() => statusRules(markSize, look.statusInks, textSize(8.5)), [markSize, look.statusInks]);
   const noteSize = clamp(f - 3.5, 9, 12.5);
   const noteLines = effRowH >= 48 ? 2 : 1;
-  const { badgeFill, badgeInk } = look;
   const cellLook = useMemo<CellLook>(
     () => ({
       state,
@@ -336,13 +349,12 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
       noteOnChecked: m3.onSurface,
       noteOnEmpty: m3.primary,
       notePlate,
-      badgeFill,
-      badgeInk,
       gestures,
       stops,
       rowLooks,
+      plan: p.plan,
     }),
-    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, badgeFill, badgeInk, gestures, stops, rowLooks],
+    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, gestures, stops, rowLooks, p.plan],
   );
 
   // the rows in view, which every column draws: the same list while only the columns move
@@ -454,7 +466,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         data-grid-scroll=""
         style={SCROLL_STYLE}
       >
-        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}`}</style>
+        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}\n${statusCss}\n${plannedRule(m3.outline)}`}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}

@@ -31,13 +31,13 @@ const BAR_STYLE = {
  */
 export function MissedBar({ state, reminders, m3, onOpen }: MissedBarProps) {
   useAppState(state);
-  const [looked, setLooked] = useState<{ date: string; today: string } | null>(null);
+  const [looked, setLooked] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     const look = () => {
       if (!live) return;
       const found = reminders.missed();
-      setLooked(found === null ? null : { date: found.date, today: fmtDate(new Date()) });
+      setLooked(found === null ? null : found.date);
     };
     void reminders.whenReady().then(look);
     const stop = reminders.onForeground(look);
@@ -49,11 +49,12 @@ export function MissedBar({ state, reminders, m3, onOpen }: MissedBarProps) {
   if (looked === null) return null;
   const now = reminders.missed();
   // only the day found when the app was opened; the count as it stands now
-  if (now === null || now.date !== looked.date) return null;
+  if (now === null || now.date !== looked) return null;
   return (
     <div role="status" style={{ ...BAR_STYLE, backgroundColor: m3.secondaryContainer, color: m3.onSecondaryContainer }}>
       <span style={{ flex: '1 1 12em', minWidth: 0, fontSize: textSize(14), fontWeight: 500 }}>
-        {missedText(now, looked.today)}
+        {/* named from today as the clock reads it now: an app left open past midnight says so */}
+        {missedText(now, fmtDate(new Date()))}
       </span>
       <span style={{ display: 'flex', gap: 4 }}>
         <button type="button" className="filled-button small touch-target" onClick={() => onOpen(now.date)}>

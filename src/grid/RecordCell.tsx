@@ -1,8 +1,9 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { AppState } from '../data/store';
-import { statusBadge } from './cellColors';
+import { isStruck } from './statusMarks';
 import type { TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
+import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
 
 /** What every day cell of the table is drawn with. */
@@ -19,11 +20,11 @@ export interface CellLook {
   noteOnChecked: string;
   noteOnEmpty: string;
   notePlate: string;
-  badgeFill: (base: string) => string;
-  badgeInk: string;
   gestures: CellGestures;
   stops: TabStopFeed;
   rowLooks: ReadonlyMap<string, RowLook>;
+  /** The timetable's plan: an empty planned cell is outlined. */
+  plan: GridPlan;
 }
 
 export interface RecordCellProps {
@@ -53,7 +54,9 @@ export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look,
   const tabStop = useSyncExternalStore(stops.watch, () => stops.isStop(date, rowId));
   const rec = state.getRec(date, rowId);
   const checked = rec !== null && rec.checked;
-  const badge = rec !== null && rec.status !== 'normal' ? statusBadge(rec.status) : null;
+  const status = rec?.status ?? 'normal';
+  // a lesson the teacher did not teach has its own mark, over the cell's plain colour
+  const looksTaught = checked && !isStruck(status);
   const note = rec?.note ?? '';
   const row = look.rowLooks.get(rowId)!;
   return (
@@ -66,7 +69,7 @@ export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look,
       top={p.top}
       width={look.colW}
       height={look.rowH}
-      background={row.bg[(checked ? 1 : 0) + (isToday ? 2 : 0)]}
+      background={row.bg[(looksTaught ? 1 : 0) + (isToday ? 2 : 0)]}
       lineColor={look.line}
       leftLine={p.leftLine}
       checked={checked}
@@ -78,10 +81,9 @@ export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look,
       noteLines={look.noteLines}
       noteColor={checked ? look.noteOnChecked : look.noteOnEmpty}
       notePlate={look.notePlate}
-      badgeText={badge?.text ?? ''}
-      badgeColor={badge === null ? '' : look.badgeFill(badge.color)}
-      badgeTextColor={look.badgeInk}
+      status={status}
       gestures={look.gestures}
+      isPlanned={rec === null && look.plan.isPlanned(date, rowId)}
     />
   );
 });

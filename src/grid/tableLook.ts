@@ -3,8 +3,13 @@ import type { Category, RecordRow } from '../data/models';
 import type { M3Colors } from '../ui/theme';
 import { GRAPHIC_CONTRAST, TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
 import { argbToCss, cssColor } from '../ui/format';
+import type { StatusInks } from './statusMarks';
 import {
+  DEFAULT_CHECK_COLOR,
   DEFAULT_DOT_COLOR,
+  ORANGE,
+  RED_ACCENT,
+  statusBadge,
   bandColors,
   checkColorOf,
   dayCellBackground,
@@ -38,21 +43,14 @@ export function tableLook(isDark: boolean, m3: M3Colors, hasWallpaper: boolean, 
   const tint = headerTint(m3.surfaceContainerHighest, hasWallpaper);
   // badges: light text on a deep tone in the light theme, dark text on a light tone in the dark one
   const badgeInk = isDark ? m3.surface : '#ffffff';
-  const badgeFills = new Map<string, string>();
   return {
     line,
     tint,
-    badgeInk,
-    /** A status badge's fill, readable under its text. */
-    badgeFill(base: string): string {
-      let fill = badgeFills.get(base);
-      if (fill === undefined) {
-        fill = readableCss(base, badgeInk, TEXT_CONTRAST);
-        badgeFills.set(base, fill);
-      }
-      return fill;
-    },
     cellPalette: { surface: m3.surface, primaryContainer: m3.primaryContainer, isDark },
+    /** The status marks and tags (see statusMarks). */
+    statusInks: statusInks({ surface: m3.surface, primaryContainer: m3.primaryContainer, isDark }, hasWallpaper, pageBg, (base) =>
+      readableCss(base, badgeInk, TEXT_CONTRAST),
+    ),
     notePlate: toCss(withOpacity(parseCss(m3.surface), 0.85)),
     todayWeekday: toCss(withOpacity(parseCss(m3.onPrimary), 0.85)),
     weekend: readableCss(weekendColor(isDark), opaqueOver(tint, pageBg), TEXT_CONTRAST),
@@ -61,6 +59,34 @@ export function tableLook(isDark: boolean, m3: M3Colors, hasWallpaper: boolean, 
       `{outline:2px solid ${m3.primary};outline-offset:-2px}\n` +
       // today's header is drawn in the primary colour itself
       `[data-grid-scroll] button[data-day][data-today]:focus-visible{outline-color:${m3.onPrimary};outline-offset:-4px}`,
+  };
+}
+
+/**
+ * The struck marks in a tone that reads over an empty cell, today's too, at the fainter
+ * opacity they take under a note; the tags' fills under their text.
+ */
+export function statusInks(
+  palette: CellPalette,
+  hasWallpaper: boolean,
+  pageBg: string,
+  tagFill: (base: string) => string,
+): StatusInks {
+  const backgrounds = [false, true].map((isToday) =>
+    opaqueOver(dayCellBackground(palette, DEFAULT_CHECK_COLOR, false, isToday, hasWallpaper), pageBg),
+  );
+  const readable = (base: string) => {
+    // the tone for one background, held for the other too
+    let tone = base;
+    for (const bg of [...backgrounds, ...backgrounds]) tone = readableCss(tone, bg, GRAPHIC_CONTRAST, 0.65);
+    return tone;
+  };
+  return {
+    leave: readable(RED_ACCENT),
+    covered: readable(ORANGE),
+    tagLeave: tagFill(statusBadge('leave').color),
+    tagOther: tagFill(statusBadge('covered').color),
+    tagInk: palette.isDark ? palette.surface : '#ffffff',
   };
 }
 

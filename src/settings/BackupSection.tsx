@@ -63,6 +63,43 @@ export function autoCopyLabel(copy: AutoCopy, records: number | null | undefined
   return `${day} · ${what}`;
 }
 
+/**
+ * Reads and checks a backup, asks with what it holds, restores it after a copy of the
+ * current data: the one path for a picked file, an automatic copy and a server's backup.
+ */
+export async function restoreWithConfirm(
+  state: AppState,
+  load: () => Promise<CheckedBackup>,
+  isShown: () => boolean,
+): Promise<void> {
+  let backup: CheckedBackup;
+  try {
+    backup = await load();
+  } catch (e) {
+    AppToast.show(e instanceof BackupReadError ? e.message : MSG_UNREADABLE);
+    return;
+  }
+  if (!isShown()) return;
+  const ok = await confirmDialog(
+    summaryText(backup.summary) + '\n恢复后，当前的全部数据将被这份备份替换（替换前会自动另存一份当前数据）。',
+    '从备份恢复',
+    '恢复',
+  );
+  if (!ok || !isShown()) return;
+  const platform = settingsPlatform();
+  try {
+    if (platform === null) throw new Error('no platform');
+    await restoreBackup(state, platform, await unpackBackup(platform.worker, backup));
+  } catch {
+    AppToast.show('恢复失败，当前数据未改变');
+    return;
+  } finally {
+    // the snapshot of the data before it joins the list
+    settingsAutoCopies()?.changed();
+  }
+  AppToast.show('已从备份恢复');
+}
+
 function Spinner() {
   return <CircularProgress size={20} aria-label="正在处理" />;
 }
@@ -109,32 +146,7 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
   const restoreFrom = async (load: () => Promise<CheckedBackup>) => {
     if (!begin('restore')) return;
     try {
-      let backup: CheckedBackup;
-      try {
-        backup = await load();
-      } catch (e) {
-        AppToast.show(e instanceof BackupReadError ? e.message : MSG_UNREADABLE);
-        return;
-      }
-      if (!isShown()) return;
-      const ok = await confirmDialog(
-        summaryText(backup.summary) + '\n恢复后，当前的全部数据将被这份备份替换（替换前会自动另存一份当前数据）。',
-        '从备份恢复',
-        '恢复',
-      );
-      if (!ok || !isShown()) return;
-      const platform = settingsPlatform();
-      try {
-        if (platform === null) throw new Error('no platform');
-        await restoreBackup(state, platform, await unpackBackup(platform.worker, backup));
-      } catch {
-        AppToast.show('恢复失败，当前数据未改变');
-        return;
-      } finally {
-        // the snapshot of the data before it joins the list
-        copies?.changed();
-      }
-      AppToast.show('已从备份恢复');
+      await restoreWithConfirm(state, load, isShown);
     } finally {
       end();
     }

@@ -7,6 +7,7 @@ import { confirmDialog, whenConfirmsClosed } from '../ui/confirmDialog';
 import { cssColor } from '../ui/format';
 import { AddButton, EmptyHint, Fold, Item, focusAfterDelete, type FoldState } from './settingsParts';
 import { catSubtitle } from './settingsRules';
+import { VIRTUAL_FROM, VirtualList } from './VirtualList';
 
 export interface CategoriesSectionProps {
   state: AppState;
@@ -34,21 +35,28 @@ export function CategoriesSection({ state, fold, isShown, openCatEditor }: Categ
 
   const _catItems = () => {
     if (data.categories.length === 0) return <EmptyHint text="还没有分类，点上面「新增」添加" />;
+    const item = (cat: Category) => (
+      <Item
+        key={cat.id}
+        color={cssColor(cat.color)}
+        icon={<LabelIcon fontSize="small" />}
+        title={cat.name}
+        subtitle={catSubtitle(cat)}
+        editLabel={'编辑分类 ' + cat.name}
+        deleteLabel={'删除分类 ' + cat.name}
+        onEdit={() => openCatEditor(cat.id)}
+        onDelete={() => void _deleteCat(cat)}
+      />
+    );
+    const cats = data.categories;
+    if (cats.length >= VIRTUAL_FROM) {
+      return (
+        <VirtualList count={cats.length} estimate={70} gap={8} role="list" label="统计分类" renderItem={(i) => item(cats[i])} />
+      );
+    }
     return (
       <Box role="list" aria-label="统计分类" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {data.categories.map((cat) => (
-          <Item
-            key={cat.id}
-            color={cssColor(cat.color)}
-            icon={<LabelIcon fontSize="small" />}
-            title={cat.name}
-            subtitle={catSubtitle(cat)}
-            editLabel={'编辑分类 ' + cat.name}
-            deleteLabel={'删除分类 ' + cat.name}
-            onEdit={() => openCatEditor(cat.id)}
-            onDelete={() => void _deleteCat(cat)}
-          />
-        ))}
+        {cats.map(item)}
       </Box>
     );
   };

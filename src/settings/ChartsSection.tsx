@@ -10,6 +10,7 @@ import type { AppState } from '../data/store';
 import { cssColor } from '../ui/format';
 import { Fold, SwitchLine, type ChangeSettings, type FoldState } from './settingsParts';
 import { chartCatChoices, chartCatOn, toggleAllChartCats, toggleChartCat } from './settingsRules';
+import { VIRTUAL_FROM, VirtualList } from './VirtualList';
 
 export interface ChartsSectionProps {
   state: AppState;
@@ -56,6 +57,12 @@ export function ChartsSection({ state, fold, change }: ChartsSectionProps) {
         }
       />
     );
+    const cats = data.categories;
+    const lineCount = cats.length + (hasNone ? 1 : 0);
+    const lineAt = (i: number) =>
+      i < cats.length
+        ? line(cats[i].id, cats[i].name, cssColor(cats[i].color), cats[i].rowIds.length)
+        : line(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR);
     return (
       <>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -69,8 +76,18 @@ export function ChartsSection({ state, fold, change }: ChartsSectionProps) {
             </Button>
           </Box>
         </Box>
-        {data.categories.map((c) => line(c.id, c.name, cssColor(c.color), c.rowIds.length))}
-        {hasNone && line(NONE_CAT_ID, NONE_CAT_NAME, NONE_CAT_COLOR)}
+        {lineCount >= VIRTUAL_FROM ? (
+          <VirtualList
+            count={lineCount}
+            estimate={46}
+            gap={0}
+            role="group"
+            label="图表中显示的分类"
+            renderItem={lineAt}
+          />
+        ) : (
+          Array.from({ length: lineCount }, (_, i) => lineAt(i))
+        )}
       </>
     );
   };

@@ -89,13 +89,16 @@ describe('the reminders section', { timeout: 30_000 }, () => {
     show();
     fireEvent.click(monthEnd());
     await waitFor(() => expect(isOn(monthEnd())).toBe(true));
+    // the month's end comes at the reminders' one time of day
+    expect(screen.getByRole('button', { name: '提醒时间 20:30' })).toBeTruthy();
     expect(screen.queryByText(BLOCKED_TEXT)).toBeNull();
+    // taken away in the system settings; the app comes back to the foreground
     platform.notifications.state = 'denied';
-    cleanup();
-    await act(async () => {
-      show();
-    });
+    act(() => platform.lifecycle.foreground());
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(BLOCKED_TEXT));
+    platform.notifications.state = 'granted';
+    act(() => platform.lifecycle.foreground());
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
   it('says where there are no notifications that they work on Android only, and cannot be turned on', () => {

@@ -40,17 +40,21 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
   const [pickOpen, setPickOpen] = useState(false);
   useBackLayer(pickOpen, () => setPickOpen(false));
 
-  // read again whenever the section is unfolded: the teacher may come back from the system settings
+  // read again when the section is unfolded, and when the teacher comes back from the system settings
   const isOpen = fold.open;
   useEffect(() => {
     if (!isOpen || !isSupported) return;
     let live = true;
-    void reminders.permission().then(
-      (p) => live && setPermission(p),
-      () => undefined,
-    );
+    const read = () =>
+      void reminders.permission().then(
+        (p) => live && setPermission(p),
+        () => undefined,
+      );
+    read();
+    const stop = reminders.onForeground(read);
     return () => {
       live = false;
+      stop();
     };
   }, [reminders, isOpen, isSupported, s]);
 
@@ -87,18 +91,6 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
       />
       {s.daily && (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: 2 }}>
-            <Typography>提醒时间</Typography>
-            <Button
-              variant="outlined"
-              size="small"
-              onClick={openPicker}
-              aria-label={'提醒时间 ' + s.time}
-              sx={{ minWidth: 72 }}
-            >
-              {s.time}
-            </Button>
-          </Box>
           {hasTimetable ? (
             <Typography variant="body2" sx={{ color: 'text.secondary', pl: 2 }}>
               只在课表有课的日子提醒，节假日和课都记好的日子不提醒
@@ -108,7 +100,7 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
               <Typography id={daysId} sx={{ mb: 0.5 }}>
                 提醒日
               </Typography>
-              <Box role="group" aria-labelledby={daysId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              <Box role="group" aria-labelledby={daysId} sx={{ display: 'flex', gap: 0.5 }}>
                 {[1, 2, 3, 4, 5, 6, 7].map((w) => {
                   const isOn = s.days.includes(w);
                   return (
@@ -119,8 +111,8 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
                       aria-pressed={isOn}
                       aria-label={'周' + weekdayChar(w)}
                       onClick={() => reminders.setDays(toggleDay(s.days, w, !isOn))}
-                      // a touch target of 44 px on the narrowest phones
-                      sx={{ minWidth: 44, minHeight: 44, px: 0, borderRadius: 22 }}
+                      // the week on one line, each day sharing the width, 44 px high to the finger
+                      sx={{ flex: '1 1 0', minWidth: 0, minHeight: 44, px: 0, borderRadius: 22 }}
                     >
                       {weekdayChar(w)}
                     </Button>
@@ -141,6 +133,19 @@ export function RemindersSection({ reminders, fold, hasTimetable, isShown }: Rem
         disabled={!isSupported || asking}
         onChange={(v) => void turn('monthEnd', v)}
       />
+      {(s.daily || s.monthEnd) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Box>
+            <Typography>提醒时间</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              两种提醒都在这个时间，系统可能稍晚几分钟送达
+            </Typography>
+          </Box>
+          <Button variant="outlined" size="small" onClick={openPicker} aria-label={'提醒时间 ' + s.time} sx={{ minWidth: 72 }}>
+            {s.time}
+          </Button>
+        </Box>
+      )}
       {isBlocked && (
         <Typography role="status" variant="body2" sx={{ color: 'error.main' }}>
           {BLOCKED_TEXT}

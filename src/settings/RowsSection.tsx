@@ -8,6 +8,7 @@ import { confirmDialog, whenConfirmsClosed } from '../ui/confirmDialog';
 import { cssColor } from '../ui/format';
 import { AddButton, EmptyHint, Fold, Item, focusAfterDelete, type FoldState } from './settingsParts';
 import { rowSubtitle, rowsBySort } from './settingsRules';
+import { VIRTUAL_FROM, VirtualList } from './VirtualList';
 
 export interface RowsSectionProps {
   state: AppState;
@@ -37,24 +38,30 @@ export function RowsSection({ state, fold, isShown, openRowEditor }: RowsSection
   const _rowItems = () => {
     const rows = rowsBySort(data.rows);
     if (rows.length === 0) return <EmptyHint text="还没有记录行，点上面「新增」添加，比如：第1节、第2节" />;
+    const item = (row: RecordRow) => {
+      const cat = state.rowCat(row);
+      return (
+        <Item
+          key={row.id}
+          color={cssColor(cat?.color ?? NONE_CAT_COLOR)}
+          icon={<GridViewIcon fontSize="small" />}
+          title={row.name}
+          subtitle={rowSubtitle(row, cat)}
+          editLabel={'编辑记录行 ' + row.name}
+          deleteLabel={'删除记录行 ' + row.name}
+          onEdit={() => openRowEditor(row.id)}
+          onDelete={() => void _deleteRow(row)}
+        />
+      );
+    };
+    if (rows.length >= VIRTUAL_FROM) {
+      return (
+        <VirtualList count={rows.length} estimate={70} gap={8} role="list" label="记录行" renderItem={(i) => item(rows[i])} />
+      );
+    }
     return (
       <Box role="list" aria-label="记录行" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {rows.map((row) => {
-          const cat = state.rowCat(row);
-          return (
-            <Item
-              key={row.id}
-              color={cssColor(cat?.color ?? NONE_CAT_COLOR)}
-              icon={<GridViewIcon fontSize="small" />}
-              title={row.name}
-              subtitle={rowSubtitle(row, cat)}
-              editLabel={'编辑记录行 ' + row.name}
-              deleteLabel={'删除记录行 ' + row.name}
-              onEdit={() => openRowEditor(row.id)}
-              onDelete={() => void _deleteRow(row)}
-            />
-          );
-        })}
+        {rows.map(item)}
       </Box>
     );
   };

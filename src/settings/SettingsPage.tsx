@@ -15,6 +15,7 @@ import { BREAK_PICKS, breakChange, breakValue, type BreakTime } from './breakTim
 import { CategoriesSection } from './CategoriesSection';
 import { CatEditorSheet } from './CatEditor';
 import { ChartsSection } from './ChartsSection';
+import { CLOUD_TITLE, CloudSection } from './CloudSection';
 import { DangerSection } from './DangerSection';
 import { DataPrefsSection } from './DataPrefsSection';
 import { RemindersSection } from './RemindersSection';
@@ -23,6 +24,7 @@ import { RowsSection } from './RowsSection';
 import { initialBreakTime, timeText, wholeText } from './settingsRules';
 import { TableSection } from './TableSection';
 import { TemplateSection } from './TemplateSection';
+import { TimetableSection } from './TimetableSection';
 import { UpdateSection } from './UpdateSection';
 import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 import { PickerLocale } from '../ui/PickerLocale';
@@ -163,6 +165,7 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
         />
         <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
         <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
+        <TimetableSection state={state} fold={_fold('课表')} isShown={isShown} />
         {reminders !== null && (
           <RemindersSection
             reminders={reminders}
@@ -178,6 +181,7 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
           isShown={isShown}
           pickStartDate={_pickStartDate}
         />
+        <CloudSection state={state} fold={_fold(CLOUD_TITLE)} isShown={isShown} />
         <UpdateSection fold={_fold('软件版本与在线更新')} />
         <DangerSection state={state} fold={_fold('危险操作')} isShown={isShown} />
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
-import { CSV_HEADER, buildCsvBytes, buildCsvText, csvCell, csvFileName } from './csv';
+import { freezeMonth } from '../calc/settle';
+import { computeStats } from '../calc/stats';
+import { CSV_HEADER, buildCsvBytes, buildCsvText, csvAmount, csvCell, csvFileName } from './csv';
 
 function doc(f: { rows?: RecordRow[]; categories?: Category[]; records?: [string, Record][] }): AppData {
   return new AppData({
@@ -196,4 +198,86 @@ describe('buildCsvText selection and order', () => {
 
 it('names the file after the day', () => {
   expect(csvFileName('2024-03-05')).toBe('课时记录-2024-03-05.csv');
+});
+
+describe('the amount column', () => {
+  // 连堂 (2 class hours) at ¥100 per class hour, 辅导 at ¥80 per lesson, 早读 without category
+  function teacher(): AppData {
+    const rows = [
+      new RecordRow({ id: 'r1', name: '连堂', credit: 2, categoryId: 'c1' }),
+      new RecordRow({ id: 'r2', name: '辅导', credit: 2, categoryId: 'c2' }),
+      new RecordRow({ id: 'r3', name: '早读' }),
+    ];
+    const categories = [
+      new Category({ id: 'c1', name: '语文', prices: [new PriceEntry({ id: 'a', effectiveDate: '2024-01-01', amount: 100 })] }),
+      new Category({ id: 'c2', name: '答疑', prices: [new PriceEntry({ id: 'b', effectiveDate: '2024-01-01', amount: 80, rateType: 'perCount' })] }),
+    ];
+    const lesson = (f: Partial<Record> = {}) => new Record({ checked: true, credit: 2, amount: 100, ...f });
+    const records: [string, Record][] = [
+      ['2024-09-02|r1', lesson()],
+      ['2024-09-02|r2', lesson({ amount: 80, rateType: 'perCount' })],
+      ['2024-09-03|r1', lesson({ status: 'leave', countIn: false, checked: false })],
+      ['2024-09-04|r1', lesson({ status: 'covered', countIn: false })],
+      ['2024-09-05|r1', lesson({ status: 'substitute', note: '替王老师' })],
+      ['2024-09-06|r3', lesson({ credit: 1, amount: 50 })],
+      ['2024-10-08|r1', lesson({ credit: 1.25 })],
+      ['2024-10-09|r2', lesson({ note: '只有备注', checked: false })],
+    ];
+    return doc({ rows, categories, records });
+  }
+  const amounts = (data: AppData) => lines(data).map((l) => [l.slice(0, 10), l.split(',')[8]]);
+  const columnSum = (data: AppData, month: string) =>
+    lines(data)
+      .filter((l) => l.startsWith(month))
+      .reduce((sum, l) => sum + Number(l.split(',')[8] || 0), 0);
+
+  it('carries an amount only on counted lessons, to the fen', () => {
+    expect(amounts(teacher())).toEqual([
+      ['2024-09-02', '200'],
+      ['2024-09-02', '80'],
+      ['2024-09-03', ''], // leave
+      ['2024-09-04', ''], // taught by another
+      ['2024-09-05', '200'], // taught for another counts
+      ['2024-09-06', ''], // no category, no price
+      ['2024-10-08', '125'],
+      ['2024-10-09', ''], // a note only
+    ]);
+  });
+
+  it.each([
+    ['September', '2024-09', '2024-09-01', '2024-09-30'],
+    ['October', '2024-10', '2024-10-01', '2024-10-31'],
+  ])('adds up to the statistics 金额 for %s, settled and re-priced or not', (_name, month, from, to) => {
+    const data = teacher();
+    expect(columnSum(data, month)).toBe(computeStats(data, from, to, null, 'all').totalAmount);
+    data.settlements = [freezeMonth(data, month, 1)];
+    data.categories[0].prices = [new PriceEntry({ id: 'c', effectiveDate: '2024-01-01', amount: 150 })];
+    data.rows[0].categoryId = 'c2';
+    expect(columnSum(data, month)).toBe(data.settlements[0].totalAmount);
+    expect(columnSum(data, month)).toBe(computeStats(data, from, to, null, 'all').totalAmount);
+  });
+
+  it('writes a settled lesson whose row was deleted since, as it was settled', () => {
+    const data = teacher();
+    data.settlements = [freezeMonth(data, '2024-09', 1)];
+    data.rows = data.rows.filter((r) => r.id !== 'r1');
+    for (const k of [...data.records.keys()]) if (k.endsWith('|r1')) data.records.delete(k);
+    expect(lines(data).filter((l) => l.startsWith('2024-09'))).toEqual([
+      '2024-09-02,周一,连堂,是,正常上课,,是,2,200,语文',
+      '2024-09-02,周一,辅导,是,正常上课,,是,2,80,答疑',
+      '2024-09-05,周四,连堂,是,正常上课,,是,2,200,语文',
+      '2024-09-06,周五,早读,是,正常上课,,是,1,,未分类',
+    ]);
+    expect(columnSum(data, '2024-09')).toBe(480);
+  });
+
+  it.each([
+    [18.75, '18.75'],
+    [30, '30'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.3'],
+    [-0.001, '0'],
+  ])('writes %s as %s', (x, text) => {
+    expect(csvAmount(x)).toBe(text);
+  });
 });

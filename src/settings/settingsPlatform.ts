@@ -1,3 +1,4 @@
+import type { CloudService } from '../cloud/cloudService';
 import type { AutoCopies } from '../data/autoCopies';
 import type { Platform } from '../platform/platform';
 
@@ -25,4 +26,15 @@ export function setSettingsAutoCopies(copies: AutoCopies): void {
 /** The automatic copies that follow the saves of this run, or null before start-up handed them over. */
 export function settingsAutoCopies(): AutoCopies | null {
   return _autoCopies;
+}
+
+let _cloud: CloudService | null = null;
+
+export function setSettingsCloud(cloud: CloudService): void {
+  _cloud = cloud;
+}
+
+/** Cloud backup and sync of this run, or null before start-up handed them over. */
+export function settingsCloud(): CloudService | null {
+  return _cloud;
 }

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { todayStr } from '../calc/dates';
+import type { AppState } from '../data/store';
+import { recordAutomatically } from '../timetable/actions';
+import { AppToast } from '../ui/toast';
+import { useAppShape } from '../ui/useAppState';
+import { useHolidays } from '../ui/useHolidays';
+
+/** Milliseconds from `now` to the coming local midnight. */
+function msToMidnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+}
+
+/**
+ * "每天自动按课表记录": once the document is in, and again at midnight while open (or on
+ * coming back to an app left open overnight), ticks the planned lessons of the days since
+ * the last run, with one toast and its undo.
+ */
+export function useAutoRecord(state: AppState, isLoaded: boolean): void {
+  const shape = useAppShape(state);
+  const isOn = isLoaded && (state.data.timetable?.autoRecord ?? false);
+  const cal = useHolidays(isOn);
+  const [day, setDay] = useState(todayStr);
+
+  useEffect(() => {
+    if (!isOn) return;
+    let timer = 0;
+    const check = () => setDay(todayStr());
+    const arm = () => {
+      // a little past midnight, so the clock reads the new day
+      timer = window.setTimeout(() => {
+        check();
+        arm();
+      }, msToMidnight(new Date()) + 500);
+    };
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      check();
+      window.clearTimeout(timer);
+      arm();
+    };
+    arm();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [isOn]);
+
+  useEffect(() => {
+    void shape; // switched on, a new document, a restore: each may leave days to cover
+    if (!isOn || cal === null) return;
+    const run = recordAutomatically(state, cal, todayStr());
+    if (run !== null && run.count > 0) {
+      AppToast.show(`已自动记录 ${run.count} 节`, { actionLabel: '撤销', onAction: run.undo });
+    }
+  }, [state, isOn, cal, day, shape]);
+}
