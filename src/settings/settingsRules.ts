@@ -68,7 +68,7 @@ export function rowSubtitle(row: RecordRow, category: Category | null): string {
   );
 }
 
-/** 3 行 · ¥30/节 */
+/** 3 行 · ¥30/课时 (or ¥30/节 per lesson) */
 export function catSubtitle(category: Category): string {
   return category.rowIds.length + ' 行 · ' + priceLabel(category);
 }
