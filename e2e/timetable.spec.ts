@@ -3,6 +3,7 @@ import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
 import { loaded, openSettings, unfold } from './helpers/settings';
 import { focusToastAction, tabButton, toastStatus } from './helpers/shell';
 import { readPref, seedDocument } from './helpers/store';
+import { openStats, rangeChip } from './helpers/stats';
 
 // The weekly timetable: set up in settings, drawn in the grid, recorded in one tap or each day.
 
@@ -161,5 +162,35 @@ test.describe('timetable', () => {
     await expect(dayCell(page, '9月15日 周二 上午第1节')).toHaveAttribute('aria-pressed', 'true');
     await expect(dayCell(page, '9月14日 周一 早读')).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(async () => (await storedTimetable(page)).lastAutoRun).toBe('2026-09-15');
+  });
+
+  test('the statistics count the planned lessons, list those unrecorded, and say so before settling', async ({ page }) => {
+    // up to Wednesday 16 September: 8 planned, one ticked and one on leave
+    const doc = termDocument({ records: { '2026-09-07|r1': {}, '2026-09-08|r2': { checked: false, status: 'leave', countIn: false } } });
+    await openStats(page, doc, new Date('2026-09-16T12:00:00+08:00'));
+    await expect(page.getByText('课表内 8 节，已记录 2 节')).toBeVisible();
+
+    await rangeChip(page, '本学期').click();
+    await expect(rangeChip(page, '本学期')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: /^开始/ })).toContainText('2026/9/7');
+    await expect(page.getByText('课表内 8 节，已记录 2 节')).toBeVisible();
+    await rangeChip(page, '本月').click();
+
+    await page.getByRole('button', { name: '结算该月' }).click();
+    await expect(page.getByRole('dialog', { name: '结算该月' })).toContainText('该月还有 6 节课表内的课没有记录。');
+    await page.getByRole('dialog', { name: '结算该月' }).getByRole('button', { name: '取消' }).click();
+
+    await page.getByRole('button', { name: '查看未记录' }).click();
+    const list = page.getByRole('list', { name: '未记录的课' });
+    await expect(list.getByRole('button')).toHaveText([
+      '9月7日 周一 上午第1节',
+      '9月9日 周三 下午第1节',
+      '9月11日 周五 上午第1节',
+      '9月14日 周一 早读',
+      '9月14日 周一 上午第1节',
+      '9月15日 周二 上午第1节',
+    ]);
+    await list.getByRole('button', { name: '9月11日 周五 上午第1节' }).click();
+    await expect(dayCell(page, '9月11日 周五 上午第1节')).toBeFocused();
   });
 });

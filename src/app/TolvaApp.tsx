@@ -164,7 +164,13 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
   };
   useCloudNotices(cloud, _tab === 0, openCloud);
   // a tapped notification opens the records at its day, or the statistics on its month
-  const [jump, setJump] = useState<{ date: string; seq: number } | null>(null);
+  const [jump, setJump] = useState<{ date: string; seq: number; rowId?: string } | null>(null);
+  // "查看未记录" in the statistics opens the lesson's cell in the records tab
+  const openCell = useCallback((date: string, rowId: string) => {
+    setBuiltTabs((built) => (built.has(0) ? built : new Set([...built, 0 as TabIndex])));
+    setTab(0);
+    setJump((j) => ({ date, rowId, seq: (j?.seq ?? 0) + 1 }));
+  }, []);
   const [showMonth, setShowMonth] = useState<{ month: string; seq: number } | null>(null);
   useEffect(() => {
     if (reminders === null) return;
@@ -206,7 +212,7 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
         />
       );
     }
-    if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} />;
+    if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} onOpenCell={openCell} />;
     return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 

@@ -80,8 +80,8 @@ export interface GridPageProps {
   isLoaded?: boolean;
   /** This device's reminders: where it shows no notifications, the bar of missing lessons. */
   reminders?: Reminders | null;
-  /** A day to show, asked from outside (a notification); a new `seq` asks again. */
-  jump?: { date: string; seq: number } | null;
+  /** A day to show, asked from outside (a notification); a new `seq` asks again. With a row, its cell takes the focus. */
+  jump?: { date: string; seq: number; rowId?: string } | null;
 }
 
 /** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
@@ -270,6 +270,19 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
     setJumpSeen(jump.seq);
     nav._jumpToDate(jump.date);
   }
+  const focusRowId = jump?.rowId;
+  const focusDate = jump?.date;
+  useEffect(() => {
+    if (focusRowId === undefined || focusDate === undefined) return;
+    // the cell is drawn once the jump has landed: look for it for a second or so
+    let frames = 0;
+    let frame = requestAnimationFrame(function look() {
+      const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-cell="${CSS.escape(`${focusDate}|${focusRowId}`)}"]`);
+      if (cell) cell.focus({ preventScroll: true });
+      else if (++frames < 90) frame = requestAnimationFrame(look);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [jumpSeen, focusRowId, focusDate]);
 
   const gotoMonth = useCallback(
     (delta: number) => {

@@ -38,5 +38,6 @@ export function recordByPlan(state: AppState, cal: HolidayCalendar, scope: 'day'
     return;
   }
   const done = scope === 'week' ? recordWeek(state, cal, today) : recordDay(state, cal, date, today);
-  AppToast.show(recordedText(done.count), { actionLabel: '撤销', onAction: done.undo });
+  // in place of a tick's undo toast: "撤销" always undoes the newest change
+  AppToast.show(recordedText(done.count), { actionLabel: '撤销', onAction: done.undo, replaceKey: 'grid-undo' });
 }

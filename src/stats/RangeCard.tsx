@@ -45,7 +45,11 @@ export interface RangeCardProps {
   onPickDate: (isStart: boolean, date: string) => void;
   onToggleCat: (id: string, selected: boolean) => void;
   onNoteFilter: (value: NoteFilterValue) => void;
+  /** Offers "本学期" when the timetable has a term. */
+  hasTerm?: boolean;
 }
+
+const TERM_CHIP = { mode: 'term', label: '本学期' } as const;
 
 /** The range card: range chips, the two date buttons, category chips and the note filter. */
 export function RangeCard(props: RangeCardProps) {
@@ -61,14 +65,14 @@ export function RangeCard(props: RangeCardProps) {
         // rows 48 apart when they wrap (at a large text size), so each chip's hit area is its own
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 1.25 }}
       >
-        {RANGE_CHIPS.map(({ mode, label }, i) => {
+        {(props.hasTerm ? [...RANGE_CHIPS, TERM_CHIP] : RANGE_CHIPS).map(({ mode, label }, i, chips) => {
           const isSelected = mode === rangeMode;
           return (
             <Chip
               key={mode}
               role="radio"
               aria-checked={isSelected}
-              tabIndex={radioTabIndex(isSelected, i, RANGE_CHIPS.some((c) => c.mode === rangeMode))}
+              tabIndex={radioTabIndex(isSelected, i, chips.some((c) => c.mode === rangeMode))}
               label={label}
               clickable
               color={isSelected ? 'primary' : 'default'}

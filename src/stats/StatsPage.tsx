@@ -35,6 +35,11 @@ import { StatementPrint } from './StatementPrint';
 import { buildStatement, renderStatementPng, type StatementContent } from './statement';
 import { statsShare } from './statsShare';
 import { RangeCard } from './RangeCard';
+import { PlanCard } from './PlanCard';
+import { planCoverage, settleMissingText, termRange } from './statsPlan';
+import { planContext } from '../timetable/actions';
+import { loadHolidays } from '../timetable/holidays';
+import { useHolidays } from '../ui/useHolidays';
 import { timedRecompute } from './recomputeTiming';
 import { CategoryTable, FigureCards } from './StatsTable';
 import { keptRateType, parsePriceInput, priceListFor, priceSavedToast } from './priceEdit';
@@ -61,9 +66,11 @@ export interface StatsPageProps {
   active: boolean;
   /** A month to show, asked from outside (the month's-end notification); a new `seq` asks again. */
   showMonth?: { month: string; seq: number } | null;
+  /** Shows a lesson's cell in the records tab ("查看未记录"). */
+  onOpenCell?: (date: string, rowId: string) => void;
 }
 
-export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
+export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
   const m3 = useM3();
   const version = useAppState(state);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
@@ -126,6 +133,15 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
 
   const hasUncategorised = hasUncategorisedRows(data.rows, data.categories);
 
+  // the timetable's coverage of the range; the holiday data loads only where there is a term
+  const timetable = data.timetable;
+  const hasTerm = (timetable?.terms.length ?? 0) > 0;
+  const cal = useHolidays(hasTerm);
+  const coverage = useMemo(() => {
+    void shownVersion;
+    return cal === null ? null : planCoverage(planContext(state, cal), { from, to }, today);
+  }, [state, shownVersion, cal, from, to, today]);
+
   // a range of exactly one calendar month can be settled. The figures count a month settled
   // with its lessons as settled; one settled before lessons were kept shows its stored totals.
   const month = monthOfRange(from, to);
@@ -156,8 +172,10 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
   const _toast = useCallback((text: string) => AppToast.show(text), []);
 
   const _setRange = (mode: RangeMode) => {
+    const term = mode === 'term' ? termRange(state.data.timetable, todayStr()) : null;
+    if (mode === 'term' && term === null) return;
     setRangeMode(mode);
-    setRange(rangeFor(mode));
+    setRange(term ?? rangeFor(mode));
   };
 
   const _pickDate = (isStart: boolean, date: string) => {
@@ -198,10 +216,27 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
   };
 
   const _settle = async (m: string) => {
-    const ok = await confirmDialog(`结算 ${monthTitle(m)}？结算后该月的记录将被锁定，统计数字保持不变。`, '结算该月', '结算');
+    const missing = await monthMissing(m);
+    const ok = await confirmDialog(
+      `结算 ${monthTitle(m)}？结算后该月的记录将被锁定，统计数字保持不变。${settleMissingText(missing)}`,
+      '结算该月',
+      '结算',
+    );
     if (!ok || !activeRef.current) return;
     state.settle(m);
     _toast(`已结算 ${monthTitle(m)}`);
+  };
+
+  /** Planned lessons of the month (up to today) without a record; 0 without a term or holiday data. */
+  const monthMissing = async (m: string): Promise<number> => {
+    const bounds = monthBounds(m);
+    if (bounds === null || !hasTerm) return 0;
+    try {
+      const c = cal ?? (await loadHolidays());
+      return planCoverage(planContext(state, c), bounds, todayStr())?.missing.length ?? 0;
+    } catch {
+      return 0;
+    }
   };
 
   const _unsettle = async (m: string) => {
@@ -257,8 +292,16 @@ export function StatsPage({ state, active, showMonth = null }: StatsPageProps) {
         onPickDate={_pickDate}
         onToggleCat={toggleCat}
         onNoteFilter={setNoteFilter}
+        hasTerm={hasTerm}
       />
       <FigureCards stats={shownStats} />
+      {coverage !== null && (
+        <PlanCard
+          coverage={coverage}
+          rowName={(id) => state.rowById(id)?.name ?? id}
+          onOpenCell={(date, rowId) => onOpenCell?.(date, rowId)}
+        />
+      )}
       {month !== null && (
         <SettlementCard
           title={monthTitle(month)}

@@ -2,7 +2,8 @@ import { addDays, fmtDate, parseDate } from '../calc/dates';
 import { NONE_CAT_ID } from '../calc/stats';
 import type { Category, RecordRow } from '../data/models';
 
-export type RangeMode = 'week' | 'month' | 'lastMonth' | 'all' | 'custom';
+// "term": the current term of the timetable ("本学期"), offered only where there is one
+export type RangeMode = 'week' | 'month' | 'lastMonth' | 'all' | 'term' | 'custom';
 export type NoteFilterValue = 'all' | 'with' | 'without';
 
 export interface DateRange {
