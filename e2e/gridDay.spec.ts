@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
+import { dayCell, gridDocument, openGrid, screenPixel, solidPngBase64, storedRecord } from './helpers/grid';
 
 // The records tab's day actions: a day header's menu and the whole day's leave.
 
@@ -198,4 +198,51 @@ test.describe('status marks', () => {
       for (const name of ['请假/停课', '他人替我上课', '替别人上课']) await expect(key.getByText(name, { exact: true })).toBeVisible();
     });
   }
+});
+
+test.describe('break bands', () => {
+  test('a band\'s caption stays whole in the visible part, wherever the table is scrolled', async ({ page }) => {
+    await openGrid(page, TODAY, gridDocument({ startDate: '2024-04-01' }));
+    const grid = page.getByTestId('grid-scroll');
+    const caption = grid.getByText('──  午休：12:00—14:00  ──');
+    // (offsets past the slide's 120 px, which would move the range)
+    for (const columns of [2, 2.6, 3.5, 10, 45]) {
+      await grid.evaluate((el, x) => el.scrollTo({ left: x }), columns * 72);
+      await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeCloseTo(columns * 72, 0);
+      const box = (await caption.boundingBox())!;
+      // clear of the pinned column (110 wide) and inside the screen
+      expect(box.x, `${columns}`).toBeGreaterThanOrEqual(110);
+      expect(box.x + box.width, `${columns}`).toBeLessThanOrEqual(390);
+    }
+  });
+
+  test('dark theme over a bright wallpaper: the "晚休" label and caption hold 4.5:1', async ({ page }) => {
+    const WHITE = solidPngBase64(8, 8, [255, 255, 255]);
+    await openGrid(
+      page,
+      TODAY,
+      gridDocument({ startDate: '2024-03-01', settings: { themeMode: 'dark', wallpaper: `data:${WHITE}`, wallpaperFit: 'cover' } }),
+    );
+    const grid = page.getByTestId('grid-scroll');
+    const luminance = ([r, g, b]: number[]) => {
+      const ch = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // the label's background beside it in its cell; the caption's within its own padding
+    for (const [text, dx] of [
+      [grid.getByText('晚休', { exact: true }), -2],
+      [grid.getByText('──  晚休：17:00—18:00  ──'), 1],
+    ] as const) {
+      await expect(text).toBeVisible();
+      const ink = await text.evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.slice(0, 3).map(Number));
+      const box = (await text.boundingBox())!;
+      // as drawn over the picture
+      const bg = await screenPixel(page, Math.round(box.x + dx), Math.round(box.y + box.height / 2));
+      expect(ratio(ink, bg), `${await text.textContent()} ${ink} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });

@@ -1,16 +1,15 @@
 import { memo } from 'react';
 import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
-import type { BandColors } from './cellColors';
+import type { BreakLook } from './tableLook';
 import { BreakCell } from './GridCells';
 import type { BreakRowItem } from './gridItems';
 import { RecordCell, type CellLook } from './RecordCell';
-import { breakCaption } from './tableLayout';
 
 /** A row in view, as every column draws it. */
 export type ShownRow =
   | { kind: 'course'; row: RecordRow; top: number }
-  | { kind: 'break'; index: number; item: BreakRowItem; top: number; look: BandColors };
+  | { kind: 'break'; index: number; item: BreakRowItem; top: number; look: BreakLook };
 
 export interface DayColumnProps {
   /** 1-based, as `DayColumn.x`. */
@@ -48,7 +47,7 @@ export const DayColumnCells = memo(function DayColumnCells({ x, left, date, isTo
         width={look.colW}
         isHeader={false}
         label={r.item.label}
-        caption={breakCaption(x, r.item)}
+        caption=""
         fill={r.look.fill}
         textColor={r.look.text}
         bandLine={r.look.line}

@@ -32,8 +32,10 @@ import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from 
 import {
   CORNER_STYLE,
   LAYER_STYLE,
+  CAPTION_COLUMN,
   COL_OVERSCAN,
   OVERSCAN,
+  breakCaption,
   SCROLL_STYLE,
   courseRows,
   dayColumn,
@@ -365,10 +367,10 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         const item = items[r.index];
         const top = r.start - HEADER_H;
         return item.kind === 'break'
-          ? { kind: 'break', index: r.index, item, top, look: breakLook(item.label, isDark, hasWallpaper, pageBg) }
+          ? { kind: 'break', index: r.index, item, top, look: breakLook(item.label, isDark, hasWallpaper, pageBg, tint) }
           : { kind: 'course', row: item.row, top };
       }),
-    [rowItems, items, isDark, hasWallpaper, pageBg],
+    [rowItems, items, isDark, hasWallpaper, pageBg, tint],
   );
   // The cell that holds the tab stop stays rendered out of view, so focus is never lost with
   // it: its column keeps it as an extra row, and a column out of view keeps that row alone
@@ -424,8 +426,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
           isHeader
           label={item.label}
           caption=""
-          fill={bc.fill}
-          textColor={bc.text}
+          fill={bc.headerFill}
+          textColor={bc.headerText}
           bandLine={bc.line}
           lineColor={line}
           headerSize={clamp(f - 1, 12, 14.5)}
@@ -454,6 +456,40 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     );
   }
 
+  // Each band's caption: one per band in view, held at the left of the band's visible part
+  // (sticky), so it is never cut by the pinned column nor lost off screen.
+  const captions: ReactElement[] = [];
+  for (const shown of shownRows) {
+    if (shown.kind !== 'break') continue;
+    captions.push(
+      <div
+        key={`c${shown.index}`}
+        aria-hidden
+        style={{ position: 'absolute', left: ROW_HEADER_W, top: shown.top, width: totalW - ROW_HEADER_W, height: 30, zIndex: 1, pointerEvents: 'none', display: 'flex', alignItems: 'center' }}
+      >
+        <span
+          data-band-caption=""
+          style={{
+            position: 'sticky',
+            left: ROW_HEADER_W + 6,
+            marginLeft: 6,
+            padding: '0 4px',
+            borderRadius: 4,
+            background: shown.look.plate,
+            color: shown.look.plateText,
+            fontSize: textSize(12),
+            fontWeight: 700,
+            letterSpacing: 1,
+            whiteSpace: 'nowrap',
+            lineHeight: '20px',
+          }}
+        >
+          {breakCaption(CAPTION_COLUMN, shown.item)}
+        </span>
+      </div>,
+    );
+  }
+
   if (items.length === 0) return p.emptyHint;
   return (
     <div style={LAYER_STYLE}>
@@ -477,6 +513,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
           </div>
           <div style={{ position: 'relative', width: totalW, height: bodyH }}>
             {bodyCells}
+            {captions}
             <div style={{ position: 'sticky', left: 0, zIndex: 2, width: ROW_HEADER_W, height: bodyH }}>
               {underlays.column}
               {rowHeaders}

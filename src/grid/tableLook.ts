@@ -123,8 +123,26 @@ export function rowLooksFor(
   return out;
 }
 
-/** A break band's colours, its text kept readable over the band. */
-export function breakLook(label: string, isDark: boolean, hasWallpaper: boolean, pageBg: string): BandColors {
+/** A break band's colours, and those of its header and caption, whose text reads over what is under it. */
+export interface BreakLook extends BandColors {
+  /** The band's header (the pinned column): over a wallpaper it is backed by the header tint made opaque. */
+  headerFill: string;
+  headerText: string;
+  /** Under the caption over a wallpaper (the band itself shows the picture); transparent without one. */
+  plate: string;
+  plateText: string;
+}
+
+/**
+ * A break band's colours, its text kept readable over the band. Over a wallpaper the band is
+ * translucent, and the picture under it can be anything: its header and its caption are then
+ * backed by an opaque tone, so their text holds the contrast rule in either theme.
+ */
+export function breakLook(label: string, isDark: boolean, hasWallpaper: boolean, pageBg: string, tint = pageBg): BreakLook {
   const band = bandColors(label, isDark, hasWallpaper);
-  return { ...band, text: readableCss(band.text, opaqueOver(band.fill, pageBg), TEXT_CONTRAST) };
+  const onBand = readableCss(band.text, opaqueOver(band.fill, pageBg), TEXT_CONTRAST);
+  if (!hasWallpaper) return { ...band, text: onBand, headerFill: band.fill, headerText: onBand, plate: 'transparent', plateText: onBand };
+  const backed = opaqueOver(band.fill, opaqueOver(tint, pageBg));
+  const onBacked = readableCss(band.text, backed, TEXT_CONTRAST);
+  return { ...band, text: onBand, headerFill: backed, headerText: onBacked, plate: backed, plateText: onBacked };
 }
