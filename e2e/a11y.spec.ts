@@ -289,7 +289,10 @@ test.describe('touch targets at 390 px', () => {
 async function touchSquares(scope: Locator): Promise<string[]> {
   return scope.evaluate(async (root) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let i = 0; i < 3; i++) await frame();
+    // folds still opening clip what lies outside them: wait for every finite animation to end
+    const isMoving = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    for (let i = 0; i < 3 || (isMoving() && i < 120); i++) await frame();
     const found = root.querySelectorAll<HTMLElement>(
       'button, [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="slider"], [role="menuitem"], a[href]',
     );
@@ -348,7 +351,7 @@ test.describe('touch squares at 390 px', () => {
 
   test('the settings lists and the category editor: every control has its own 48 px square', async ({ page }) => {
     await open(page, 'light', 'settings');
-    for (const title of ['记录行', '统计分类', '表格']) {
+    for (const title of ['记录行', '统计分类', '表格', '统计图表', '数据与偏好']) {
       const header = page.locator(`[data-section="${title}"]`).getByRole('button', { name: title, exact: true });
       await header.click();
       await expect(header).toHaveAttribute('aria-expanded', 'true');

@@ -105,7 +105,8 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
   return (
     <Box onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 52 }}>
       <ButtonBase
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
+        // the whole height of the line, at least 48 px, takes the touch as the tile's button
+        sx={{ flex: 1, minWidth: 0, minHeight: 48, alignSelf: 'stretch', justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
       >
         {icon !== undefined && (
           <Box component="span" sx={{ display: 'flex' }} aria-hidden>
