@@ -48,10 +48,26 @@ function fmtDate(d) {
 }
 
 /**
- * The stored text of a document with `count` records: 12 rows, 5 categories with prices,
- * about 85 % of the lesson slots up to `today` ticked, ~5 % with notes, ~2 % leave.
+ * A term from 20 weeks before `today` to 8 weeks after it, every row taught Monday to
+ * Friday and the evening rows in odd weeks only: the plan's marks fall on most cells.
  */
-export function documentText(count, today = new Date()) {
+function termOf(rows, today) {
+  const day = (n) => fmtDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n, 12));
+  const weekday = rows.map((r) => ({ rowId: r.id, weeks: r.name.startsWith('晚') ? 'odd' : 'every' }));
+  return {
+    terms: [{ id: 't1', name: '本学期', firstDay: day(-140), lastDay: day(56), week: [weekday, weekday, weekday, weekday, weekday, [], []], daysOff: [] }],
+    makeUpDays: {},
+    autoRecord: false,
+    lastAutoRun: null,
+  };
+}
+
+/**
+ * The stored text of a document with `count` records: 12 rows, 5 categories with prices,
+ * about 85 % of the lesson slots up to `today` ticked, ~5 % with notes, ~2 % leave; with
+ * `withTerm`, a weekly timetable over the last 20 weeks as well.
+ */
+export function documentText(count, today = new Date(), withTerm = false) {
   const rows = ROWS.map(([name, startTime, endTime, categoryId], i) => ({
     id: `r${i}`,
     name,
@@ -131,5 +147,6 @@ export function documentText(count, today = new Date()) {
     wallpaperFit: 'contain',
   };
   // reals as the app writes them ("1.0"), so the text is the size the app's own would be
-  return JSON.stringify({ settings, rows, categories, records }).replace(/"(credit|rowHeight|colWidth|fontSize|amount)":(\d+)(?=[,}])/g, '"$1":$2.0');
+  const doc = withTerm ? { settings, rows, categories, records, timetable: termOf(rows, today) } : { settings, rows, categories, records };
+  return JSON.stringify(doc).replace(/"(credit|rowHeight|colWidth|fontSize|amount)":(\d+)(?=[,}])/g, '"$1":$2.0');
 }

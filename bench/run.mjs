@@ -1,6 +1,7 @@
 // Browser benchmark: the built app against bare pages doing the least of the same job,
 // in headless Chromium at 4× CPU slowdown, 390×844, on generated documents.
-// Usage: npm run bench [-- --quick] [-- --runs=N] [-- --sizes=0,3000] [-- --no-build]
+// Usage: npm run bench [-- --quick] [-- --runs=N] [-- --sizes=0,3000,15000t] [-- --no-build]
+// (a size ending in "t" is that many records with a weekly timetable)
 // Prints a table and writes bench/results.json. It never fails on a figure; the
 // figures are for people. A busy machine makes them noisy: compare the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -37,7 +38,10 @@ const option = (name) => argv.find((a) => a === `--${name}` || a.startsWith(`--$
 const valueOf = (name) => option(name)?.split('=')[1];
 const quick = option('quick') !== undefined;
 const runs = Number(valueOf('runs') ?? (quick ? 1 : 3));
-const sizes = (valueOf('sizes') ?? (quick ? '15000' : '0,3000,15000')).split(',').map(Number);
+const sizes = (valueOf('sizes') ?? (quick ? '15000' : '0,3000,15000,15000t')).split(',');
+/** Records of a size; "15000t" is 15000 records with a timetable. */
+const countOf = (size) => Number(String(size).replace(/t$/, ''));
+const hasTerm = (size) => String(size).endsWith('t');
 const build = option('no-build') === undefined;
 
 // ---- build and serve ----
@@ -300,7 +304,7 @@ function jsBytes(fetchedPaths) {
 
 // ---- one run of one size ----
 async function measure(browser, origin, size, withBytes) {
-  const text = documentText(size);
+  const text = documentText(countOf(size), new Date(), hasTerm(size));
   // no service worker: it would answer the floor pages' navigations with the app, and the
   // app's files come from the same local server as before it had one
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
@@ -397,8 +401,8 @@ function summarise(all) {
       const app = median(mine.map((r) => r[fig.key]?.app ?? null));
       const floor = median(mine.map((r) => r[fig.key]?.floor ?? null));
       const ratio = median(mine.map((r) => (r[fig.key] && r[fig.key].floor > 0 ? r[fig.key].app / r[fig.key].floor : null)));
-      const row = { figure: fig.title, size, unit: fig.unit, app, floor, ratio, budget: fig.budget(size) };
-      row.verdict = app === null ? '—' : fig.ok(row, size) ? 'ok' : 'over';
+      const row = { figure: fig.title, size, unit: fig.unit, app, floor, ratio, budget: fig.budget(countOf(size)) };
+      row.verdict = app === null ? '—' : fig.ok(row, countOf(size)) ? 'ok' : 'over';
       rows.push(row);
     }
     const heap = median(mine.map((r) => r.heapMb));
@@ -416,7 +420,7 @@ function printTable(rows) {
   const fmt = (x, unit) => (x === null || x === undefined ? '' : `${x.toFixed(x >= 100 ? 0 : 1)} ${unit}`);
   const lines = rows.map((r) => [
     r.figure,
-    r.size === null ? '' : r.size >= 1000 ? `${r.size / 1000}k` : String(r.size),
+    r.size === null ? '' : (countOf(r.size) >= 1000 ? `${countOf(r.size) / 1000}k` : String(countOf(r.size))) + (hasTerm(r.size) ? '+学期' : ''),
     fmt(r.app, r.unit),
     fmt(r.floor, r.unit),
     r.ratio === null || r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}×`,

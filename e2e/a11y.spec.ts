@@ -280,6 +280,91 @@ test.describe('touch targets at 390 px', () => {
   });
 });
 
+/**
+ * Every control in `scope` (buttons, radios, check boxes, switches, sliders; text fields aside)
+ * takes a touch anywhere in the 48 px square round its centre, and no two controls' squares
+ * (their boxes grown to 48 px where smaller) overlap. A control is what takes the touch: the
+ * label line round a check box or switch, the thumb of a slider. Returns what fails.
+ */
+async function touchSquares(scope: Locator): Promise<string[]> {
+  return scope.evaluate(async (root) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // folds still opening clip what lies outside them: wait for every finite animation to end
+    const isMoving = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    for (let i = 0; i < 3 || (isMoving() && i < 120); i++) await frame();
+    const found = root.querySelectorAll<HTMLElement>(
+      'button, [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="slider"], [role="menuitem"], a[href]',
+    );
+    const owners = new Set<HTMLElement>();
+    for (const el of found) {
+      const owner =
+        el.closest<HTMLElement>('label') ??
+        el.closest<HTMLElement>('.MuiSlider-thumb') ??
+        (el instanceof HTMLInputElement ? el.closest<HTMLElement>('.MuiButtonBase-root') : null) ??
+        el;
+      const r = owner.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(owner).visibility === 'hidden') continue;
+      owners.add(owner);
+    }
+    const list = [...owners].filter((o) => ![...owners].some((p) => p !== o && p.contains(o)));
+    const name = (el: HTMLElement) =>
+      (el.getAttribute('aria-label') ?? el.querySelector('[aria-label]')?.getAttribute('aria-label') ?? el.textContent ?? '')
+        .trim()
+        .slice(0, 24);
+    const misses: string[] = [];
+    const squares = list.map((el) => {
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
+      for (const [dx, dy] of [[-23, 0], [23, 0], [0, -23], [0, 23]]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (hit === null || !el.contains(hit)) misses.push(`${name(el)} misses ${dx},${dy} (hits ${hit === null ? 'nothing' : name(hit as HTMLElement)})`);
+      }
+      const [w, h] = [Math.max(r.width, 48), Math.max(r.height, 48)];
+      return { el, left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+    });
+    for (let i = 0; i < squares.length; i++) {
+      for (let j = i + 1; j < squares.length; j++) {
+        const [a, b] = [squares[i], squares[j]];
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // segments of one control share their 1 px border
+        if (w > 1.01 && h > 1.01) misses.push(`${name(a.el)} and ${name(b.el)} overlap by ${w.toFixed(1)}×${h.toFixed(1)}`);
+      }
+    }
+    return misses;
+  });
+}
+
+test.describe('touch squares at 390 px', () => {
+  // tall enough for a whole tab: a probe needs its control on screen
+  test.use({ viewport: { width: 390, height: 4800 } });
+  test.describe.configure({ timeout: 90_000 });
+
+  test('the statistics tab: every control has its own 48 px square', async ({ page }) => {
+    await open(page, 'light', 'stats');
+    await page.getByRole('radio', { name: '本周' }).click();
+    await page.getByRole('button', { name: /^一二三，展开明细/ }).click();
+    await page.getByRole('group', { name: '图例' }).getByRole('button').first().click();
+    expect(await touchSquares(page.locator('[data-tab="stats"]'))).toEqual([]);
+  });
+
+  test('the settings lists and the category editor: every control has its own 48 px square', async ({ page }) => {
+    await open(page, 'light', 'settings');
+    for (const title of ['记录行', '统计分类', '表格', '统计图表', '数据与偏好']) {
+      const header = page.locator(`[data-section="${title}"]`).getByRole('button', { name: title, exact: true });
+      await header.click();
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+    }
+    expect(await touchSquares(page.locator('[data-tab="settings"]'))).toEqual([]);
+
+    await page.getByRole('button', { name: '编辑分类 一二三' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    expect(await touchSquares(sheet)).toEqual([]);
+  });
+});
+
 test.describe('narrow screens', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 

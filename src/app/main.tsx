@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
-import { runDataTask } from '../data/documentTasks';
+import { countRecordsOffThread, runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
@@ -52,7 +52,7 @@ const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
 flushSavesWhenHidden(appState);
 // the daily copy follows a save and never holds one up
-const autoCopies = new AutoCopies(platform.files);
+const autoCopies = new AutoCopies(platform.files, undefined, (text) => countRecordsOffThread(platform.worker, text));
 autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
 // the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it

@@ -7,7 +7,7 @@ describe('serverUrlProblem', () => {
     ['https://dav.example.com/remote.php/dav/files/me/', null],
     ['http://127.0.0.1:5330/', null],
     ['http://localhost:8080/dav', null],
-    ['http://[::1]:8080/', null],
+    ['http://[::1]:8080/', '服务器地址必须以 https:// 开头（只有本机地址可用 http://）'],
     ['http://nas.local/dav', '服务器地址必须以 https:// 开头（只有本机地址可用 http://）'],
     ['ftp://a.example/', '服务器地址必须以 https:// 开头（只有本机地址可用 http://）'],
     ['https://me:pw@a.example/', '用户名和密码请填在下面的栏里，不要写进地址'],

@@ -36,7 +36,8 @@ export function backupsToDelete(names: readonly string[], keep = CLOUD_KEEP): st
   return daily.slice(keep);
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// the page's policy lets plain http reach these two only
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 
 /** Why an address cannot be used, or null when it can: https anywhere, http only to this device. */
 export function serverUrlProblem(url: string): string | null {

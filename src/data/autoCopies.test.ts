@@ -3,6 +3,8 @@ import { addDays } from '../calc/dates';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AutoCopies, copiesToDelete, dailyCopyName, orderCopies, parseAutoCopyName } from './autoCopies';
 import { encodeAppData } from './codec';
+import { countRecordsOffThread } from './documentTasks';
+import { createMemoryPlatform as createStorePlatform } from './store.testkit';
 import { AppData, Record, RecordRow, SettingsData } from './models';
 import { AppState, PREF_KEY } from './store';
 
@@ -198,6 +200,18 @@ describe('before-clear copies', () => {
       ['2026-12-18', 'daily', null],
       ['2026-12-17', 'daily', null],
     ]);
+  });
+
+  it.each([
+    ['a copy of 3 records', docText(3), 3],
+    ['an unreadable copy', '{"rows":"no"}', null],
+    ['a copy past the bounds of a restore', docText(1).replace('2025-09-10|r1', '9999-09-10|r1'), null],
+  ])('counts %s on the worker the app hands in', async (_name, text, expected) => {
+    const p = createStorePlatform({ files: { '/documents/tolva_auto_2026-12-17.json': text } });
+    const copies = new AutoCopies(p.files, clockAt('2026-12-18').now, (t) => countRecordsOffThread(p.worker, t));
+    const [copy] = await copies.list();
+    expect(await copies.recordCount(copy)).toBe(expected);
+    expect(p.workerRuns).toEqual(['readBackup']);
   });
 
   it('reports an unreadable copy as such', async () => {

@@ -101,9 +101,20 @@ export class AutoCopies {
   private readonly _listeners = new Set<() => void>();
   private readonly _recordCounts = new Map<string, Promise<number | null>>();
 
-  constructor(files: Files, clock: () => Date = () => new Date()) {
+  private readonly _countRecords: (text: string) => Promise<number> | number;
+
+  /**
+   * `countRecords` reads a copy for its number of records, throwing when it cannot be read;
+   * the app hands in one that runs on the worker (a copy of years is tens of megabytes).
+   */
+  constructor(
+    files: Files,
+    clock: () => Date = () => new Date(),
+    countRecords: (text: string) => Promise<number> | number = (text) => parseAppData(text).records.size,
+  ) {
     this._files = files;
     this._clock = clock;
+    this._countRecords = countRecords;
   }
 
   /** Follows every save of the source; returns the removal. */
@@ -197,9 +208,9 @@ export class AutoCopies {
     let count = this._recordCounts.get(copy.name);
     if (count === undefined) {
       count = this.read(copy).then(
-        (text) => {
+        async (text) => {
           try {
-            return parseAppData(text).records.size;
+            return await this._countRecords(text);
           } catch {
             return null;
           }

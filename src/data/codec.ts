@@ -2,7 +2,7 @@ import { formatInt, formatReal, parseJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
 import { reviveSettlement, settlementText } from './settlement';
 import { copyKeeper, isCopyInput } from './workerCopy';
-import { reviveTimetable, timetableText } from '../timetable/model';
+import { reviveTimetable, timetableText, withoutMissingRows, type Timetable } from '../timetable/model';
 
 // The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
 // it runs on every save, and skipping the intermediate tree makes it several times faster.
@@ -55,6 +55,15 @@ function recordText(r: Record): string {
   );
 }
 
+/**
+ * The timetable as it can be read back: without plan entries of rows the document lacks,
+ * whatever change left them there (the reader refuses such a document as a whole).
+ */
+function readableTimetable(data: Pick<AppData, 'rows' | 'timetable'>): Timetable {
+  const tt = data.timetable!;
+  return withoutMissingRows(tt, new Set(data.rows.map((r) => r.id)));
+}
+
 /** The stored text of a document: compact, every field in order. Throws for a non-finite real. */
 export function encodeAppData(data: AppData): string {
   const records: string[] = [];
@@ -63,7 +72,7 @@ export function encodeAppData(data: AppData): string {
     `{"settings":${settingsText(data.settings)},"rows":[${data.rows.map(rowText).join(',')}]` +
     `,"categories":[${data.categories.map(categoryText).join(',')}],"records":{${records.join(',')}}` +
     (data.settlements.length === 0 ? '' : `,"settlements":[${data.settlements.map(settlementText).join(',')}]`) +
-    (data.timetable === null || data.timetable === undefined ? '' : `,"timetable":${timetableText(data.timetable)}`) +
+    (data.timetable === null || data.timetable === undefined ? '' : `,"timetable":${timetableText(readableTimetable(data))}`) +
     '}'
   );
 }

@@ -60,6 +60,11 @@ export async function unpackBackup(worker: BackgroundWorker, b: CheckedBackup): 
   return { summary: b.summary, wallpapers: b.wallpapers, data: reviveAppData(packed) };
 }
 
+/** The records of a stored copy, counted on the worker; rejects when the copy could not be restored. */
+export async function countRecordsOffThread(worker: BackgroundWorker, text: string): Promise<number> {
+  return (await checkBackup(worker, text)).summary.records;
+}
+
 /** The zip of the export, built on the worker. */
 export async function buildBackupZipOffThread(worker: BackgroundWorker, input: BackupZipInput): Promise<Uint8Array> {
   return (await worker.run('buildBackupZip', input)) as Uint8Array;

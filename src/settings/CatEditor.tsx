@@ -184,10 +184,9 @@ function CatEditorForm({
           ))}
         </TextField>
         <IconButton
-          size="small"
           aria-label="删除这条价格"
           onClick={() => change({ prices: form.prices.filter((p) => p.key !== line.key) })}
-          sx={{ color: m3.error }}
+          sx={{ color: m3.error, width: 48, height: 48 }}
         >
           <CloseIcon fontSize="small" />
         </IconButton>
@@ -230,10 +229,10 @@ function CatEditorForm({
               sx={{ m: 0 }}
               control={
                 <Checkbox
-                  size="small"
                   checked={form.rowIds.includes(r.id)}
                   onChange={(e) => change({ rowIds: toggleMember(form.rowIds, r.id, e.target.checked) })}
-                  sx={{ py: 0.5 }}
+                  // a 48 px line per row: the lines' touches do not reach into each other
+                  sx={{ p: '12px' }}
                 />
               }
               label={r.name}

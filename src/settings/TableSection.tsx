@@ -34,7 +34,8 @@ export function TableSection({ state, fold, change, rowH, colW, font, openBreakP
   );
 
   const _timeRow = (label: string, time: string, onPress: () => void) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: 2 }}>
+    // a 48 px line: the touch of one time's button does not reach into the next one's
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: 2, minHeight: 48 }}>
       <Typography>{label}</Typography>
       <Button variant="outlined" size="small" onClick={onPress} aria-label={label + ' ' + time} sx={{ minWidth: 72 }}>
         {time}

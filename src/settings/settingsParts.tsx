@@ -106,7 +106,8 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
   return (
     <Box onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 52 }}>
       <ButtonBase
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
+        // the whole height of the line, at least 48 px, takes the touch as the tile's button
+        sx={{ flex: 1, minWidth: 0, minHeight: 48, alignSelf: 'stretch', justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: 2, textAlign: 'left' }}
       >
         {icon !== undefined && (
           <Box component="span" sx={{ display: 'flex' }} aria-hidden>
@@ -137,6 +138,8 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
 export function ForwardArrow() {
   return <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />;
 }
+
+const ITEM_BUTTON = { width: 48, height: 48 } as const;
 
 export interface ItemProps {
   /** CSS colour of the badge and its symbol. */
@@ -189,12 +192,15 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
           <WholeWords text={subtitle} />
         </Typography>
       </Box>
-      <IconButton aria-label={editLabel} onClick={onEdit} size="small">
-        <EditOutlinedIcon fontSize="small" />
-      </IconButton>
-      <IconButton aria-label={deleteLabel} data-action="delete" onClick={onDelete} size="small">
-        <CloseIcon fontSize="small" />
-      </IconButton>
+      {/* two 48 px buttons side by side: neither's touch reaches into the other's */}
+      <Box sx={{ display: 'flex', flex: 'none', my: -0.5, mr: -1 }}>
+        <IconButton aria-label={editLabel} onClick={onEdit} sx={ITEM_BUTTON}>
+          <EditOutlinedIcon fontSize="small" />
+        </IconButton>
+        <IconButton aria-label={deleteLabel} data-action="delete" onClick={onDelete} sx={ITEM_BUTTON}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Box>
     </Card>
   );
 }
@@ -287,7 +293,8 @@ export function SliderInput({ label, text, onText, onSlide, onField, value, min,
         valueLabelDisplay="auto"
         disabled={!enabled}
         onChange={(_e, v) => onSlide(v as number)}
-        sx={{ flex: 1 }}
+        // the thumb's 48 px touch stays clear of the label and the number field at either end
+        sx={{ flex: 1, mx: 1.5 }}
       />
       <TextField
         value={text}

@@ -107,7 +107,7 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
       <Box
         role="group"
         aria-label="图例"
-        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 0.75, mt: 1 }}
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 0.5, mt: 0.5 }}
       >
         {groups.map((g, i) => {
           const isSelected = selected === i;
@@ -118,25 +118,33 @@ export const CategoryPieChart = memo(function CategoryPieChart({ groups }: { gro
               aria-pressed={isSelected}
               aria-label={`${g.name} ${fmtNum(g.credits)}课时`}
               onClick={() => setSelected(isSelected ? null : i)}
-              sx={{
-                gap: 0.625,
-                px: 1,
-                py: 0.5,
-                borderRadius: 2,
-                border: `1px solid ${isSelected ? color : 'transparent'}`,
-                bgcolor: isSelected ? cssColor(g.color, 0.15) : 'transparent',
-              }}
+              // a 48 px high touch round the entry as drawn
+              sx={{ minHeight: 48, minWidth: 48, px: 0.25, borderRadius: 2 }}
             >
-              <Box sx={{ width: 9, height: 9, borderRadius: '2.5px', bgcolor: color, flex: 'none' }} />
-              <Typography
+              <Box
                 component="span"
-                sx={{ fontSize: textSize(12), fontWeight: isSelected ? 700 : 500, color: isSelected ? color : m3.onSurface }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.625,
+                  px: 1,
+                  py: 0.5,
+                  borderRadius: 2,
+                  border: `1px solid ${isSelected ? color : 'transparent'}`,
+                  bgcolor: isSelected ? cssColor(g.color, 0.15) : 'transparent',
+                }}
               >
-                {g.name}
-              </Typography>
-              <Typography component="span" sx={{ fontSize: textSize(11.5), fontWeight: 600, color: m3.onSurfaceVariant }}>
-                {fmtNum(g.credits)}课时
-              </Typography>
+                <Box sx={{ width: 9, height: 9, borderRadius: '2.5px', bgcolor: color, flex: 'none' }} />
+                <Typography
+                  component="span"
+                  sx={{ fontSize: textSize(12), fontWeight: isSelected ? 700 : 500, color: isSelected ? color : m3.onSurface }}
+                >
+                  {g.name}
+                </Typography>
+                <Typography component="span" sx={{ fontSize: textSize(11.5), fontWeight: 600, color: m3.onSurfaceVariant }}>
+                  {fmtNum(g.credits)}课时
+                </Typography>
+              </Box>
             </ButtonBase>
           );
         })}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { dateLabel, todayStr, weekdayChar } from '../calc/dates';
 import type { DailyStat } from '../calc/stats';
+import { prefersReducedMotion } from '../ui/motion';
 import { textSize, useM3 } from '../ui/theme';
 import { argbToCss } from '../ui/format';
 import { useElementWidth } from '../ui/useElementWidth';
@@ -64,6 +65,11 @@ export const DailyBarChart = memo(function DailyBarChart({ days }: { days: reado
   const animateTo = useCallback(
     (target: number, ms: number) => {
       cancelAnimationFrame(animRef.current);
+      // reduced motion: the page changes at once instead of sliding
+      if (prefersReducedMotion()) {
+        setPosition(target);
+        return;
+      }
       const from = posRef.current;
       let t0: number | null = null;
       const step = (t: number) => {

@@ -62,7 +62,8 @@ export function RangeCard(props: RangeCardProps) {
         role="radiogroup"
         aria-label="统计范围"
         onKeyDown={onRadioGroupKey}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}
+        // rows 48 apart when they wrap (at a large text size), so each chip's hit area is its own
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2, mt: 1.25 }}
       >
         {(props.hasTerm ? [...RANGE_CHIPS, TERM_CHIP] : RANGE_CHIPS).map(({ mode, label }, i, chips) => {
           const isSelected = mode === rangeMode;
@@ -139,7 +140,7 @@ function DateButton(props: { label: string; date: string; heading: string; onPic
         sx={{
           flex: '1 1 9em',
           minWidth: 0,
-          minHeight: 40,
+          minHeight: 48,
           px: 1,
           textAlign: 'center',
           borderRadius: '10px',

@@ -57,7 +57,8 @@ function StatCard({ label, value }: { label: string; value: string }) {
 function Row({ cells, header = false }: { cells: ReactNode[]; header?: boolean }) {
   return (
     // the gap keeps neighbouring numbers apart on the narrowest phones
-    <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 36, columnGap: '6px' }}>
+    // lines 48 high, so each button in them takes a touch in its own 48 px square
+    <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: header ? 36 : 48, columnGap: '6px' }}>
       {cells.map((cell, i) => (
         <Box
           key={i}
@@ -109,7 +110,7 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
         e.stopPropagation();
         props.onTap();
       }}
-      sx={{ width: '100%', height: '100%', justifyContent: 'flex-end', borderRadius: 1, minHeight: 36 }}
+      sx={{ width: '100%', height: '100%', justifyContent: 'flex-end', borderRadius: 1, minHeight: 48 }}
     >
       <Typography
         sx={{
@@ -208,7 +209,7 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
                 e.stopPropagation();
                 props.onToggleExpanded(group.catId);
               }}
-              sx={{ width: '100%', minHeight: 36, justifyContent: 'flex-start', gap: 0.75, borderRadius: 1 }}
+              sx={{ width: '100%', minHeight: 48, justifyContent: 'flex-start', gap: 0.75, borderRadius: 1 }}
             >
               <Box sx={{ width: 10, height: 10, bgcolor: cssColor(group.color), flex: 'none', borderRadius: '2px' }} />
               <Typography

@@ -112,6 +112,14 @@ describe('the stored timetable', () => {
     expect(() => checkTimetable(kept, new Set(['r1']))).not.toThrow();
   });
 
+  it('a row gone by any path never makes the stored text unreadable', () => {
+    const d = parseAppData(docText(TIMETABLE));
+    d.rows = d.rows.filter((r) => r.id !== 'r2');
+    const text = encodeAppData(d);
+    expect(stringifyJson(appDataToJson(d))).toBe(text);
+    expect(parseAppData(text).timetable!.terms[0].week[0]).toEqual([{ rowId: 'r1', weeks: 'every' }]);
+  });
+
   it('a term made in code is checked like a read one', () => {
     const tt = new Timetable({ terms: [new Term({ id: 't', name: '学期', firstDay: '2026-09-01', lastDay: '2026-08-01' })] });
     expect(() => checkTimetable(tt, new Set())).toThrow(TimetableError);

@@ -46,7 +46,8 @@ export function _CardTitle({ title, children }: { title?: string; children?: Rea
 export function _ChartCard({ title, onClose, children }: { title: string; onClose: () => void; children?: ReactNode }) {
   return (
     <_Card>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      {/* room below the title for the close button's 48 px, clear of the chart's own touch */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <_CardTitle title={title} />
         </Box>
@@ -54,8 +55,8 @@ export function _ChartCard({ title, onClose, children }: { title: string; onClos
           aria-label={`关闭${title}`}
           onClick={onClose}
           size="small"
-          // the tap area reaches beyond the small cross without moving the title line
-          sx={{ p: '7px', m: '-7px', color: (t) => t.palette.m3.onSurfaceVariant }}
+          // a 48 px button round the small cross; the margins keep the title line as it was
+          sx={{ p: '15px', m: '-15px', color: (t) => t.palette.m3.onSurfaceVariant }}
         >
           <CloseRounded sx={{ fontSize: 18 }} />
         </IconButton>

@@ -9,13 +9,16 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { FONT_FAMILY, textSize, useIsDark, useM3 } from './theme';
+import { prefersReducedMotion } from './motion';
 import { DragTracker, shouldDismiss } from './toastGesture';
 import { ToastQueue, toastLift, type AvoidRect, type _ToastItem } from './toastQueue';
 import { useKeyboardInset } from './useVisualViewport';
 
 const FADE_MS = 260;
 /** The bubble `t` of the way through its fade-in (0 hidden, 1 shown). */
-const fadeFrame = (t: number): Keyframe => ({ opacity: t, transform: `scale(${0.92 + 0.08 * t})` });
+// with reduced motion the bubble only fades: it does not grow into place
+const fadeFrame = (t: number): Keyframe =>
+  prefersReducedMotion() ? { opacity: t } : { opacity: t, transform: `scale(${0.92 + 0.08 * t})` };
 const SHOW_MS = 1000;
 /** Above MUI's modal layer (1300) and tooltips (1500), so dialogs, drawers and menus stay below. */
 export const TOAST_Z_INDEX = 2000;

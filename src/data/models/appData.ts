@@ -5,7 +5,7 @@ import { JsonTypeError, isObject, readObjects } from './jsonFields';
 import { Record, recordToJson } from './record';
 import { RecordRow, rowToJson } from './recordRow';
 import { SettingsData, settingsToJson } from './settingsData';
-import { readTimetable, timetableToJson, type Timetable } from '../../timetable/model';
+import { readTimetable, timetableToJson, withoutMissingRows, type Timetable } from '../../timetable/model';
 
 /** The whole stored document. */
 export class AppData {
@@ -85,6 +85,9 @@ export function appDataToJson(d: AppData): JsonObject {
   // only when there are any, so documents without settlements keep their exact text
   if (d.settlements.length > 0) o.set('settlements', d.settlements.map(settlementToJson));
   // likewise only when there is one
-  if (d.timetable !== null && d.timetable !== undefined) o.set('timetable', timetableToJson(d.timetable));
+  if (d.timetable !== null && d.timetable !== undefined) {
+    // never a plan entry of a missing row, which the reader would refuse
+    o.set('timetable', timetableToJson(withoutMissingRows(d.timetable, new Set(d.rows.map((r) => r.id)))));
+  }
   return o;
 }
