@@ -320,7 +320,7 @@ test.describe('navigation', () => {
     await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
   });
 
-  test('a start date after today starts the range today; the bands carry their caption in day column 4', async ({
+  test('a start date after today starts the range today; the bands carry their caption', async ({
     page,
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-04-01' }));
@@ -328,7 +328,7 @@ test.describe('navigation', () => {
     await expect.poll(() => scrollLeft(page)).toBe(30 * COL_W);
     await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
     const grid = page.getByTestId('grid-scroll');
-    // day column 4 of the range that now starts on 2月14日
+    // the first days of the range that now starts on 2月14日
     await grid.evaluate((el, x) => el.scrollTo({ left: x }), 3 * COL_W);
     await expect(dayCell(page, '2月17日 周六 早读')).toBeInViewport();
     await expect(grid.getByText('午休', { exact: true })).toBeVisible();

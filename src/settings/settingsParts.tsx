@@ -1,3 +1,4 @@
+import { WORDS_WRAP, WholeWords } from '../ui/WholeWords';
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -118,8 +119,8 @@ export function TapRow({ title, subtitle, icon, titleColor, titleWeight, trailin
             {title}
           </Typography>
           {subtitle !== undefined && (
-            <Typography component="span" variant="body2" sx={{ color: 'text.secondary' }}>
-              {subtitle}
+            <Typography component="span" variant="body2" sx={{ color: 'text.secondary', ...WORDS_WRAP }}>
+              <WholeWords text={subtitle} />
             </Typography>
           )}
         </Box>
@@ -184,10 +185,11 @@ export function Item({ color, icon, title, subtitle, editLabel, deleteLabel, onE
         </Typography>
         <Typography
           variant="body2"
-          // wraps as far as it needs: on a 320 px phone the category name at the end takes a third line
-          sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}
+          // wraps as far as it needs (on a 320 px phone the category name at the end takes a
+          // third line), between its parts and words only
+          sx={{ color: 'text.secondary', ...WORDS_WRAP }}
         >
-          {subtitle}
+          <WholeWords text={subtitle} />
         </Typography>
       </Box>
       {/* two 48 px buttons side by side: neither's touch reaches into the other's */}

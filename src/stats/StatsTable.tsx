@@ -1,3 +1,4 @@
+import { WORDS_WRAP, WholeWords } from '../ui/WholeWords';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,7 +65,8 @@ function Row({ cells, header = false }: { cells: ReactNode[]; header?: boolean }
           role={header ? 'columnheader' : 'cell'}
           sx={{
             flex: `${CELL_FLEX[i]} 1 0`,
-            minWidth: 0,
+            // never narrower than its longest word: a name or a price is not broken apart
+            minWidth: 'min-content',
             display: 'flex',
             justifyContent: i === 0 ? 'flex-start' : 'flex-end',
             alignItems: 'center',
@@ -89,10 +91,10 @@ function CellText({ text, bold = false }: { text: string; bold?: boolean }) {
         color: m3.onSurface,
         fontVariantNumeric: 'tabular-nums',
         textAlign: 'right',
-        overflowWrap: 'anywhere',
+        ...WORDS_WRAP,
       }}
     >
-      {text}
+      <WholeWords text={text} />
     </Typography>
   );
 }
@@ -114,7 +116,7 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
         sx={{
           fontSize: textSize(12.5),
           textAlign: 'right',
-          overflowWrap: 'anywhere',
+          ...WORDS_WRAP,
           color,
           fontVariantNumeric: 'tabular-nums',
           textDecoration: 'underline',
@@ -122,7 +124,7 @@ function TapCell(props: { text: string; label: string; highlight: boolean; onTap
           textUnderlineOffset: '3px',
         }}
       >
-        {props.text}
+        <WholeWords text={props.text} />
       </Typography>
     </ButtonBase>
   );
@@ -222,7 +224,7 @@ function CatBlock(props: CategoryTableProps & { group: StatGroup }) {
                   WebkitBoxOrient: 'vertical',
                   WebkitLineClamp: 2,
                   overflow: 'hidden',
-                  overflowWrap: 'anywhere',
+                  ...WORDS_WRAP,
                 }}
               >
                 {group.name}
