@@ -193,4 +193,18 @@ test.describe('timetable', () => {
     await list.getByRole('button', { name: '9月11日 周五 上午第1节' }).click();
     await expect(dayCell(page, '9月11日 周五 上午第1节')).toBeFocused();
   });
+
+  for (const [width, hasWords] of [
+    [320, false],
+    [360, true],
+  ] as const) {
+    test(`"补记本周" at ${width} px shows ${hasWords ? 'its words' : 'its icon alone, under the same name'}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openGrid(page, '2026-09-16', termDocument());
+      const button = page.getByRole('button', { name: '补记本周' });
+      await expect(button).toBeVisible();
+      if (hasWords) await expect(button.getByText('补记本周')).toBeVisible();
+      else await expect(button.getByText('补记本周')).toBeHidden();
+    });
+  }
 });
