@@ -144,4 +144,19 @@ describe('sync', () => {
     expect(a.cloud.getSnapshot().sync.last?.failure).toContain('无法读取');
     expect(server.read(DOC_PATH)!.toString()).toBe('not json');
   });
+
+  it('leaves a server document past the bounds of a restore alone and says why', async () => {
+    const a = await device(server, { doc: doc(), sync: true });
+    await a.cloud.sync.request();
+    const huge = doc();
+    huge.rows = Array.from({ length: 501 }, (_, i) => new RecordRow({ id: 'h' + i, name: '第' + i + '节', sort: i }));
+    const { writeFileSync } = await import('node:fs');
+    const text = encodeAppData(huge);
+    writeFileSync(server.root + DOC_PATH, text);
+    tick(a, '2024-03-26');
+    await a.cloud.sync.request();
+    expect(a.cloud.getSnapshot().sync.last?.failure).toContain('记录行有 501 个，超过上限 500 个');
+    expect(a.state.data.rows.length).toBe(doc().rows.length);
+    expect(server.read(DOC_PATH)!.toString()).toBe(text);
+  });
 });

@@ -1,4 +1,5 @@
 import { encodeAppData, parseAppData } from '../data/codec';
+import { documentLimitProblem } from '../data/documentLimits';
 import { AppData } from '../data/models';
 import type { AppState } from '../data/store';
 import { joinPath } from '../platform/platform';
@@ -177,6 +178,9 @@ export class CloudSync {
       } catch {
         throw new SyncRefused('云端的 document.json 无法读取，没有覆盖它；请检查服务器上的文件');
       }
+      // the same bounds as a restore: a made-up document would leave the app too slow to use
+      const problem = documentLimitProblem(theirs);
+      if (problem !== null) throw new SyncRefused(`云端的 document.json 中${problem}，没有同步它`);
       const noEtag = remote.etag === null;
 
       if (isEmptyDoc(local)) {

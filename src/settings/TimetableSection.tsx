@@ -6,12 +6,12 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
-import { Timetable, type Term } from '../timetable/model';
+import type { Term } from '../timetable/model';
 import { confirmDialog } from '../ui/confirmDialog';
 import { useHolidays } from '../ui/useHolidays';
 import { EmptyHint, Fold, SwitchLine, type FoldState } from './settingsParts';
 import { TermEditorSheet, type TermEditing } from './TermEditor';
-import { termSubtitle, uncoveredYearNotes } from './termRules';
+import { termSubtitle, uncoveredYearNotes, withAutoRecord } from './termRules';
 
 export interface TimetableSectionProps {
   state: AppState;
@@ -41,10 +41,7 @@ export function TimetableSection({ state, fold, isShown }: TimetableSectionProps
   };
 
   // the run itself is the app's: at each start, at midnight, and now that it is on
-  const _setAuto = (on: boolean) => {
-    const now = state.data.timetable ?? new Timetable({});
-    state.setTimetable(now.with({ autoRecord: on }));
-  };
+  const _setAuto = (on: boolean) => state.setTimetable(withAutoRecord(state.data.timetable, on, todayStr()));
 
   return (
     <Fold

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordRow } from '../data/models';
 import { holidayCalendar } from '../timetable/holidays';
 import { Term, Timetable } from '../timetable/model';
-import { cellName, cycleCell, initialTermForm, nextCellValue, saveTerm, uncoveredYearNotes } from './termRules';
+import { cellName, cycleCell, initialTermForm, nextCellValue, saveTerm, uncoveredYearNotes, withAutoRecord } from './termRules';
 
 const rows = [new RecordRow({ id: 'r1', name: '上午第1节' }), new RecordRow({ id: 'r2', name: '上午第2节' })];
 
@@ -76,4 +76,24 @@ it('notes the years the holiday data does not cover', () => {
   const tt = new Timetable({ terms: [new Term({ id: 't', name: '秋', firstDay: '2026-09-01', lastDay: '2027-01-20' })] });
   expect(uncoveredYearNotes(tt, cal, '2026-10-01')).toEqual(['2027年的法定节假日尚未收录，可手动添加停课日']);
   expect(uncoveredYearNotes(tt, null, '2026-10-01')).toEqual([]);
+});
+
+describe('the automatic switch', () => {
+  it.each([
+    ['never run', null, '2026-09-13'],
+    ['last run long ago: the days it was off are left alone', '2026-07-01', '2026-09-13'],
+    ['already run today', '2026-09-14', '2026-09-14'],
+    ['last run yesterday', '2026-09-13', '2026-09-13'],
+  ])('switched on, %s, covers from today', (_, lastAutoRun, stored) => {
+    const tt = withAutoRecord(new Timetable({ lastAutoRun }), true, '2026-09-14');
+    expect(tt.autoRecord).toBe(true);
+    expect(tt.lastAutoRun).toBe(stored);
+  });
+
+  it('switched off keeps the last run', () => {
+    expect(withAutoRecord(new Timetable({ autoRecord: true, lastAutoRun: '2026-09-14' }), false, '2026-09-20')).toMatchObject({
+      autoRecord: false,
+      lastAutoRun: '2026-09-14',
+    });
+  });
 });

@@ -114,3 +114,15 @@ export function uncoveredYearNotes(tt: Timetable | null, cal: HolidayCalendar | 
     .filter((y) => !cal.covers(y))
     .map((y) => `${y}年的法定节假日尚未收录，可手动添加停课日`);
 }
+
+/**
+ * The timetable with the automatic recording switched on or off. Switched on, it covers
+ * days from today: the days it was off stay as the teacher left them.
+ */
+export function withAutoRecord(tt: Timetable | null, on: boolean, today: string): Timetable {
+  const base = tt ?? new Timetable({});
+  if (!on) return base.with({ autoRecord: false });
+  const yesterday = addDays(today, -1);
+  const last = base.lastAutoRun !== null && base.lastAutoRun >= yesterday ? base.lastAutoRun : yesterday;
+  return base.with({ autoRecord: true, lastAutoRun: last });
+}
