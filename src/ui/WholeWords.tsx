@@ -6,7 +6,8 @@ import { Fragment } from 'react';
  */
 export const WORDS_WRAP = { wordBreak: 'keep-all', overflowWrap: 'break-word' } as const;
 
-const PART_STYLE = { display: 'inline-block', ...WORDS_WRAP } as const;
+// a part moves to the next line whole; only a part longer than a whole line breaks inside
+const PART_STYLE = { display: 'inline-block', wordBreak: 'keep-all', overflowWrap: 'anywhere', maxWidth: '100%' } as const;
 // a price is one word with its unit: the break a "/" allows is not taken
 const PRICE_STYLE = { ...PART_STYLE, whiteSpace: 'nowrap' } as const;
 const styleOf = (part: string) => (/^[¥￥]/.test(part) ? PRICE_STYLE : PART_STYLE);
