@@ -1,15 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { todayStr } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { recordAutomatically } from '../timetable/actions';
 import { AppToast } from '../ui/toast';
 import { useAppShape } from '../ui/useAppState';
+import { useDayTurn } from '../ui/useDayTurn';
 import { useHolidays } from '../ui/useHolidays';
-
-/** Milliseconds from `now` to the coming local midnight. */
-function msToMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
-}
 
 /**
  * "每天自动按课表记录": once the document is in, and again at midnight while open (or on
@@ -22,30 +18,7 @@ export function useAutoRecord(state: AppState, isLoaded: boolean): void {
   const cal = useHolidays(isOn);
   const [day, setDay] = useState(todayStr);
 
-  useEffect(() => {
-    if (!isOn) return;
-    let timer = 0;
-    const check = () => setDay(todayStr());
-    const arm = () => {
-      // a little past midnight, so the clock reads the new day
-      timer = window.setTimeout(() => {
-        check();
-        arm();
-      }, msToMidnight(new Date()) + 500);
-    };
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return;
-      check();
-      window.clearTimeout(timer);
-      arm();
-    };
-    arm();
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, [isOn]);
+  useDayTurn(useCallback(() => setDay(todayStr()), []), isOn);
 
   useEffect(() => {
     void shape; // switched on, a new document, a restore: each may leave days to cover

@@ -20,7 +20,6 @@ import {
   isDayInView,
   legendSignature,
   metricsOf,
-  msToMidnight,
   periodStart,
   tapToastText,
 } from './gridRules';
@@ -32,6 +31,7 @@ import { showLockedToast } from './monthLock';
 import { sameView, viewOfEntry } from './tableLayout';
 import { buildWallpaper } from './wallpaper';
 import { tableLook } from './tableLook';
+import { useDayTurn } from '../ui/useDayTurn';
 import { useHolidays } from '../ui/useHolidays';
 import { loadHolidays } from '../timetable/holidays';
 import { GridPlan } from './gridPlan';
@@ -294,41 +294,19 @@ export function GridPage({ state, active, onOpenTemplate, isLoaded = true, remin
 
   // ---- a new day: after midnight, or on coming back to an app left open overnight ----
   const shownToday = useRef(today);
-  useEffect(() => {
-    const check = () => {
-      const now = todayStr();
-      const old = shownToday.current;
-      if (now === old) return;
-      shownToday.current = now;
-      const el = scrollRef.current;
-      const onOldToday =
-        nav._monthCursor === old ||
-        (el !== null && el.clientWidth > 0 && isDayInView(nav._gridStart, old, metricsOf(el), live.current.colW));
-      if (onOldToday) nav._jumpToDate(now);
-      rebuild();
-    };
-    let timer = 0;
-    const arm = () => {
-      // a little past midnight, so the clock reads the new day
-      timer = window.setTimeout(() => {
-        check();
-        arm();
-      }, msToMidnight(new Date()) + 500);
-    };
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return;
-      check();
-      // timers may have slept with the page: aim again at the coming midnight
-      window.clearTimeout(timer);
-      arm();
-    };
-    arm();
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
+  const onDayTurn = useCallback(() => {
+    const now = todayStr();
+    const old = shownToday.current;
+    if (now === old) return;
+    shownToday.current = now;
+    const el = scrollRef.current;
+    const onOldToday =
+      nav._monthCursor === old ||
+      (el !== null && el.clientWidth > 0 && isDayInView(nav._gridStart, old, metricsOf(el), live.current.colW));
+    if (onOldToday) nav._jumpToDate(now);
+    rebuild();
   }, [nav, rebuild]);
+  useDayTurn(onDayTurn);
 
   // ---- gestures, kept stable so the memoized cells do not re-render for them ----
   const handlers = useRef<Omit<CellGestures, 'onDayMenu'>>({ onTap: () => {}, onLongPress: () => {} });

@@ -9,7 +9,6 @@ import {
   headerFitsOneLine,
   isDayInView,
   monthStart,
-  msToMidnight,
   periodStart,
   pickerStart,
   roundHalfAway,
@@ -325,13 +324,6 @@ describe('today in view', () => {
     ['the day left of the edge', 9, false],
   ])('%s', (_, index, want) => {
     expect(isDayInView(TODAY, addDays(TODAY, index), m, COL_W)).toBe(want);
-  });
-
-  it.each([
-    [new Date(2024, 2, 15, 23, 59, 30), 30_000],
-    [new Date(2024, 11, 31, 0, 0, 0), 86_400_000],
-  ])('from %s to midnight: %i ms', (now, want) => {
-    expect(msToMidnight(now)).toBe(want);
   });
 });
 

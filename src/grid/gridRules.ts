@@ -297,12 +297,6 @@ export function isDayInView(gridStart: string, day: string, m: HMetrics, colW: n
   return left + colW > m.p && left < m.p + m.v - ROW_HEADER_W;
 }
 
-/** Milliseconds from `now` to the next local midnight. */
-export function msToMidnight(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
-}
-
 export function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
 }
