@@ -222,14 +222,7 @@ export class AppState extends AppStatePersistence {
     rec.credit = row.credit;
     rec.status = 'normal';
     rec.countIn = true;
-    const price = priceOn(this.rowCat(row), date);
-    if (price !== null && price.amount !== null) {
-      rec.amount = price.amount;
-      rec.rateType = price.rateType;
-    } else {
-      rec.amount = null;
-      rec.rateType = 'perCredit';
-    }
+    rec.setPrice(priceOn(this.rowCat(row), date));
     rec.updatedAt = Date.now();
     return rec;
   }

@@ -60,15 +60,7 @@ export function applyDraft(
   }
   rec.credit = row.credit;
   rec.updatedAt = now;
-  if (rec.checked) {
-    if (price !== null && price.amount !== null) {
-      rec.amount = price.amount;
-      rec.rateType = price.rateType;
-    } else {
-      rec.amount = null;
-      rec.rateType = 'perCredit';
-    }
-  }
+  if (rec.checked) rec.setPrice(price);
 }
 
 /**

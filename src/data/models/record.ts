@@ -54,6 +54,17 @@ export class Record {
     return recordToJson(this);
   }
 
+  /** Prices the lesson at `price`; without an amount it is unpriced, counted per class hour. */
+  setPrice(price: { amount: number | null; rateType: string } | null): void {
+    if (price !== null && price.amount !== null) {
+      this.amount = price.amount;
+      this.rateType = price.rateType;
+    } else {
+      this.amount = null;
+      this.rateType = 'perCredit';
+    }
+  }
+
   /** An independent copy, made through the JSON form. */
   copy(): Record {
     return Record.fromJson(this.toJson());
