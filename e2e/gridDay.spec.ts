@@ -138,6 +138,8 @@ test.describe('tick toast', () => {
     await cell.click();
     const bubble = page.locator('[data-toast]');
     await expect(toast(page)).toContainText('已记录 3月16日 周六 晚自习');
+    // measured once it has popped in: the entry scales it up from 92 %
+    await bubble.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const c = (await cell.boundingBox())!;
     const t = (await bubble.boundingBox())!;
     const overlaps = t.x < c.x + c.width && c.x < t.x + t.width && t.y < c.y + c.height && c.y < t.y + t.height;

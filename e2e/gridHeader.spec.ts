@@ -146,6 +146,8 @@ test.describe('zoom and large text', () => {
     await dayCell(page, '3月15日 周五 早读').click();
     const bubble = page.locator('[data-toast]');
     await expect(bubble).toContainText('已记录 3月15日 周五 早读');
+    // measured once it has popped in: the entry scales it up from 92 %
+    await bubble.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const b = (await bubble.boundingBox())!;
     expect(b.x).toBeGreaterThanOrEqual(0);
     expect(b.x + b.width).toBeLessThanOrEqual(195);
