@@ -23,6 +23,7 @@ import { currentDocumentText, exportBackup, restoreBackup } from '../data/restor
 import type { AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
 import { AppToast } from '../ui/toast';
+import { useBusy } from '../ui/useBusy';
 import { APP_BUILD, APP_VERSION } from '../updater';
 import { EmptyHint, ForwardArrow, TapRow } from './settingsParts';
 import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
@@ -30,7 +31,7 @@ import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
 // The full backup in "数据与偏好": export, restore from a file, and the list of
 // automatic copies, each restored through the same confirmation and path.
 
-type Busy = 'export' | 'restore' | null;
+type Busy = 'export' | 'restore';
 
 /** Whether the clearing actions keep a "清空前" copy, as the confirmation then says. */
 export function keepsCopyBeforeClear(): boolean {
@@ -111,21 +112,10 @@ export interface BackupSectionProps {
 }
 
 export function BackupSection({ state, isShown }: BackupSectionProps) {
-  const [busy, setBusy] = useState<Busy>(null);
-  const busyRef = useRef<Busy>(null);
+  const { busy, begin, end, isBusy } = useBusy<Busy>();
   const fileInput = useRef<HTMLInputElement>(null);
   const copies = settingsAutoCopies();
 
-  const begin = (what: Exclude<Busy, null>): boolean => {
-    if (busyRef.current !== null) return false;
-    busyRef.current = what;
-    setBusy(what);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = null;
-    setBusy(null);
-  };
 
   const _exportBackup = async () => {
     if (!begin('export')) return;
@@ -154,7 +144,7 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
 
   const _pickBackupFile = () => {
     const input = fileInput.current;
-    if (input === null || busyRef.current !== null) return;
+    if (input === null || isBusy()) return;
     input.value = '';
     input.click();
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +19,7 @@ import { checkBackup } from '../data/documentTasks';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
 import { AppToast } from '../ui/toast';
+import { useBusy } from '../ui/useBusy';
 import { restoreWithConfirm } from './BackupSection';
 import { Fold, SwitchLine, type FoldState } from './settingsParts';
 import { settingsCloud, settingsPlatform } from './settingsPlatform';
@@ -28,7 +29,7 @@ export { CLOUD_TITLE } from './cloudTitle';
 // "云备份与同步 (WebDAV)": the connection, typed and kept as it is typed, its test,
 // the backups on the server, and the switch of sync between devices.
 
-type Busy = 'test' | 'restore' | null;
+type Busy = 'test' | 'restore';
 
 /** "1.2 MB", "830 KB". */
 export function sizeText(bytes: number): string {
@@ -57,8 +58,7 @@ export function CloudSection({ state, fold, isShown, cloud: given }: CloudSectio
 
 function CloudSectionBody({ state, fold, isShown, cloud }: CloudSectionProps & { cloud: CloudService }) {
   const view = useSyncExternalStore(cloud.subscribe, cloud.getSnapshot);
-  const [busy, setBusy] = useState<Busy>(null);
-  const busyRef = useRef<Busy>(null);
+  const { busy, begin, end } = useBusy<Busy>();
   const [testResult, setTestResult] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [list, setList] = useState<ServerBackup[] | null>(null);
@@ -67,16 +67,6 @@ function CloudSectionBody({ state, fold, isShown, cloud }: CloudSectionProps & {
   // the clock for "今天 20:31", read when drawn
   const now = new Date();
 
-  const begin = (what: Exclude<Busy, null>) => {
-    if (busyRef.current !== null) return false;
-    busyRef.current = what;
-    setBusy(what);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = null;
-    setBusy(null);
-  };
 
   const c = view.config;
   const urlProblem = c.url.trim() === '' ? null : serverUrlProblem(c.url);
