@@ -46,6 +46,30 @@ async function startMotionLog(page: Page): Promise<void> {
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    // a short one can start and end between two frames of a busy page: its start event still comes
+    const onStart = (e: Event) => {
+      const el = e.target as Element;
+      const css = getComputedStyle(el);
+      let name: string;
+      let seconds: string;
+      if (e instanceof TransitionEvent) {
+        name = e.propertyName;
+        const props = css.transitionProperty.split(',').map((p) => p.trim());
+        const i = Math.max(props.indexOf(name), props.indexOf('all'));
+        const all = css.transitionDuration.split(',');
+        seconds = all[i < 0 ? 0 : i % all.length];
+      } else {
+        // progress indicators turn for as long as the work goes on
+        if (css.animationIterationCount.split(',')[0].trim() === 'infinite') return;
+        name = `animation ${(e as AnimationEvent).animationName}`;
+        seconds = css.animationDuration.split(',')[0];
+      }
+      const ms = parseFloat(seconds) * (seconds.trim().endsWith('ms') ? 1 : 1000);
+      if (still.has(name) || !(ms > 1)) return;
+      w.__motion.push(`${name} on ${el.className.toString().slice(0, 40)} (${ms} ms, started)`);
+    };
+    document.addEventListener('transitionrun', onStart, true);
+    document.addEventListener('animationstart', onStart, true);
   });
 }
 
