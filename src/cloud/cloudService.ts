@@ -252,6 +252,15 @@ export class CloudService {
     return new DavClient({ url: c.url.trim(), username: c.username.trim(), password: this._password }, this._host.webdav);
   }
 
+  /** The client, or why there is none as a failed result ("请填写用户名"…). */
+  private _clientOrFailure(): DavClient | TestResult {
+    try {
+      return this._client();
+    } catch (e) {
+      return { ok: false, text: (e as Error).message };
+    }
+  }
+
   private _folder(): string {
     return normalFolder(this._view.config.folder);
   }
@@ -259,12 +268,8 @@ export class CloudService {
   /** "连接成功", or why not: the address, the password, the folder, the way there. */
   async testConnection(): Promise<TestResult> {
     await this.load();
-    let dav: DavClient;
-    try {
-      dav = this._client();
-    } catch (e) {
-      return { ok: false, text: (e as Error).message };
-    }
+    const dav = this._clientOrFailure();
+    if (!(dav instanceof DavClient)) return dav;
     try {
       // the server's root first, so a wrong password is not taken for a missing folder
       if (!(await dav.hasDir(''))) return { ok: false, text: failureText({ reason: 'address' }) };
@@ -302,12 +307,8 @@ export class CloudService {
 
   private async _runBackup(isAsked: boolean): Promise<TestResult> {
     await this.load();
-    let dav: DavClient;
-    try {
-      dav = this._client();
-    } catch (e) {
-      return { ok: false, text: (e as Error).message };
-    }
+    const dav = this._clientOrFailure();
+    if (!(dav instanceof DavClient)) return dav;
     const now = this._clock();
     let failure: CloudFailure | null = null;
     try {
