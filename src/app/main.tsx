@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
+import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
 import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
@@ -25,7 +25,7 @@ import { whenIdle } from '../ui/whenIdle';
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.
-const isNative = Capacitor.isNativePlatform();
+const isNative = isNativeHost();
 // the backup and zip code runs on the worker; on the page only where no worker starts
 const loadDocumentTasks = () => import('../data/documentTasks');
 const tasks: DocumentTasks = {
