@@ -1,5 +1,6 @@
 import { Hct } from '@material/material-color-utilities';
 import { argbToCss, hexColor } from './format';
+import { contrastRatio, luminance, over } from './toneMath';
 
 // Stored colours stay as the teacher chose them; what is drawn is the Material 3 tone of the
 // same hue and chroma nearest to them that reads against its background (WCAG contrast).
@@ -10,28 +11,7 @@ export const GRAPHIC_CONTRAST = 3;
 // a little above the thresholds, so rounding in the browser's blending cannot fall below them
 const MARGIN = 0.05;
 
-function channel(c: number): number {
-  const s = c / 255;
-  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance (WCAG) of an ARGB colour; alpha is ignored. */
-export function luminance(argb: number): number {
-  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
-}
-
-/** WCAG contrast ratio of two opaque colours, 1…21. */
-export function contrastRatio(a: number, b: number): number {
-  const la = luminance(a);
-  const lb = luminance(b);
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-}
-
-/** `fg` drawn at `opacity` over the opaque `bg`, as an opaque colour. */
-export function over(fg: number, opacity: number, bg: number): number {
-  const mix = (shift: number) => Math.round(((fg >>> shift) & 0xff) * opacity + ((bg >>> shift) & 0xff) * (1 - opacity));
-  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
+export { contrastRatio, luminance, over } from './toneMath';
 
 const cache = new Map<string, number>();
 
