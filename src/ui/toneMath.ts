@@ -22,3 +22,11 @@ export function over(fg: number, opacity: number, bg: number): number {
   const mix = (shift: number) => Math.round(((fg >>> shift) & 0xff) * opacity + ((bg >>> shift) & 0xff) * (1 - opacity));
   return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
+
+// a little above the thresholds, so rounding in the browser's blending cannot fall below them
+const MARGIN = 0.05;
+
+/** Whether `color` drawn at `opacity` over `bg` has at least `min` contrast against it. */
+export function readsOver(color: number, bg: number, min: number, opacity: number): boolean {
+  return contrastRatio(over(color, opacity, bg), bg) >= min + MARGIN;
+}
