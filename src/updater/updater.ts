@@ -31,26 +31,10 @@ export function isUpdateChecked(): boolean {
   return updater._updateChecked;
 }
 
-/** Yes once a check has opened the update dialog in this run. */
-export function isUpdateDialogShown(): boolean {
-  return updater._updateDialogShown;
-}
-
-/** The two flags under their own names. */
-export const updaterFlags = {
-  get _updateChecked() {
-    return updater._updateChecked;
-  },
-  get _updateDialogShown() {
-    return updater._updateDialogShown;
-  },
-};
-
 if (import.meta.env.DEV && typeof window !== 'undefined') {
   // lets browser tests start checks without going through a screen
   (window as unknown as { __tolvaUpdater: object }).__tolvaUpdater = {
     checkAppUpdate,
     autoCheckAppUpdate,
-    flags: updaterFlags,
   };
 }
