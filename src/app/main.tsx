@@ -7,12 +7,10 @@ import { AppState, PREF_KEY } from '../data/store';
 import { countRecordsOffThread, runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import type { WorkerPort } from '../platform/workerRunner';
-import { setWallpaperFiles } from '../grid';
-import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
-import { setStatsShare } from '../stats';
-import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
+import { APP_BUILD, APP_VERSION } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { followHostKeyboard } from '../ui/useVisualViewport';
+import { HostProvider, type AppHost } from '../ui/host';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -38,10 +36,6 @@ const platform = isNative
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated
 if (import.meta.env.PROD && !isNative) registerServiceWorker();
-setUpdaterPlatform(platform);
-setSettingsPlatform(platform);
-setStatsShare(platform.share);
-setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
@@ -54,7 +48,6 @@ flushSavesWhenHidden(appState);
 // the daily copy follows a save and never holds one up
 const autoCopies = new AutoCopies(platform.files, undefined, (text) => countRecordsOffThread(platform.worker, text));
 autoCopies.attach(appState);
-setSettingsAutoCopies(autoCopies);
 // the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
 const cloud = new CloudService({
   host: platform,
@@ -66,7 +59,8 @@ const cloud = new CloudService({
   },
 });
 cloud.attach(appState);
-setSettingsCloud(cloud);
+// the screens get the platform and these services from here, through useHost()
+const host: AppHost = { platform, autoCopies, cloud };
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // the official calendar loads once the first screen is up with the document
@@ -86,13 +80,15 @@ if (import.meta.env.DEV) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp
-      state={appState}
-      ready={ready}
-      launch={readLaunchParams(window.location.search)}
-      reminders={reminders}
-      systemBars={platform.systemBars}
-      cloud={cloud}
-    />
+    <HostProvider value={host}>
+      <TolvaApp
+        state={appState}
+        ready={ready}
+        launch={readLaunchParams(window.location.search)}
+        reminders={reminders}
+        systemBars={platform.systemBars}
+        cloud={cloud}
+      />
+    </HostProvider>
   </StrictMode>,
 );

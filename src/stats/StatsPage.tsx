@@ -33,7 +33,7 @@ import { PriceSheet } from './PriceSheet';
 import { SettlementCard } from './SettlementCard';
 import { StatementPrint } from './StatementPrint';
 import { buildStatement, renderStatementPng, type StatementContent } from './statement';
-import { statsShare } from './statsShare';
+import { useHost } from '../ui/host';
 import { RangeCard } from './RangeCard';
 import { PlanCard } from './PlanCard';
 import { planCoverage, settleMissingText, termRange } from './statsPlan';
@@ -72,6 +72,7 @@ export interface StatsPageProps {
 
 export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
   const m3 = useM3();
+  const share = useHost()?.platform.share ?? null;
   const version = useAppState(state);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
   // they are brought up to date as soon as this tab is shown again.
@@ -254,7 +255,6 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
     buildStatement(state.data, state.activeRows(), m, state.settlementOf(m), new Date());
 
   const _makeStatement = async (m: string) => {
-    const share = statsShare();
     if (share === null || isMakingStatement) return;
     setMakingStatement(true);
     try {

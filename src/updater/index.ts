@@ -1,5 +1,4 @@
 // What the rest of the app may use of the updater.
 export { UpdateDialogHost } from './UpdateDialogHost';
-export { autoCheckAppUpdate, checkAppUpdate, isUpdateChecked, setUpdaterPlatform, type CheckContext } from './updater';
-export { updaterPlatform } from './updaterPlatform';
+export { autoCheckAppUpdate, checkAppUpdate, isUpdateChecked, type CheckContext } from './updater';
 export { APP_BUILD, APP_VERSION } from './version';
