@@ -16,7 +16,7 @@ import { useHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { textSize, useM3 } from '../ui/theme';
 import { _startDownloadAndInstall } from './installFlow';
-import { appOrigin } from './updaterPlatform';
+import { appOrigin } from './updateAddress';
 
 const BLUE = '#2563EB';
 const LIGHT_BLUE = 'rgba(37, 99, 235, 0.12)';

@@ -2,7 +2,7 @@ import type { Http } from '../platform/platform';
 import { AppToast } from '../ui/toast';
 import { hasDialogHost, openUpdaterDialog } from './dialogStore';
 import { createUpdater, type CheckContext } from './updaterCore';
-import { appOrigin, updateBaseUrl } from './updaterPlatform';
+import { appOrigin, updateBaseUrl } from './updateAddress';
 
 export type { CheckContext } from './updaterCore';
 
