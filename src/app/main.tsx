@@ -71,9 +71,10 @@ const reminders = new Reminders(platform, appState, calendar, ready);
 // sync on start, once the document is in, and on each return to the foreground
 void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
 platform.lifecycle.onForeground(() => void cloud.sync.request());
-// exposed for browser tests and debugging
-(window as unknown as { appState: AppState }).appState = appState;
-if (import.meta.env.DEV) {
+// for browser tests and debugging, in development and in the build for browser tests
+// (`vite build --mode e2e`); a release build leaves the state off the page
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+  (window as unknown as { appState: AppState }).appState = appState;
   // the very instances the app uses, so browser tests can queue toasts and ask questions
   (window as unknown as { __tolvaShell: object }).__tolvaShell = { AppToast, confirmDialog };
 }
