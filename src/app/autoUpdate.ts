@@ -1,7 +1,7 @@
 // The one place the updater's automatic check is started from.
 
 import type { Http, Lifecycle, Platform } from '../platform/platform';
-import { autoCheckAppUpdate, checkAppUpdate, isUpdateChecked, type CheckContext } from '../updater';
+import { loadUpdateChecks, type CheckContext } from '../updater';
 
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time
@@ -25,13 +25,16 @@ export function onFirstFrameAndForeground(
   };
 }
 
+// the checks' code is fetched once the first frame is up, not with it
 function _checkAfterFirstFrame(http: Http | null): void {
-  void autoCheckAppUpdate(http);
+  void loadUpdateChecks().then((m) => m.autoCheckAppUpdate(http), () => undefined);
 }
 
 function _checkOnForeground(http: Http | null): void {
   // for as long as no check has succeeded in this run
-  if (!isUpdateChecked()) void autoCheckAppUpdate(http);
+  void loadUpdateChecks().then((m) => {
+    if (!m.isUpdateChecked()) void m.autoCheckAppUpdate(http);
+  }, () => undefined);
 }
 
 /**
@@ -43,8 +46,8 @@ export function startAutoUpdateCheck(platform: Platform | null): () => void {
   if (import.meta.env.DEV) {
     // lets browser tests start checks without going through a screen
     (window as unknown as { __tolvaUpdater: object }).__tolvaUpdater = {
-      checkAppUpdate: (context?: CheckContext) => checkAppUpdate(http, context),
-      autoCheckAppUpdate: (context?: CheckContext) => autoCheckAppUpdate(http, context),
+      checkAppUpdate: (context?: CheckContext) => loadUpdateChecks().then((m) => m.checkAppUpdate(http, context)),
+      autoCheckAppUpdate: (context?: CheckContext) => loadUpdateChecks().then((m) => m.autoCheckAppUpdate(http, context)),
     };
   }
   return onFirstFrameAndForeground(

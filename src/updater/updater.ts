@@ -6,8 +6,9 @@ import { appOrigin, updateBaseUrl } from './updateAddress';
 
 export type { CheckContext } from './updaterCore';
 
-// one per run: the automatic schedule and the settings tile share its two flags
-const updater = createUpdater({
+// one per run, shared by the automatic schedule and the settings tile; made without side
+// effects, so a bundle that imports none of these leaves the updater out
+const updater = /* @__PURE__ */ createUpdater({
   baseUrl: updateBaseUrl,
   appOrigin,
   toast: (message) => AppToast.show(message),
