@@ -9,6 +9,7 @@ import { loadStatsPage } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
+import { useHost } from '../ui/host';
 import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
@@ -149,7 +150,8 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
     void systemBars?.setTop(top, look.mode === 'dark');
   }, [look, systemBars]);
 
-  useEffect(() => startAutoUpdateCheck(), []);
+  const platform = useHost()?.platform ?? null;
+  useEffect(() => startAutoUpdateCheck(platform), [platform]);
   // the first screen's own colours are known ahead; the teacher's need the colour model
   useEffect(() => {
     void loadToneSolver().catch(() => undefined);
