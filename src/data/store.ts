@@ -4,6 +4,7 @@ import { freezeMonth, monthOf } from '../calc/settle';
 import { RecordDays } from '../calc/recordDays';
 import { AppStatePersistence } from './appStatePersistence';
 import { AppData, Category, Record, RecordRow, SettingsData } from './models';
+import { RecordWatch } from './recordWatch';
 import type { Settlement } from './settlement';
 import { TEMPLATE_SETTINGS, buildTemplate } from './template';
 import { checkTimetable, withoutMissingRows, type Timetable } from '../timetable/model';
@@ -72,11 +73,18 @@ export class AppState extends AppStatePersistence {
     return this._shapeVersion;
   }
 
+  // ---- per-record observation: a cell follows its own record, not every change ----
+  private readonly _recordWatch = new RecordWatch();
+
+  /** Registers a listener called after a change to the record under `key` or to the whole document; returns its removal. */
+  readonly watchRecord = (key: string, listener: Listener): (() => void) => this._recordWatch.watch(key, listener);
+
   protected _notify(): void {
     this._notifyOf(false);
   }
 
-  private _notifyOf(recordOnly: boolean): void {
+  /** `keys`: the records a change to records only touched. */
+  private _notifyOf(recordOnly: boolean, keys: readonly string[] = []): void {
     if (!recordOnly) {
       this._copies.whole();
       this._days = null;
@@ -84,6 +92,7 @@ export class AppState extends AppStatePersistence {
     this._version++;
     if (!recordOnly) this._shapeVersion++;
     for (const listener of [...this._listeners]) listener();
+    this._recordWatch.tell(recordOnly ? keys : null);
   }
 
   // ---- prices ----
@@ -130,7 +139,7 @@ export class AppState extends AppStatePersistence {
     this._copies.record(key, !had && this.data.records.has(key));
     this._days?.update(key);
     void this.save();
-    this._notifyOf(true);
+    this._notifyOf(true, [key]);
   }
 
   // ---- lookups ----
@@ -322,7 +331,7 @@ export class AppState extends AppStatePersistence {
     }
     if (!changed) return;
     void this.save();
-    this._notifyOf(true);
+    this._notifyOf(true, changes.map((c) => recKey(c.date, c.rowId)));
   }
 
   /** Appends a row; the records of other rows keep the class hours they were ticked with. */
