@@ -1,6 +1,8 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
+import type { Record } from '../data/models';
 import type { AppState } from '../data/store';
-import type { TabStopFeed } from './cursorFeed';
+import { useRecord } from '../ui/useAppState';
+import { useIsTabStop, type TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
 import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
@@ -28,8 +30,7 @@ export interface RecordCellProps {
 }
 
 /** What of a record the cell draws, as one string: the same string, the same cell. */
-function drawnOf(state: AppState, date: string, rowId: string): string {
-  const rec = state.getRec(date, rowId);
+function drawnOf(rec: Record | null): string {
   return rec === null ? '' : `${rec.checked ? 1 : 0}${rec.status}\u0000${rec.note}`;
 }
 
@@ -39,9 +40,8 @@ function drawnOf(state: AppState, date: string, rowId: string): string {
  */
 export const RecordCell = memo(function RecordCell({ date, rowId, rowIndex, look, label }: RecordCellProps) {
   const { state, stops } = look;
-  useSyncExternalStore(state.subscribe, () => drawnOf(state, date, rowId));
-  const tabStop = useSyncExternalStore(stops.watch, () => stops.isStop(date, rowId));
-  const rec = state.getRec(date, rowId);
+  const rec = useRecord(state, date, rowId, drawnOf);
+  const tabStop = useIsTabStop(stops, date, rowId);
   const row = look.rowLooks.get(rowId)!;
   return (
     <DayCell
