@@ -1,7 +1,7 @@
 // The one place the updater's automatic check is started from.
 
 import type { Lifecycle } from '../platform/platform';
-import { autoCheckAppUpdate, isUpdateChecked, updaterPlatform } from '../updater';
+import { loadUpdateChecks, updaterPlatform } from '../updater';
 
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time
@@ -25,13 +25,16 @@ export function onFirstFrameAndForeground(
   };
 }
 
+// the checks' code is fetched once the first frame is up, not with it
 function _checkAfterFirstFrame(): void {
-  void autoCheckAppUpdate();
+  void loadUpdateChecks().then((m) => m.autoCheckAppUpdate(), () => undefined);
 }
 
 function _checkOnForeground(): void {
   // for as long as no check has succeeded in this run
-  if (!isUpdateChecked()) void autoCheckAppUpdate();
+  void loadUpdateChecks().then((m) => {
+    if (!m.isUpdateChecked()) void m.autoCheckAppUpdate();
+  }, () => undefined);
 }
 
 /** Starts the automatic update check after the first frame and on each return to the foreground. */

@@ -1,11 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
-import { countRecordsOffThread, runDataTask } from '../data/documentTasks';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
+import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
 import { setWallpaperFiles } from '../grid';
 import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
@@ -26,10 +25,12 @@ import { whenIdle } from '../ui/whenIdle';
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.
-const isNative = Capacitor.isNativePlatform();
+const isNative = isNativeHost();
+// the backup and zip code runs on the worker; on the page only where no worker starts
+const loadDocumentTasks = () => import('../data/documentTasks');
 const tasks: DocumentTasks = {
   startWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
-  runHere: runDataTask,
+  runHere: (task, input) => loadDocumentTasks().then((m) => m.runDataTask(task, input)),
 };
 const platform = isNative
   ? // the document lives in a file of the app's data directory, not among the preferences
@@ -52,7 +53,9 @@ const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
 flushSavesWhenHidden(appState);
 // the daily copy follows a save and never holds one up
-const autoCopies = new AutoCopies(platform.files, undefined, (text) => countRecordsOffThread(platform.worker, text));
+const autoCopies = new AutoCopies(platform.files, undefined, (text) =>
+  loadDocumentTasks().then((m) => m.countRecordsOffThread(platform.worker, text)),
+);
 autoCopies.attach(appState);
 setSettingsAutoCopies(autoCopies);
 // the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it

@@ -351,3 +351,96 @@ describe('save', () => {
     // real timers: 40 runs of up to eight delayed writes outlast the default on a busy machine
   }, 30_000);
 });
+
+describe('the copy the worker parsed at start-up', () => {
+  /** A stored document long enough to be parsed on the worker, and the inputs its worker is sent. */
+  function bigStart(records = 1200, extra: { [key: string]: string } = {}) {
+    const d = doc({ records: [] });
+    for (let i = 0; i < records; i++) {
+      const day = String((i % 28) + 1).padStart(2, '0');
+      d.records.set(`2024-${String(Math.floor(i / 28) % 12 + 1).padStart(2, '0')}-${day}|x${i}`, new Record({ checked: true, amount: 100, note: 'n'.repeat(80) }));
+    }
+    const text = encodeAppData(d);
+    expect(text.length).toBeGreaterThanOrEqual(102400);
+    const p = createMemoryPlatform({ prefs: { [PREF_KEY]: text, ...extra } });
+    const sent: { task: string; input: unknown }[] = [];
+    const run = p.worker.run.bind(p.worker);
+    p.worker.run = (task, input) => {
+      sent.push({ task, input: structuredClone(input) });
+      return run(task, input);
+    };
+    return { p, sent, text };
+  }
+
+  const encodings = (sent: { task: string; input: unknown }[]) =>
+    sent.filter((s) => s.task === 'encodeAppData').map((s) => s.input as { doc?: unknown; changes?: unknown[] });
+
+  it('sends the first save after start only the records that changed, and stores the whole document', async () => {
+    const { p, sent } = bigStart();
+    const { state } = await started(p);
+    const row = new RecordRow({ id: 'x7', name: 'x', credit: 1 });
+    state.setRecord('2024-05-09', row, new Record({ checked: true, note: '代课', amount: 100 }));
+    await settle();
+    const [first] = encodings(sent);
+    expect(first.doc).toBeUndefined();
+    expect(first.changes).toHaveLength(1);
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
+    expect(await p.files.readText(BACKUP)).toBe(encodeAppData(state.data));
+  });
+
+  it('sends the whole document when the start-up repairs changed it', async () => {
+    const { p, sent, text } = bigStart();
+    // a meaningless record that the start-up drops, past the journal
+    const withEmpty = text.replace('"records":{', '"records":{"2024-01-01|zz":{"checked":false,"status":"normal","note":"","countIn":false,"credit":1,"amount":null,"rateType":"perCredit","updatedAt":0},');
+    await p.prefs.set(PREF_KEY, withEmpty);
+    const { state } = await started(p);
+    expect(state.data.records.has('2024-01-01|zz')).toBe(false);
+    const [first] = encodings(sent);
+    expect(first.doc).toBeDefined();
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
+  });
+
+  it('a worker that lost its copy is sent the whole document, and nothing is lost', async () => {
+    const { p, sent } = bigStart();
+    const { state } = await started(p);
+    const run = p.worker.run.bind(p.worker);
+    let refused = false;
+    p.worker.run = (task, input) => {
+      // a new worker: it holds no copies
+      if (task === 'encodeAppData' && !refused && !('doc' in (input as object))) {
+        refused = true;
+        return Promise.reject(new Error('no such copy'));
+      }
+      return run(task, input);
+    };
+    state.removeRecord('2024-01-01', 'x0');
+    await settle();
+    expect(refused).toBe(true);
+    expect(encodings(sent).some((i) => i.doc !== undefined)).toBe(true);
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
+    expect(state.data.records.has('2024-01-01|x0')).toBe(false);
+  });
+
+  it('keeps a tick made while the document was still loading', async () => {
+    const { p } = bigStart();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const get = p.prefs.get.bind(p.prefs);
+    // the stamp is read after the document is in: a tick lands between the two
+    p.prefs.get = async (key) => {
+      if (key === LAST_BACKUP_KEY) await gate;
+      return get(key);
+    };
+    const state = new AppState(p);
+    const ready = state.init();
+    await vi.waitFor(() => expect(state.data.records.size).toBe(1200));
+    // a lesson already there: the count of records alone would not tell the copy is behind
+    state.setRecord('2024-01-08', new RecordRow({ id: 'x7', name: 'x', credit: 1 }), new Record({ checked: true, note: '补课', amount: 100 }));
+    release();
+    await ready;
+    state.removeRecord('2024-01-01', 'x0');
+    await settle();
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
+    expect(state.data.records.get('2024-01-08|x7')?.note).toBe('补课');
+  });
+});

@@ -2,8 +2,8 @@ import { isDateText, todayStr } from '../calc/dates';
 import { completeSettlements } from '../calc/settle';
 import type { Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData, type PackedDocument } from './codec';
-import { CopyJournal } from './workerCopy';
-import { AppData } from './models';
+import { CopyJournal, newCopyId, type JournalMark } from './workerCopy';
+import { AppData, type Record } from './models';
 import { DocumentStorage, type StorageNotice } from './storage';
 
 /** Wallpaper texts at or above this many UTF-16 units, or texts this long, go to the worker. */
@@ -32,6 +32,8 @@ export abstract class AppStatePersistence {
   private readonly _platform: Platform;
   private readonly _savedListeners = new Set<SavedListener>();
   private readonly _storage: DocumentStorage;
+  /** The records the worker parsed last and keeps as a copy, while nothing has touched them. */
+  private _parsed: { copyId: string; records: Map<string, Record>; mark: JournalMark } | null = null;
 
   constructor(platform: Platform) {
     this._platform = platform;
@@ -40,15 +42,21 @@ export abstract class AppStatePersistence {
       setData: (d) => {
         this.data = d;
       },
-      repair: () => this._repair(),
-      notify: () => this._notify(),
+      repair: () => {
+        const changed = this._repair();
+        // repaired in place, past the journal: the worker's copy no longer matches
+        if (changed) this._parsed = null;
+        return changed;
+      },
+      notify: () => this._notifyTakingParsed(),
       adopt: (doc, derived) => {
         this.data = doc;
         if (derived === 'rebuild') {
           this._rebuildCatRows();
           this._refreshRecordAmounts();
+          this._parsed = null;
         }
-        this._notify();
+        this._notifyTakingParsed();
       },
       encode: (d) => this._encodeAppDataAuto(d),
       parse: (text) => this._parseAppDataAuto(text),
@@ -138,11 +146,29 @@ export abstract class AppStatePersistence {
     );
   }
 
-  /** Parses at once when shorter than 102400 units, otherwise on the worker. */
+  /**
+   * Parses at once when shorter than 102400 units, otherwise on the worker, which keeps
+   * the records it read as a copy for the saves to come.
+   */
   async _parseAppDataAuto(text: string): Promise<AppData> {
     if (text.length < BIG_TEXT_LENGTH) return parseAppData(text);
-    const plain = await this._platform.worker.run('parseAppData', text);
-    return reviveAppData(plain as PackedDocument);
+    const copyId = newCopyId();
+    const plain = await this._platform.worker.run('parseAppData', { text, copyId });
+    const doc = reviveAppData(plain as PackedDocument);
+    this._parsed = { copyId, records: doc.records, mark: this._copies.mark() };
+    return doc;
+  }
+
+  /**
+   * Notifies; when the document is the one the worker parsed last, untouched since, the
+   * journal takes the worker's copy as in step, so the first save does not send it all.
+   */
+  private _notifyTakingParsed(): void {
+    const parsed = this._parsed;
+    this._parsed = null;
+    const untouched = parsed !== null && parsed.records === this.data.records && this._copies.unchangedSince(parsed.mark);
+    this._notify();
+    if (untouched) this._copies.inStep(parsed.copyId, parsed.records);
   }
 
   /** Loads the stored document once at start-up; never rejects. */

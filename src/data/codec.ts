@@ -1,7 +1,7 @@
 import { formatInt, formatReal, parseJson } from './json';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData, type SettingsFields } from './models';
 import { reviveSettlement, settlementText } from './settlement';
-import { copyKeeper, isCopyInput } from './workerCopy';
+import { CopyKeeper, isCopyInput } from './workerCopy';
 import { reviveTimetable, timetableText, withoutMissingRows, type Timetable } from '../timetable/model';
 
 // The same text as stringifyJson(appDataToJson(d)), written straight from the fields:
@@ -84,15 +84,31 @@ export function parseAppData(text: string): AppData {
   return AppData.fromJson(value);
 }
 
-const encodeThroughCopy = copyKeeper(encodeAppData);
+const copies = new CopyKeeper(encodeAppData);
+
+/** A stored text to parse, and the name under which the worker keeps the records it read. */
+export interface ParseInput {
+  text: string;
+  copyId: string;
+}
+
+function isParseInput(input: unknown): input is ParseInput {
+  const i = input as Partial<ParseInput> | null;
+  return typeof i === 'object' && i !== null && typeof i.text === 'string' && typeof i.copyId === 'string';
+}
 
 /** The runner behind the background worker: the same functions, on a copy. */
 export function runDocumentTask(task: string, input: unknown): unknown {
   switch (task) {
     case 'encodeAppData':
-      return isCopyInput(input) ? encodeThroughCopy(input) : encodeAppData(input as AppData);
-    case 'parseAppData':
-      return packRecords(parseAppData(input as string));
+      return isCopyInput(input) ? copies.encode(input) : encodeAppData(input as AppData);
+    case 'parseAppData': {
+      if (!isParseInput(input)) return packRecords(parseAppData(input as string));
+      const doc = parseAppData(input.text);
+      // the records stay here as they were read: the first save after start sends only what changed since
+      copies.keep(input.copyId, doc.records);
+      return packRecords(doc);
+    }
     default:
       throw new Error(`Unknown task ${task}`);
   }

@@ -28,6 +28,17 @@ export function isCopyInput(input: unknown): input is CopyInput {
 const realm = Math.random().toString(36).slice(2, 10);
 let lastCopy = 0;
 
+/** A name no other copy of this page or another has. */
+export function newCopyId(): string {
+  return `${realm}:${++lastCopy}`;
+}
+
+/** Where the journal stood at some moment: a copy made then is still in step if it has not moved since. */
+export interface JournalMark {
+  readonly seq: number;
+  readonly generation: number;
+}
+
 /**
  * What the worker's copy lacks: the records changed since it was last confirmed, or the
  * whole document after any other change. Errs towards sending the whole document.
@@ -50,6 +61,27 @@ export class CopyJournal {
     this._records = null;
     this._changed.clear();
     this._appended.clear();
+  }
+
+  /** Where the journal stands now. */
+  mark(): JournalMark {
+    return { seq: this._seq, generation: this._generation };
+  }
+
+  /** True when no change at all was told since `mark`. */
+  unchangedSince(mark: JournalMark): boolean {
+    return this._seq === mark.seq && this._generation === mark.generation;
+  }
+
+  /**
+   * The worker already holds `records` as copy `copyId` (it parsed the stored text they
+   * came from): the next encoding sends only what changes from here on. Only for records
+   * nothing has touched since the worker made its copy.
+   */
+  inStep(copyId: string, records: Map<string, Record>): void {
+    this.whole();
+    this._copyId = copyId;
+    this._records = records;
   }
 
   /**
@@ -81,7 +113,7 @@ export class CopyJournal {
       for (const [key, seq] of this._appended) if (seq <= upTo) this._appended.delete(key);
     };
     if (this._copyId === null || this._records !== data.records) {
-      const copyId = `${realm}:${++lastCopy}`;
+      const copyId = newCopyId();
       return { input: { copyId, doc: data }, confirm: confirm(copyId) };
     }
     return {
@@ -111,25 +143,50 @@ export class CopyJournal {
   }
 }
 
-/** The worker's side: its copy of the document's records, and the encoding through it. */
-export function copyKeeper(encode: (data: AppData) => string): (input: CopyInput) => string {
-  let copy: { id: string; records: Map<string, Record> } | null = null;
-  return (input) => {
+/** How many copies the worker keeps: the one saves go through, and documents just parsed. */
+const COPIES_KEPT = 3;
+
+/** The worker's side: its copies of documents' records, and the encoding through them. */
+export class CopyKeeper {
+  /** By name, the most recently used last. */
+  private readonly _copies = new Map<string, Map<string, Record>>();
+
+  constructor(private readonly _encode: (data: AppData) => string) {}
+
+  /** Keeps `records` (which nothing else may change) as copy `copyId`. */
+  keep(copyId: string, records: Map<string, Record>): void {
+    this._copies.delete(copyId);
+    this._copies.set(copyId, records);
+    for (const name of this._copies.keys()) {
+      if (this._copies.size <= COPIES_KEPT) break;
+      this._copies.delete(name);
+    }
+  }
+
+  /** The text of the document the input stands for. */
+  encode(input: CopyInput): string {
     if ('doc' in input) {
       // kept before encoding: a document that cannot be written now is still the newest
-      copy = { id: input.copyId, records: new Map(input.doc.records) };
-      return encode(input.doc);
+      this.keep(input.copyId, new Map(input.doc.records));
+      return this._encode(input.doc);
     }
-    if (copy === null || copy.id !== input.copyId) throw new Error(NO_SUCH_COPY);
-    const { records } = copy;
+    const records = this._copies.get(input.copyId);
+    if (records === undefined) throw new Error(NO_SUCH_COPY);
+    this.keep(input.copyId, records);
     for (const [key, rec, last] of input.changes) {
       if (rec === null || last) records.delete(key);
       if (rec !== null) records.set(key, rec);
     }
     if (records.size !== input.count) {
-      copy = null;
+      this._copies.delete(input.copyId);
       throw new Error(NO_SUCH_COPY);
     }
-    return encode(fieldsOf(input.rest, records));
-  };
+    return this._encode(fieldsOf(input.rest, records));
+  }
+}
+
+/** The worker's side as one function: the encoding through its copies. */
+export function copyKeeper(encode: (data: AppData) => string): (input: CopyInput) => string {
+  const keeper = new CopyKeeper(encode);
+  return (input) => keeper.encode(input);
 }

@@ -3,3 +3,5 @@ export { UpdateDialogHost } from './UpdateDialogHost';
 export { autoCheckAppUpdate, checkAppUpdate, isUpdateChecked, setUpdaterPlatform, type CheckContext } from './updater';
 export { updaterPlatform } from './updaterPlatform';
 export { APP_BUILD, APP_VERSION } from './version';
+// the checks' code, for the first screen, which starts them without waiting on it
+export const loadUpdateChecks = () => import('./updater');

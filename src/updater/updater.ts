@@ -6,7 +6,8 @@ import { appOrigin, updateBaseUrl, updaterPlatform } from './updaterPlatform';
 export type { CheckContext } from './updaterCore';
 export { setUpdaterPlatform } from './updaterPlatform';
 
-const updater = createUpdater({
+// made without side effects, so a bundle that imports none of these leaves the updater out
+const updater = /* @__PURE__ */ createUpdater({
   http: () => updaterPlatform()?.http ?? null,
   baseUrl: updateBaseUrl,
   appOrigin,
