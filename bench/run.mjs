@@ -599,12 +599,20 @@ async function runLighthouse(origin, executablePath) {
   })();
   const browserProcess = spawn(
     executablePath,
-    ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'],
+    [
+      '--headless=new',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      // as Playwright does for a root user, who has no sandbox
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   );
   try {
     let browser = null;
-    for (let i = 0; i < 50 && browser === null; i++) {
+    for (let i = 0; i < 150 && browser === null; i++) {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
       if (browser === null) await new Promise((r) => setTimeout(r, 200));
     }
@@ -824,10 +832,12 @@ async function main() {
   const load = () => loadavg()[0].toFixed(1);
   try {
     for (let run = 1; run <= runs; run++) {
-      process.stdout.write(`run ${run}/${runs}, floors… `);
       let t0 = Date.now();
-      floorRuns.push({ run, ...(await measureFloors(browser, origin)) });
-      console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s (load ${load()})`);
+      if (['tap', 'burst', 'scroll'].some((f) => figures.includes(f))) {
+        process.stdout.write(`run ${run}/${runs}, floors… `);
+        floorRuns.push({ run, ...(await measureFloors(browser, origin)) });
+        console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s (load ${load()})`);
+      }
       for (const size of sizes) {
         process.stdout.write(`run ${run}/${runs}, ${sizeLabel(size)}… `);
         t0 = Date.now();
