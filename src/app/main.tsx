@@ -6,12 +6,10 @@ import { AppState, PREF_KEY } from '../data/store';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
-import { setWallpaperFiles } from '../grid';
-import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
-import { setStatsShare } from '../stats';
-import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
+import { APP_BUILD, APP_VERSION } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { followHostKeyboard } from '../ui/useVisualViewport';
+import { HostProvider, type AppHost } from '../ui/host';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -39,10 +37,6 @@ const platform = isNative
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated
 if (import.meta.env.PROD && !isNative) registerServiceWorker();
-setUpdaterPlatform(platform);
-setSettingsPlatform(platform);
-setStatsShare(platform.share);
-setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
@@ -57,7 +51,6 @@ const autoCopies = new AutoCopies(platform.files, undefined, (text) =>
   loadDocumentTasks().then((m) => m.countRecordsOffThread(platform.worker, text)),
 );
 autoCopies.attach(appState);
-setSettingsAutoCopies(autoCopies);
 // the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
 const cloud = new CloudService({
   host: platform,
@@ -69,7 +62,8 @@ const cloud = new CloudService({
   },
 });
 cloud.attach(appState);
-setSettingsCloud(cloud);
+// the screens get the platform and these services from here, through useHost()
+const host: AppHost = { platform, autoCopies, cloud };
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // the official calendar loads once the first screen is up with the document
@@ -80,22 +74,25 @@ const reminders = new Reminders(platform, appState, calendar, ready);
 // sync on start, once the document is in, and on each return to the foreground
 void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
 platform.lifecycle.onForeground(() => void cloud.sync.request());
-// exposed for browser tests and debugging
-(window as unknown as { appState: AppState }).appState = appState;
-if (import.meta.env.DEV) {
+// for browser tests and debugging, in development and in the build for browser tests
+// (`vite build --mode e2e`); a release build leaves the state off the page
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+  (window as unknown as { appState: AppState }).appState = appState;
   // the very instances the app uses, so browser tests can queue toasts and ask questions
   (window as unknown as { __tolvaShell: object }).__tolvaShell = { AppToast, confirmDialog };
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp
-      state={appState}
-      ready={ready}
-      launch={readLaunchParams(window.location.search)}
-      reminders={reminders}
-      systemBars={platform.systemBars}
-      cloud={cloud}
-    />
+    <HostProvider value={host}>
+      <TolvaApp
+        state={appState}
+        ready={ready}
+        launch={readLaunchParams(window.location.search)}
+        reminders={reminders}
+        systemBars={platform.systemBars}
+        cloud={cloud}
+      />
+    </HostProvider>
   </StrictMode>,
 );
