@@ -81,7 +81,7 @@ export class AppState extends AppStatePersistence {
   private _shapeVersion = 0;
   // built when first asked for, kept in step with each change to one record, dropped at any other change
   private _days: RecordDays | null = null;
-  /** Set before each notification of a change, so a listener can tell what it touched. */
+  /** Set before each notification of a change, so a listener can tell what it touched; null after a document came in. */
   lastChange: LastChange | null = null;
 
   // ---- observation ----
@@ -120,7 +120,9 @@ export class AppState extends AppStatePersistence {
     return this._recordWatch.versionOf(key);
   }
 
+  /** A document taken in from outside the changes (loaded, or merged from another window's save). */
   protected _notify(): void {
+    this.lastChange = null;
     this._notifyOf(false);
   }
 
