@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
-import { addDays, todayStr } from '../calc/dates';
-import { computeStatFigures, computeStats } from '../calc/stats';
+import { todayStr } from '../calc/dates';
+import { computeStats } from '../calc/stats';
 import { monthOfRange, settledGroupPrices, settledStats, settlementDiffText } from '../calc/settle';
 import type { AppState } from '../data/store';
 import { useAppState } from '../ui/useAppState';
 import { useHolidays } from '../ui/useHolidays';
 import { planContext } from '../timetable/actions';
 import { timedRecompute } from './recomputeTiming';
+import { statFiguresOf } from './statsCache';
 import { detailLessons, noteBreakdown } from './statsLists';
 import { planCoverage } from './statsPlan';
 import { chartCatSet, type DateRange, type NoteFilterValue } from './statsRanges';
@@ -38,11 +39,8 @@ export function useStatsFigures(
   const figures = useMemo(() => {
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
-    // through the records' keys by date: only the records of the two ranges are visited
-    return timedRecompute(() => {
-      const [dailyFrom, dailyTo] = [addDays(today, -180), addDays(today, 180)];
-      return computeStatFigures(state.data, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter, state.recordDays());
-    });
+    // from what each day's lessons add, worked out ahead in idle time and again only for the days changed since
+    return timedRecompute(() => statFiguresOf(state, { from, to }, catFilter, chartCats, today, noteFilter));
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 
   const breakdown = useMemo(() => {
