@@ -44,6 +44,11 @@ export class RecordDays {
     else this._remove(key);
   }
 
+  /** Grows at each `update` of a dated key: while it stays, no record of a day has changed. */
+  get updates(): number {
+    return this._updates;
+  }
+
   /**
    * Grows at each `update` of a key dated `date`, or of one in the month `date` names when
    * given a month ("2026-11"): while it stays, that day's (month's) keys and records are as

@@ -24,6 +24,11 @@ interface DayShares {
 
 const isNotedRecord = (rec: Record) => rec.note !== '' || rec.status !== 'normal';
 
+/** A set of ids as one text, the same whatever the order they were added in; "*" for none (all). */
+function setKey(ids: ReadonlySet<string> | null): string {
+  return ids === null ? '*' : JSON.stringify([...ids].sort());
+}
+
 /**
  * The statistics' figures kept by day: what each counted lesson adds is worked out once per
  * day and again only for a day whose records changed since (told through `days`), so a
@@ -44,6 +49,8 @@ export class StatDays {
   private readonly _catsById = new Map<string, Category>();
   private readonly _byDate = new Map<string, DayShares>();
   private readonly _bySettlement = new Map<Settlement, DayShares>();
+  /** The last figures asked for, with what they were asked with and the index's updates then. */
+  private _last: { query: string; updates: number; figures: StatFigures } | null = null;
 
   constructor(data: AppData, days: RecordDays) {
     this.data = data;
@@ -87,8 +94,28 @@ export class StatDays {
     return isDone;
   }
 
-  /** `computeStatFigures` of these records with the same arguments. */
+  /**
+   * `computeStatFigures` of these records with the same arguments. Asked again with the same
+   * arguments and no record changed since, it returns the same figures (not to be changed).
+   */
   figures(
+    from: string,
+    to: string,
+    catFilter: ReadonlySet<string> | null,
+    chartCats: ReadonlySet<string> | null,
+    dailyFrom: string,
+    dailyTo: string,
+    noteFilter: NoteFilter,
+  ): StatFigures {
+    const query = [from, to, setKey(catFilter), setKey(chartCats), dailyFrom, dailyTo, noteFilter].join('\n');
+    const last = this._last;
+    if (last !== null && last.query === query && last.updates === this.days.updates) return last.figures;
+    const figures = this._figures(from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter);
+    this._last = { query, updates: this.days.updates, figures };
+    return figures;
+  }
+
+  private _figures(
     from: string,
     to: string,
     catFilter: ReadonlySet<string> | null,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addDays, recKey } from '../calc/dates';
+import { addDays, recKey, todayStr } from '../calc/dates';
 import { RecordDays } from '../calc/recordDays';
 import { computeStatFigures, type StatFigures } from '../calc/stats';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
@@ -181,5 +181,31 @@ describe('the kept statistics', () => {
     // a change to a category starts afresh
     state.updateCategory(state.data.categories[0]);
     expect(statDaysOf(state)).not.toBe(stats);
+  });
+});
+
+describe('warming the statistics up', () => {
+  const idleOver = async (state: AppState) => {
+    const { from, to } = shownSpan(state);
+    for (let i = 0; i < 100 && !statDaysOf(state).fill(from, to, () => false); i++) await new Promise((r) => setTimeout(r, 20));
+    return statDaysOf(state).fill(from, to, () => false);
+  };
+
+  it('works out the days the tab opens on in idle time, and again after a tick', async () => {
+    const { warmStats } = await import('./statsWarmup');
+    const state = new AppState(createMemoryPlatform());
+    const today = todayStr();
+    state.data = documentOf({
+      rowCats: ['c1', 'c2', null, 'c1'],
+      prices: [[{ effectiveDate: '2026-01-01', amount: 33.3, rateType: 'perCredit' }], [], []],
+      records: [[today, 'r1', { checked: true, countIn: true, credit: 1, note: '', status: 'normal' }]],
+    });
+    const { from, to } = shownSpan(state);
+    expect(statDaysOf(state).fill(from, to, () => false)).toBe(false);
+    warmStats(state);
+    expect(await idleOver(state)).toBe(true);
+    state.toggleCell(today, state.rowById('r2')!);
+    expect(statDaysOf(state).fill(from, to, () => false)).toBe(false);
+    expect(await idleOver(state)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppState } from '../data/store';
-import { shownSpan, statDaysOf } from './statsCache';
+import { prepareShownFigures, shownSpan, statDaysOf } from './statsCache';
 
 // A slice of idle time: long enough to get on, short enough that a tap arriving meanwhile
 // waits no longer than a frame.
@@ -28,7 +28,8 @@ const warmed = new WeakSet<AppState>();
 
 /**
  * Works out the statistics of the days the tab shows (or would open on) in slices of idle
- * time, and again after each change, so that opening the tab only adds them up. Once per state.
+ * time, then its figures, and again after each change, so that the tab finds them ready
+ * when opened. Once per state.
  */
 export function warmStats(state: AppState): void {
   if (warmed.has(state)) return;
@@ -44,7 +45,9 @@ export function warmStats(state: AppState): void {
       isFirst = false;
       return go;
     });
-    if (!isDone) schedule();
+    // the adding up, in a slice of its own where this one is spent
+    if (!isDone || !hasTime()) schedule();
+    else prepareShownFigures(state);
   };
   const schedule = () => {
     if (cancel === null) cancel = onIdle(step);
