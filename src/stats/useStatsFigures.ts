@@ -1,9 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { todayStr } from '../calc/dates';
 import { computeStats } from '../calc/stats';
 import { monthOfRange, settledGroupPrices, settledStats, settlementDiffText } from '../calc/settle';
 import type { AppState } from '../data/store';
-import { useAppState } from '../ui/useAppState';
 import { useHolidays } from '../ui/useHolidays';
 import { planContext } from '../timetable/actions';
 import { timedRecompute } from './recomputeTiming';
@@ -23,7 +22,12 @@ export function useStatsFigures(
   noteFilter: NoteFilterValue,
   expandedCat: string | null,
 ) {
-  const version = useAppState(state);
+  // hidden, the page is not even drawn again at a tick: the version is read afresh when it is shown
+  const subscribe = useCallback(
+    (onChange: () => void) => (active ? state.subscribe(onChange) : () => undefined),
+    [state, active],
+  );
+  const version = useSyncExternalStore(subscribe, () => state.version);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
   // they are brought up to date as soon as this tab is shown again.
   const [shownVersion, setShownVersion] = useState(version);
