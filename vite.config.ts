@@ -121,6 +121,8 @@ export default defineConfig(({ mode }) => {
         // the colour library's modules only define what they export, but its package does not
         // say so: without this its whole scheme machinery rides along with the one class we use
         treeshake: { moduleSideEffects: (id: string) => !id.includes('/@material/material-color-utilities/') },
+        // what the first screen loads as one chunk: compressed apart, its two dozen pieces cost 10 KB gz more
+        output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
       },
     },
     worker: { format: 'es' as const },

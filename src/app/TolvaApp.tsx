@@ -9,6 +9,7 @@ import { loadStatsPage, warmStats } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
+import { useHost } from '../ui/host';
 import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
@@ -140,7 +141,8 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
     void systemBars?.setTop(top, look === DARK_LOOK);
   }, [look, systemBars]);
 
-  useEffect(() => startAutoUpdateCheck(), []);
+  const platform = useHost()?.platform ?? null;
+  useEffect(() => startAutoUpdateCheck(platform), [platform]);
   useEffect(() => guardSwipeNavigation(), []);
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));

@@ -1,7 +1,6 @@
 import type { AppState } from '../data/store';
 
 // What the rest of the app may use of the statistics tab; the page itself loads in its own chunk.
-export { setStatsShare } from './statsShare';
 export const loadStatsPage = () => import('./StatsPage');
 
 /** Starts working out the statistics in idle time, before the tab is opened (its code loads apart). */

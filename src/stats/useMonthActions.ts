@@ -3,11 +3,11 @@ import { todayStr } from '../calc/dates';
 import { monthBounds, monthTitle } from '../calc/settle';
 import type { AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
+import { useHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { planContext } from '../timetable/actions';
 import { loadHolidays, type HolidayCalendar } from '../timetable/holidays';
 import { buildStatement, renderStatementPng, type StatementContent } from './statement';
-import { statsShare } from './statsShare';
 import { planCoverage, settleMissingText } from './statsPlan';
 
 /**
@@ -21,6 +21,7 @@ export function useMonthActions(
   hasTerm: boolean,
   cal: HolidayCalendar | null,
 ) {
+  const share = useHost()?.platform.share ?? null;
   const [isMakingStatement, setMakingStatement] = useState(false);
   const [printed, setPrinted] = useState<StatementContent | null>(null);
 
@@ -71,7 +72,6 @@ export function useMonthActions(
     buildStatement(state.data, state.activeRows(), m, state.settlementOf(m), new Date());
 
   const _makeStatement = async (m: string) => {
-    const share = statsShare();
     if (share === null || isMakingStatement) return;
     setMakingStatement(true);
     try {
