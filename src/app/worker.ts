@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
+import { prepareParse } from '../data/codec';
 import { runDataTask } from '../data/documentTasks';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
-import { TextReceiver } from '../platform/sharedTexts';
-import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
+import { SHARED_TEXT_LENGTH, TextReceiver } from '../platform/sharedTexts';
+import { PREF_TASK, isPrefTaskInput, prefKeeper, type PrefTaskReply } from '../platform/webPrefs';
 
 // Encodes or parses a copy of a document off the UI thread, and stores the web host's long texts.
 const prefs = prefKeeper();
@@ -19,6 +20,11 @@ self.onmessage = async (e: MessageEvent<{ id: number; task: string; input: unkno
     else result = runDataTask(task, input);
     texts.sending(id, result);
     self.postMessage({ id, ok: true, result });
+    // the document read at start: parsed now, while the page still loads its code
+    if (task === PREF_TASK && isPrefTaskInput(input) && input.op === 'get' && input.prepare === true) {
+      const value = (result as PrefTaskReply | null)?.same === false ? (result as { value: string | null }).value : null;
+      if (value !== null && value.length >= SHARED_TEXT_LENGTH) prepareParse(value);
+    }
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);
     // DOMExceptions do not all survive the copy; their name says what went wrong

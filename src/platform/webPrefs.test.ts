@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from './platform';
-import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput, type PrefTaskReply } from './webPrefs';
 
 /** One store seen from two threads: this one's prefs and the worker's keeper over the same map. */
 function setup() {
@@ -79,5 +79,37 @@ describe('preferences with long values kept by the worker', () => {
     failNext = true;
     await expect(prefs.set('doc', long('y'))).rejects.toThrow('full');
     expect(await prefs.get('doc')).toBe(long('x'));
+  });
+});
+
+describe('a read started before the app loaded', () => {
+  function early(reply: Promise<PrefTaskReply>) {
+    const stored = new Map<string, string>([['doc', 'now']]);
+    const store: Prefs = {
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => void stored.set(key, value),
+      remove: async (key) => void stored.delete(key),
+    };
+    const keeper = prefKeeper(store);
+    const reads = new Map([['doc', reply]]);
+    return { stored, reads, prefs: offloadLongValues(store, { run: (_task, input) => keeper(input) }, reads) };
+  }
+
+  it('answers the first read of its key, once', async () => {
+    const { prefs, reads } = early(Promise.resolve({ same: false, value: 'then' }));
+    expect(await prefs.get('doc')).toBe('then');
+    expect(reads.size).toBe(0);
+    expect(await prefs.get('doc')).toBe('now');
+  });
+
+  it('a failed early read is read again', async () => {
+    const { prefs } = early(Promise.reject(new Error('UnknownError')));
+    expect(await prefs.get('doc')).toBe('now');
+  });
+
+  it('is not used once the key was written', async () => {
+    const { prefs } = early(Promise.resolve({ same: false, value: 'then' }));
+    await prefs.set('doc', 'mine');
+    expect(await prefs.get('doc')).toBe('mine');
   });
 });

@@ -86,15 +86,18 @@ export const LONG_VALUE_LENGTH = 100_000;
 export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
-  | { op: 'get'; key: string; haveCopy: boolean }
+  /** `prepare`: the value is a document the app parses next; the worker parses it as soon as it has answered. */
+  | { op: 'get'; key: string; haveCopy: boolean; prepare?: boolean }
   | { op: 'set'; key: string; value: string };
 
 /** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
 export type PrefTaskReply = { same: true } | { same: false; value: string | null };
 
 export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
-  const i = input as { op?: unknown; key?: unknown } | null;
-  return typeof i === 'object' && i !== null && (i.op === 'get' || i.op === 'set') && typeof i.key === 'string';
+  const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
+  if (typeof i !== 'object' || i === null || typeof i.key !== 'string') return false;
+  // a value that is not a string (a text the worker no longer holds) is never stored
+  return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
 }
 
 /** The worker's side: the same store, and the value it last wrote under each key. */
@@ -119,23 +122,36 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
  * took 30–40 ms of the UI thread each, per save. A read of a value this window stored
  * through the worker comes back as "the same" when it is, without the value crossing over.
  */
-export function offloadLongValues(prefs: Prefs, worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> }): Prefs {
+export function offloadLongValues(
+  prefs: Prefs,
+  worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
+  early?: Map<string, Promise<PrefTaskReply>>,
+): Prefs {
   // key → the long value this window last stored there through the worker
   const copies = new Map<string, string>();
   return {
     async get(key) {
+      const read = early?.get(key);
+      if (read !== undefined) {
+        // the read the entry started, taken once; a failed one is read again
+        early!.delete(key);
+        const reply = await read.catch(() => null);
+        if (reply !== null && !reply.same && !copies.has(key)) return reply.value;
+      }
       const mine = copies.get(key);
       if (mine === undefined) return prefs.get(key);
       const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
       return reply.same ? mine : reply.value;
     },
     async set(key, value) {
+      early?.delete(key);
       copies.delete(key);
       if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
       await worker.run(PREF_TASK, { op: 'set', key, value });
       copies.set(key, value);
     },
     async remove(key) {
+      early?.delete(key);
       copies.delete(key);
       return prefs.remove(key);
     },
