@@ -4,6 +4,7 @@ import type { TaskPort } from './workerRunner';
 import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { LONG_VALUE_LENGTH, createWebPrefs, offloadLongValues } from './webPrefs';
+import { createWebHeldTexts } from './webHeld';
 import { hostWorker, type DocumentTasks, type HostTask, type StartedHost } from './webStart';
 import { createWebHttp } from './webHttp';
 import { fetchDavTransport } from './fetchDav';
@@ -58,6 +59,8 @@ function webFiles(worker: TaskPort<HostTask>): Files {
             () => undefined,
             () => writeWhole(path, text),
           ),
+    // the worker puts the text back from its name and writes it; one it no longer holds is refused
+    writeHeld: (path, text) => worker.run(WRITE_TEXT_TASK, { path, text }).then(() => undefined),
     writeBytes: (path, bytes) => writeWhole(path, bytes),
     async openWrite(path): Promise<FileWriteStream> {
       const writable = await (await fileHandle(path, true)).createWritable();
@@ -148,6 +151,19 @@ export function webLocks(): Locks {
   };
 }
 
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    try {
+      run();
+    } catch {
+      // no storage manager: nothing to ask
+    }
+  };
+}
+
 /**
  * The browser platform. Asks once for persistent storage, after the first save, so the data
  * is not evicted. `early`: the worker and reads the entry started, taken over as they are.
@@ -155,8 +171,18 @@ export function webLocks(): Locks {
 export function createWebPlatform(tasks: DocumentTasks, early: StartedHost | null = null): Platform {
   const worker = early?.worker ?? hostWorker(tasks);
   const files = webFiles(worker);
+  const prefs = offloadLongValues(early?.prefs ?? createWebPrefs(), worker, early?.reads);
+  // a document stored from the worker asks for persistent storage as a first write here does
+  const persistOnce = once(() => void browserPersist().catch(() => false));
   return {
-    prefs: persistAfterFirstWrite(offloadLongValues(createWebPrefs(), worker, early?.reads), browserPersist),
+    prefs: persistAfterFirstWrite(prefs, browserPersist),
+    held: createWebHeldTexts(worker, {
+      ...prefs,
+      setHeld: async (key, text) => {
+        await prefs.setHeld(key, text);
+        persistOnce();
+      },
+    }),
     secrets: createWebSecrets(),
     webdav: fetchDavTransport(undefined, true),
     files,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from './platform';
-import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput, type PrefTaskReply } from './webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 
 /** One store seen from two threads: this one's prefs and the worker's keeper over the same map. */
 function setup() {
@@ -83,7 +83,7 @@ describe('preferences with long values kept by the worker', () => {
 });
 
 describe('a read started before the app loaded', () => {
-  function early(reply: Promise<PrefTaskReply>) {
+  function early(reply: Promise<string | null>) {
     const stored = new Map<string, string>([['doc', 'now']]);
     const store: Prefs = {
       get: async (key) => stored.get(key) ?? null,
@@ -96,7 +96,7 @@ describe('a read started before the app loaded', () => {
   }
 
   it('answers the first read of its key, once', async () => {
-    const { prefs, reads } = early(Promise.resolve({ same: false, value: 'then' }));
+    const { prefs, reads } = early(Promise.resolve('then'));
     expect(await prefs.get('doc')).toBe('then');
     expect(reads.size).toBe(0);
     expect(await prefs.get('doc')).toBe('now');
@@ -108,7 +108,7 @@ describe('a read started before the app loaded', () => {
   });
 
   it('is not used once the key was written', async () => {
-    const { prefs } = early(Promise.resolve({ same: false, value: 'then' }));
+    const { prefs } = early(Promise.resolve('then'));
     await prefs.set('doc', 'mine');
     expect(await prefs.get('doc')).toBe('mine');
   });

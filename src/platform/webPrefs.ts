@@ -1,4 +1,4 @@
-import type { Prefs } from './platform';
+import type { DocText, HeldText, Prefs } from './platform';
 
 // Preferences in IndexedDB database "tolva", object store "prefs" (the names the
 // stored data already lives under). Writes ask for strict durability: Chromium
@@ -86,8 +86,7 @@ export const LONG_VALUE_LENGTH = 100_000;
 export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
-  /** `prepare`: the value is a document the app parses next; the worker parses it as soon as it has answered. */
-  | { op: 'get'; key: string; haveCopy: boolean; prepare?: boolean }
+  | { op: 'get'; key: string; haveCopy: boolean }
   | { op: 'set'; key: string; value: string };
 
 /** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
@@ -116,6 +115,14 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
   };
 }
 
+/** The web host's preferences, which also store texts the worker holds. */
+export interface OffloadedPrefs extends Prefs {
+  /** The key's value: the held text itself while it is the one last stored there through `setHeld`. */
+  getHeld(key: string): Promise<DocText | null>;
+  /** Stores a text the worker holds, from the worker. */
+  setHeld(key: string, text: HeldText): Promise<void>;
+}
+
 /**
  * Preferences whose long values (the document of a few years) are written, and read back
  * for the check before each save, by the worker: writing one here, and reading it back,
@@ -125,29 +132,51 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
 export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
-  early?: Map<string, Promise<PrefTaskReply>>,
-): Prefs {
+  early?: Map<string, Promise<string | null>>,
+): OffloadedPrefs {
   // key → the long value this window last stored there through the worker
-  const copies = new Map<string, string>();
+  const copies = new Map<string, DocText>();
+
+  /** The read the entry started, taken once; undefined when there is none or it failed. */
+  const earlyRead = async (key: string): Promise<string | null | undefined> => {
+    const read = early?.get(key);
+    if (read === undefined) return undefined;
+    early!.delete(key);
+    // a failed one is read again
+    const value = await read.catch(() => undefined);
+    return copies.has(key) ? undefined : value;
+  };
+
+  const getHeld = async (key: string): Promise<DocText | null> => {
+    const first = await earlyRead(key);
+    if (first !== undefined) return first;
+    const mine = copies.get(key);
+    if (mine === undefined) return prefs.get(key);
+    const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
+    return reply.same ? mine : reply.value;
+  };
+
   return {
     async get(key) {
-      const read = early?.get(key);
-      if (read !== undefined) {
-        // the read the entry started, taken once; a failed one is read again
-        early!.delete(key);
-        const reply = await read.catch(() => null);
-        if (reply !== null && !reply.same && !copies.has(key)) return reply.value;
-      }
-      const mine = copies.get(key);
-      if (mine === undefined) return prefs.get(key);
-      const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
-      return reply.same ? mine : reply.value;
+      const value = await getHeld(key);
+      if (value === null || typeof value === 'string') return value;
+      // this window's held text: read as it is stored
+      const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: false })) as PrefTaskReply;
+      return reply.same ? null : reply.value;
     },
+    getHeld,
     async set(key, value) {
       early?.delete(key);
       copies.delete(key);
       if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
       await worker.run(PREF_TASK, { op: 'set', key, value });
+      copies.set(key, value);
+    },
+    async setHeld(key, value) {
+      early?.delete(key);
+      copies.delete(key);
+      // crosses as its name, and the worker puts the text back before storing it
+      await worker.run(PREF_TASK, { op: 'set', key, value: value as unknown as string });
       copies.set(key, value);
     },
     async remove(key) {

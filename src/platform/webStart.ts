@@ -1,11 +1,13 @@
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from './opfs';
-import type { TaskRunner, WorkerTask } from './platform';
+import type { Prefs, TaskRunner, WorkerTask } from './platform';
 import { createWorkerRunner, type TaskPort, type WorkerPort } from './workerRunner';
-import { PREF_TASK, isPrefTaskInput, prefKeeper, type PrefTaskReply } from './webPrefs';
+import { PREF_TASK, createWebPrefs, isPrefTaskInput, prefKeeper } from './webPrefs';
+import { SHARED_TEXT_LENGTH } from './sharedTexts';
+import { FILE_HOLDS_TASK, HELD_TEXT_TASK, type HeldTask } from './webHeld';
 
-// The web host's first steps, taken by the entry before the app's code has loaded: its
-// worker is started and the stored document asked for, so the read (and the worker's
-// parse of it) runs while the page still waits for its code.
+// The web host's first steps, taken by the entry before the app's code has loaded: the
+// stored document is read and handed to the worker, so the read and the worker's parse
+// of it run while the page still waits for its code.
 
 /**
  * The app's document work: a module worker to start, and the same tasks run on the
@@ -16,7 +18,7 @@ export interface DocumentTasks {
   runHere: TaskRunner;
 }
 
-export type HostTask = WorkerTask | typeof WRITE_TEXT_TASK | typeof PREF_TASK;
+export type HostTask = WorkerTask | typeof WRITE_TEXT_TASK | typeof PREF_TASK | typeof PREPARE_TASK | HeldTask;
 
 /** The worker that also writes long texts and keeps the preferences for the web host. */
 export function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
@@ -27,32 +29,47 @@ export function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
       if (!isPrefTaskInput(input)) throw new TypeError('not a preference task');
       return prefsHere(input);
     }
+    // no texts are held here: the text itself is the answer, and a name of one is refused
+    if (task === 'encodeAppDataHeld') return tasks.runHere('encodeAppData', input);
+    if (task === HELD_TEXT_TASK) throw new Error('no text is held here');
+    if (task === PREPARE_TASK) return undefined;
+    if (task === FILE_HOLDS_TASK) return false;
     if (task !== WRITE_TEXT_TASK) return tasks.runHere(task, input);
     if (!isWriteTextInput(input)) throw new TypeError('not a text to write');
     return writeWhole(input.path, input.text);
   });
 }
 
-/** A host started early: its worker, and the reads of preference keys already under way. */
+/** A host started early: its worker, its store, and the reads of preference keys already under way. */
 export interface StartedHost {
   worker: TaskPort<HostTask>;
-  reads: Map<string, Promise<PrefTaskReply>>;
+  prefs: Prefs;
+  reads: Map<string, Promise<string | null>>;
 }
+
+/** The worker task that parses a stored text ahead of the parse the app asks for. */
+export const PREPARE_TASK = 'prepareDocument';
 
 let started: StartedHost | null = null;
 
 /**
- * Starts the worker and reads `documentKey` on it; the worker goes on to parse what it
- * read, for the parse the app asks for once its code is in.
+ * Reads `documentKey` through the web host's store; a long text goes straight to the
+ * worker, which parses it while the app's code loads and answers the app's parse of it.
  */
 export function startWebHost(tasks: DocumentTasks, documentKey: string): void {
   const worker = hostWorker(tasks);
-  const read = worker.run(PREF_TASK, { op: 'get', key: documentKey, haveCopy: false, prepare: true }) as Promise<PrefTaskReply>;
-  // a failed read is read again by whoever takes it; it is no error of its own
-  read.catch(() => undefined);
-  started = { worker, reads: new Map([[documentKey, read]]) };
+  const prefs = createWebPrefs();
+  const read = prefs.get(documentKey);
+  read.then(
+    (text) => {
+      // a short one is parsed on the spot when asked for
+      if (text !== null && text.length >= SHARED_TEXT_LENGTH) worker.run(PREPARE_TASK, text).catch(() => undefined);
+    },
+    // a failed read is read again by whoever takes it; it is no error of its own
+    () => undefined,
+  );
+  started = { worker, prefs, reads: new Map([[documentKey, read]]) };
 }
-
 /** The host started by the entry, once; null when none was. */
 export function takeStartedHost(): StartedHost | null {
   const host = started;
