@@ -107,9 +107,10 @@ export default defineConfig(({ mode }) => {
       ...(forBrowserTests ? [e2eBuildSwitch()] : []),
       ...(process.env.TOLVA_BUILD_MARK ? [e2eBuildMark(process.env.TOLVA_BUILD_MARK)] : []),
     ],
-    // loaded only when a WebDAV folder is first listed: bundled at start, so the dev server
-    // does not re-optimise and reload the page in the middle of that
-    optimizeDeps: { include: ['webdav'] },
+    // loaded only when a WebDAV folder is first listed, when the colour model is first needed and
+    // when the service worker registers: bundled at start, so the dev server does not
+    // re-optimise and reload the page in the middle of that
+    optimizeDeps: { include: ['webdav', '@material/material-color-utilities', 'workbox-window'] },
     server: {
       port: 5173,
       host: 'localhost',
@@ -121,6 +122,8 @@ export default defineConfig(({ mode }) => {
         // the colour library's modules only define what they export, but its package does not
         // say so: without this its whole scheme machinery rides along with the one class we use
         treeshake: { moduleSideEffects: (id: string) => !id.includes('/@material/material-color-utilities/') },
+        // what the first screen loads as one chunk: compressed apart, its two dozen pieces cost 10 KB gz more
+        output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
       },
     },
     worker: { format: 'es' as const },

@@ -3,8 +3,9 @@
 // The builds go to test-results/build-<port>/, apart from `dist`, so a test run never
 // overwrites the build someone is about to deploy: "current", and "next", the same app
 // with a changed index.html, which the tests of an update get through a cookie
-// (scripts/e2eBuildSwitch.ts). With TOLVA_E2E_PREBUILT=1 the "current" build already
-// there is served as it is.
+// (scripts/e2eBuildSwitch.ts). Both are built in the mode "e2e", the release build with
+// the state on the page for the tests to read (src/app/main.tsx). With TOLVA_E2E_PREBUILT=1
+// a "current" build already there from an earlier run of this script is served as it is.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,7 +36,8 @@ function vite(args, env = {}) {
   });
 }
 
-const build = (outDir, env) => vite(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
+const build = (outDir, env) =>
+  vite(['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
 const jobs = [build(builds.next, { TOLVA_BUILD_MARK: 'next' })];
 if (process.env.TOLVA_E2E_PREBUILT !== '1' || !existsSync(join(builds.current, 'index.html'))) {
   jobs.push(build(builds.current));

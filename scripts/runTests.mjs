@@ -233,16 +233,17 @@ async function main() {
   const port = await choosePort();
   const reportDir = join(root, 'test-results', `reports-${port}`);
   mkdirSync(reportDir, { recursive: true });
-  // where scripts/e2eServe.mjs keeps the build it serves on the next port
-  const prodBuild = join(root, 'test-results', `build-${Number(port) + 1}`, 'current');
+  // the release build, beside the two scripts/e2eServe.mjs makes for the browser tests (which
+  // carry the state on the page and so cannot stand in for it)
+  const prodBuild = join(root, 'test-results', `build-${Number(port) + 1}`, 'release');
   let prebuilt = false;
 
   if (runUnit) {
     singleStep('type check', 'typecheck', 'npx', ['--no-install', 'tsc', '-b']);
     singleStep('lint', 'lint', 'npx', ['--no-install', 'eslint', '.']);
 
-    // The production build comes first: the unit tests read it (the syntax of every chunk)
-    // instead of building it once more, and the browser tests of the built app serve it.
+    // The production build comes first: the unit tests read it (the syntax of every chunk,
+    // no state on the page) instead of building it once more, and the Android sync takes it.
     banner('production build');
     let built = run('npx', ['--no-install', 'vite', 'build', '--outDir', prodBuild, '--emptyOutDir', '--logLevel', 'warn']);
     if (built === 0) prebuilt = true;
@@ -285,7 +286,6 @@ async function main() {
         CHROMIUM_PATH: chromium,
         E2E_PORT: port,
         PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-        ...(prebuilt ? { TOLVA_E2E_PREBUILT: '1' } : {}),
       };
       const args = ['--no-install', 'playwright', 'test', '--reporter=list,json'];
       let code = run('npx', args, env);

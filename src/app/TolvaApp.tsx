@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
 import type { NoticeTarget, SystemBars } from '../platform/platform';
@@ -9,6 +9,7 @@ import { loadStatsPage } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
+import { useHost } from '../ui/host';
 import { guardSwipeNavigation } from './swipeGuard';
 import { ConfirmDialogHost, preloadConfirmDialog } from '../ui/confirmDialog';
 import { type LaunchParams, type TabIndex } from './launch';
@@ -16,6 +17,7 @@ import { textScaleFor } from '../ui/viewport';
 import { whenIdle } from '../ui/whenIdle';
 import { Icon, type IconProps } from '../ui/icons';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
+import { loadToneSolver, subscribeTones, toneEpoch } from '../ui/tones';
 import {
   DARK_LOOK,
   FONT_FAMILY,
@@ -107,6 +109,12 @@ function applyLook(look: ThemeLook): void {
   root.style.colorScheme = look.mode;
 }
 
+/** The look of a brightness; a new one (of the same colours) each time the tones must be asked again. */
+function lookOf(mode: ThemeLook['mode'], tones: number): ThemeLook {
+  const look = mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
+  return tones === 0 ? look : { mode: look.mode, m3: { ...look.m3 } };
+}
+
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
@@ -117,7 +125,9 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
-  const look = mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
+  // colours drawn before the colour model was in are worked out again by every screen once it is
+  const tones = useSyncExternalStore(subscribeTones, toneEpoch);
+  const look = useMemo(() => lookOf(mode, tones), [mode, tones]);
   const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
   const textScale = textScaleFor(width);
   const [_tab, setTab] = useState<TabIndex>(launch.tab);
@@ -137,10 +147,15 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
     const top = themeColorOf(look);
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', top);
     // the phone's status bar in the same colour as the page's top, its icons readable on it
-    void systemBars?.setTop(top, look === DARK_LOOK);
+    void systemBars?.setTop(top, look.mode === 'dark');
   }, [look, systemBars]);
 
-  useEffect(() => startAutoUpdateCheck(), []);
+  const platform = useHost()?.platform ?? null;
+  useEffect(() => startAutoUpdateCheck(platform), [platform]);
+  // the first screen's own colours are known ahead; the teacher's need the colour model
+  useEffect(() => {
+    void loadToneSolver().catch(() => undefined);
+  }, []);
   useEffect(() => guardSwipeNavigation(), []);
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));

@@ -1,7 +1,7 @@
 // The one place the updater's automatic check is started from.
 
-import type { Lifecycle } from '../platform/platform';
-import { autoCheckAppUpdate, isUpdateChecked, updaterPlatform } from '../updater';
+import type { Http, Lifecycle, Platform } from '../platform/platform';
+import { loadUpdateChecks, type CheckContext } from '../updater';
 
 /**
  * Calls `afterFirstFrame` once the first frame has been drawn and `onForeground` each time
@@ -25,16 +25,34 @@ export function onFirstFrameAndForeground(
   };
 }
 
-function _checkAfterFirstFrame(): void {
-  void autoCheckAppUpdate();
+// the checks' code is fetched once the first frame is up, not with it
+function _checkAfterFirstFrame(http: Http | null): void {
+  void loadUpdateChecks().then((m) => m.autoCheckAppUpdate(http), () => undefined);
 }
 
-function _checkOnForeground(): void {
+function _checkOnForeground(http: Http | null): void {
   // for as long as no check has succeeded in this run
-  if (!isUpdateChecked()) void autoCheckAppUpdate();
+  void loadUpdateChecks().then((m) => {
+    if (!m.isUpdateChecked()) void m.autoCheckAppUpdate(http);
+  }, () => undefined);
 }
 
-/** Starts the automatic update check after the first frame and on each return to the foreground. */
-export function startAutoUpdateCheck(): () => void {
-  return onFirstFrameAndForeground(_checkAfterFirstFrame, _checkOnForeground, updaterPlatform()?.lifecycle ?? null);
+/**
+ * Starts the automatic update check after the first frame and on each return to the
+ * foreground, through the host's HTTP client (none outside the app: every check then fails).
+ */
+export function startAutoUpdateCheck(platform: Platform | null): () => void {
+  const http = platform?.http ?? null;
+  if (import.meta.env.DEV) {
+    // lets browser tests start checks without going through a screen
+    (window as unknown as { __tolvaUpdater: object }).__tolvaUpdater = {
+      checkAppUpdate: (context?: CheckContext) => loadUpdateChecks().then((m) => m.checkAppUpdate(http, context)),
+      autoCheckAppUpdate: (context?: CheckContext) => loadUpdateChecks().then((m) => m.autoCheckAppUpdate(http, context)),
+    };
+  }
+  return onFirstFrameAndForeground(
+    () => _checkAfterFirstFrame(http),
+    () => _checkOnForeground(http),
+    platform?.lifecycle ?? null,
+  );
 }

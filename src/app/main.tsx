@@ -1,18 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
-import { countRecordsOffThread, runDataTask } from '../data/documentTasks';
 import { createWebPlatform, takeStartedHost, type DocumentTasks } from '../platform/web';
+import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
-import { setWallpaperFiles } from '../grid';
-import { setSettingsAutoCopies, setSettingsCloud, setSettingsPlatform } from '../settings';
-import { setStatsShare } from '../stats';
-import { APP_BUILD, APP_VERSION, setUpdaterPlatform } from '../updater';
+import { APP_BUILD, APP_VERSION } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { followHostKeyboard } from '../ui/useVisualViewport';
+import { HostProvider, type AppHost } from '../ui/host';
 import { confirmDialog } from '../ui/confirmDialog';
 import { readLaunchParams } from './launch';
 import { registerServiceWorker } from './serviceWorker';
@@ -26,10 +23,12 @@ import { whenIdle } from '../ui/whenIdle';
 
 // The platform is chosen here, once, and handed down; the Android host's plugins
 // load only where they run.
-const isNative = Capacitor.isNativePlatform();
+const isNative = isNativeHost();
+// the backup and zip code runs on the worker; on the page only where no worker starts
+const loadDocumentTasks = () => import('../data/documentTasks');
 const tasks: DocumentTasks = {
   startWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort,
-  runHere: runDataTask,
+  runHere: (task, input) => loadDocumentTasks().then((m) => m.runDataTask(task, input)),
 };
 const platform = isNative
   ? // the document lives in a file of the app's data directory, not among the preferences
@@ -39,10 +38,6 @@ const platform = isNative
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated
 if (import.meta.env.PROD && !isNative) registerServiceWorker();
-setUpdaterPlatform(platform);
-setSettingsPlatform(platform);
-setStatsShare(platform.share);
-setWallpaperFiles(platform.files);
 // a phone's back button closes what is open on top (another tab counts), as the browser's
 // back does; with nothing open the host leaves the app
 platform.lifecycle.onBack(handleBack);
@@ -53,9 +48,10 @@ const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
 flushSavesWhenHidden(appState);
 // the daily copy follows a save and never holds one up
-const autoCopies = new AutoCopies(platform.files, undefined, (text) => countRecordsOffThread(platform.worker, text));
+const autoCopies = new AutoCopies(platform.files, undefined, (text) =>
+  loadDocumentTasks().then((m) => m.countRecordsOffThread(platform.worker, text)),
+);
 autoCopies.attach(appState);
-setSettingsAutoCopies(autoCopies);
 // the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
 const cloud = new CloudService({
   host: platform,
@@ -67,7 +63,8 @@ const cloud = new CloudService({
   },
 });
 cloud.attach(appState);
-setSettingsCloud(cloud);
+// the screens get the platform and these services from here, through useHost()
+const host: AppHost = { platform, autoCopies, cloud };
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
 // the official calendar loads once the first screen is up with the document
@@ -78,22 +75,25 @@ const reminders = new Reminders(platform, appState, calendar, ready);
 // sync on start, once the document is in, and on each return to the foreground
 void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
 platform.lifecycle.onForeground(() => void cloud.sync.request());
-// exposed for browser tests and debugging
-(window as unknown as { appState: AppState }).appState = appState;
-if (import.meta.env.DEV) {
+// for browser tests and debugging, in development and in the build for browser tests
+// (`vite build --mode e2e`); a release build leaves the state off the page
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+  (window as unknown as { appState: AppState }).appState = appState;
   // the very instances the app uses, so browser tests can queue toasts and ask questions
   (window as unknown as { __tolvaShell: object }).__tolvaShell = { AppToast, confirmDialog };
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TolvaApp
-      state={appState}
-      ready={ready}
-      launch={readLaunchParams(window.location.search)}
-      reminders={reminders}
-      systemBars={platform.systemBars}
-      cloud={cloud}
-    />
+    <HostProvider value={host}>
+      <TolvaApp
+        state={appState}
+        ready={ready}
+        launch={readLaunchParams(window.location.search)}
+        reminders={reminders}
+        systemBars={platform.systemBars}
+        cloud={cloud}
+      />
+    </HostProvider>
   </StrictMode>,
 );

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 // The built web app's service worker keeps the whole app on the device, so it starts
 // without a network. A new build is fetched in the background and waits until the teacher
@@ -7,6 +7,7 @@ import { Workbox } from 'workbox-window';
 let _isUpdateReady = false;
 let _isRefreshing = false;
 let _wb: Workbox | null = null;
+let _isRegistering = false;
 const _listeners = new Set<() => void>();
 
 function setUpdateReady(): void {
@@ -35,21 +36,25 @@ const TAKE_OVER_WAIT_MS = 5000;
  * without service workers, or a failed registration, leaves the app as it is.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || _wb !== null) return;
-  const base = import.meta.env.BASE_URL;
-  const wb = new Workbox(`${base}sw.js`, { scope: base });
-  _wb = wb;
-  wb.addEventListener('waiting', () => setUpdateReady());
-  wb.addEventListener('controlling', (event) => {
-    if (_isRefreshing) window.location.reload();
-    // another window let the new build take over; this one still runs the old code
-    else if (event.isUpdate) setUpdateReady();
-  });
-  void wb.register().catch(() => undefined);
-  // an app left open for days looks for a new build whenever it comes back to the front
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
-  });
+  if (!('serviceWorker' in navigator) || _isRegistering) return;
+  _isRegistering = true;
+  // the registration waits for the page's load anyway: its library is not on the first screen's path
+  void import('workbox-window').then(({ Workbox }) => {
+    const base = import.meta.env.BASE_URL;
+    const wb = new Workbox(`${base}sw.js`, { scope: base });
+    _wb = wb;
+    wb.addEventListener('waiting', () => setUpdateReady());
+    wb.addEventListener('controlling', (event) => {
+      if (_isRefreshing) window.location.reload();
+      // another window let the new build take over; this one still runs the old code
+      else if (event.isUpdate) setUpdateReady();
+    });
+    void wb.register().catch(() => undefined);
+    // an app left open for days looks for a new build whenever it comes back to the front
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
+    });
+  }, () => undefined);
 }
 
 /** "刷新": lets the waiting build take over, then reloads into it. */

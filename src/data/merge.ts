@@ -1,5 +1,14 @@
 import { stringifyJson, type JsonValue } from './json';
-import { AppData, SettingsData, recordToJson, type Category, type Record, type RecordRow, type SettingsFields } from './models';
+import {
+  AppData,
+  SettingsData,
+  recordToJson,
+  type Category,
+  type DocumentFields,
+  type Record,
+  type RecordRow,
+  type SettingsFields,
+} from './models';
 import { settlementToJson, type Settlement } from './settlement';
 import { mergeTimetables } from '../timetable/merge';
 import { withoutMissingRows } from '../timetable/model';
@@ -7,8 +16,7 @@ import { withoutMissingRows } from '../timetable/model';
 // Three-way merge of documents for two windows (or two devices) that saved independently:
 // what `ours` changed since `base` wins, everything else is taken from `theirs`.
 
-/** The stored fields of the document, without its methods. */
-export type DocumentFields = { [K in keyof AppData as AppData[K] extends (...args: never[]) => unknown ? never : K]: AppData[K] };
+export type { DocumentFields };
 
 /** How one field of the document merges: the value holding `theirs` plus what `ours` changed since `base`. */
 export type MergeRule<T> = (base: T, theirs: T, ours: T) => T;

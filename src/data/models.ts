@@ -4,4 +4,4 @@ export { SettingsData, settingsToJson, type SettingsChanges, type SettingsFields
 export { RecordRow, rowToJson } from './models/recordRow';
 export { Category, PriceEntry, categoryToJson, priceToJson } from './models/categories';
 export { Record, recordToJson, type RateType, type RecordStatus } from './models/record';
-export { AppData, appDataToJson } from './models/appData';
+export { AppData, appDataToJson, type DocumentFields } from './models/appData';

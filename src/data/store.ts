@@ -1,12 +1,32 @@
 import { recKey, timeToMin, todayStr } from '../calc/dates';
-import { priceOn } from '../calc/prices';
-import { freezeMonth, monthOf } from '../calc/settle';
+import { monthOf } from '../calc/settle';
 import { RecordDays } from '../calc/recordDays';
 import { AppStatePersistence } from './appStatePersistence';
-import { AppData, Category, Record, RecordRow, SettingsData } from './models';
+import {
+  CHANGES,
+  keyDate,
+  rebuildCatRows,
+  repriced,
+  syncCategoryRows,
+  type Cell,
+  type Change,
+  type ChangeArgs,
+  type ChangeEntry,
+  type ChangeName,
+  type FieldName,
+} from './changes';
+import {
+  Category,
+  RecordRow,
+  categoryToJson,
+  rowToJson,
+  type AppData,
+  type DocumentFields,
+  type Record,
+  type SettingsData,
+} from './models';
 import type { Settlement } from './settlement';
-import { TEMPLATE_SETTINGS, buildTemplate } from './template';
-import { checkTimetable, withoutMissingRows, type Timetable } from '../timetable/model';
+import type { Timetable } from '../timetable/model';
 
 export { encodeAppData, parseAppData } from './codec';
 export { backupStamp, fileStamp } from './snapshots';
@@ -36,6 +56,20 @@ export function newId(): string {
 
 type Listener = () => void;
 
+/** A change made: its name, the record keys it wrote (in order), and its undo. */
+export interface Step {
+  readonly name: string;
+  readonly keys: readonly string[];
+  /** Takes the change back under the same lock; the step of that, or null when nothing was left to take back. */
+  undo(): Step | null;
+}
+
+/** The last change notified: its name, and the record keys it wrote, or null after any other change. */
+export interface LastChange {
+  readonly name: string;
+  readonly keys: readonly string[] | null;
+}
+
 /**
  * The one holder of the document: every lookup and change goes through it.
  * Loading and saving it is `AppStatePersistence`'s part.
@@ -46,6 +80,8 @@ export class AppState extends AppStatePersistence {
   private _shapeVersion = 0;
   // built when first asked for, kept in step with each change to one record, dropped at any other change
   private _days: RecordDays | null = null;
+  /** Set before each notification of a change, so a listener can tell what it touched. */
+  lastChange: LastChange | null = null;
 
   // ---- observation ----
 
@@ -89,48 +125,112 @@ export class AppState extends AppStatePersistence {
   // ---- prices ----
 
   /**
-   * Re-prices every checked record at its row's category's price on its date, but for
-   * those of settled months, which keep what they were settled with; true when any changed.
+   * Re-prices every checked record at its row's category's price on its date, in place, but
+   * for those of settled months, which keep what they were settled with; true when any
+   * changed. For a document coming in; a change re-prices through its entry.
    */
   _refreshRecordAmounts(): boolean {
     const settled = new Set(this.data.settlements.map((s) => s.month));
-    const catsById = new Map<string, Category>();
-    for (const c of this.data.categories) if (!catsById.has(c.id)) catsById.set(c.id, c);
-    const rowCategory = new Map<string, Category | null>();
-    for (const row of this.data.rows) {
-      rowCategory.set(row.id, row.categoryId === null ? null : (catsById.get(row.categoryId) ?? null));
-    }
     let changed = false;
-    for (const [key, rec] of this.data.records) {
-      if (!rec.checked) continue;
-      const bar = key.indexOf('|');
-      if (bar < 0) continue;
-      const rowId = key.slice(bar + 1);
-      if (!rowCategory.has(rowId) || (settled.size > 0 && settled.has(monthOf(key.slice(0, bar))))) continue;
-      const price = priceOn(rowCategory.get(rowId), key.slice(0, bar));
-      const amount = price === null ? null : price.amount;
-      const rateType = price === null ? 'perCredit' : price.rateType;
-      if (rec.amount !== amount || rec.rateType !== rateType) {
-        rec.amount = amount;
-        rec.rateType = rateType;
-        changed = true;
-      }
+    for (const [key, rec] of repriced(this.data)) {
+      if (settled.size > 0 && settled.has(monthOf(key.slice(0, key.indexOf('|'))))) continue;
+      this.data.records.set(key, rec);
+      changed = true;
     }
     return changed;
   }
 
-  private _commit(): void {
-    this._copies.whole();
-    void this.save();
-    this._notify();
+  // ---- changes ----
+
+  /**
+   * Makes the named change: what it touches of a settled month is left alone (see
+   * `RecordReach`); the rest is written, told to the worker's copy, saved and notified.
+   * Null when nothing was to change (nothing is saved or notified).
+   */
+  apply<N extends ChangeName>(name: N, ...args: ChangeArgs<N>): Step | null {
+    const entry = CHANGES[name] as unknown as ChangeEntry<ChangeArgs<N>>;
+    // rows and categories may be edited in place by the change: what they were is copied first
+    const before = this._fieldsNow(entry.fields);
+    const change = entry.make(this.data, ...args);
+    return change === null ? null : this._write(name, entry, change, before);
   }
 
-  /** As `_commit`, for a change to the record under `key` and nothing else; `had`: the key was in the map before. */
-  private _commitRecord(key: string, had: boolean): void {
-    this._copies.record(key, !had && this.data.records.has(key));
-    this._days?.update(key);
+  private _fieldsNow(fields: readonly FieldName[]): Partial<DocumentFields> {
+    const out: { [K in FieldName]?: unknown } = {};
+    for (const f of fields) {
+      if (f === 'rows') out.rows = this.data.rows.map((r) => RecordRow.fromJson(rowToJson(r)));
+      else if (f === 'categories') out.categories = this.data.categories.map((c) => Category.fromJson(categoryToJson(c)));
+      else out[f] = this.data[f];
+    }
+    return out as Partial<DocumentFields>;
+  }
+
+  private _write(name: string, entry: ChangeEntry<never>, change: Change, fieldsBefore: Partial<DocumentFields>): Step | null {
+    let records = change.records ?? null;
+    if (records !== null && entry.records === 'lessons' && this.data.settlements.length > 0) {
+      const settled = new Set(this.data.settlements.map((s) => s.month));
+      const open = new Map<string, Record | null>();
+      for (const [key, rec] of records) {
+        const date = keyDate(key);
+        if (date === null || !settled.has(monthOf(date))) open.set(key, rec);
+      }
+      records = open;
+    }
+    const fields = change.fields ?? null;
+    const whole = change.document !== undefined || (fields !== null && Object.keys(fields).length > 0);
+    if (!whole && (records === null || records.size === 0)) return null;
+
+    const undone: Change = change.document !== undefined ? { document: this.data } : this._undoOf(records, fieldsBefore, fields);
+    const keys = records === null ? [] : [...records.keys()];
+    if (change.document !== undefined) {
+      this.data = change.document;
+      this._repair();
+    } else {
+      if (fields !== null) Object.assign(this.data, fields);
+      if (records !== null) this._putRecords(records, !whole);
+    }
+    this.lastChange = { name, keys: whole ? null : keys };
+    if (whole) this._copies.whole();
     void this.save();
-    this._notifyOf(true);
+    this._notifyOf(!whole);
+    return {
+      name,
+      keys,
+      undo: () => {
+        const back = entry.undo;
+        if (back === undefined) return this._write(name, entry, undone, this._fieldsNow(Object.keys(undone.fields ?? {}) as FieldName[]));
+        const change = back.make(this.data, keys);
+        return change === null ? null : this._write(back.name, entry, change, {});
+      },
+    };
+  }
+
+  /** What puts back the records and fields a change is about to write. */
+  private _undoOf(
+    records: ReadonlyMap<string, Record | null> | null,
+    fieldsBefore: Partial<DocumentFields>,
+    fields: Partial<DocumentFields> | null,
+  ): Change {
+    const was = new Map<string, Record | null>();
+    if (records !== null) for (const key of records.keys()) was.set(key, this.data.records.get(key) ?? null);
+    const back: { [K in FieldName]?: unknown } = { ...fieldsBefore };
+    if (fields !== null) {
+      for (const f of Object.keys(fields) as FieldName[]) if (!(f in back)) back[f] = this.data[f];
+    }
+    return { records: was, fields: back as Partial<DocumentFields> };
+  }
+
+  /** Writes records by key; `followed`: the worker's copy and the days index are told of each. */
+  private _putRecords(records: ReadonlyMap<string, Record | null>, followed: boolean): void {
+    const map = this.data.records;
+    for (const [key, rec] of records) {
+      const had = map.has(key);
+      if (rec === null) map.delete(key);
+      else map.set(key, rec);
+      if (!followed) continue;
+      this._copies.record(key, !had && rec !== null);
+      this._days?.update(key);
+    }
   }
 
   // ---- lookups ----
@@ -194,270 +294,106 @@ export class AppState extends AppStatePersistence {
     return this.settlementOf(monthOf(date)) !== null;
   }
 
-  // ---- changes: each saves, then notifies ----
+  // ---- changes: each a caller of its entry in CHANGES, which says what it does ----
 
   /**
    * Ticks or unticks a lesson; returns a copy of the record as it was, or null.
    * In a settled month nothing changes (nothing is saved or notified).
    */
   toggleCell(date: string, row: RecordRow): Record | null {
-    const key = recKey(date, row.id);
-    const current = this.data.records.get(key) ?? null;
-    const had = current !== null;
-    const previous = current === null ? null : current.copy();
-    if (this.isLocked(date)) return previous;
-    if (current === null || !current.checked) {
-      this.data.records.set(key, this._ticked(date, row, current));
-    } else {
-      this.data.records.delete(key);
-    }
-    this._commitRecord(key, had);
+    const previous = this.data.records.get(recKey(date, row.id))?.copy() ?? null;
+    this.apply('toggleCell', date, row);
     return previous;
-  }
-
-  /** `current` (or a new record) ticked as taught, priced at the row's category's price on the date. */
-  private _ticked(date: string, row: RecordRow, current: Record | null): Record {
-    const rec = current ?? new Record({ checked: true, status: 'normal', note: '', countIn: true, credit: row.credit });
-    rec.checked = true;
-    rec.credit = row.credit;
-    rec.status = 'normal';
-    rec.countIn = true;
-    rec.setPrice(priceOn(this.rowCat(row), date));
-    rec.updatedAt = Date.now();
-    return rec;
   }
 
   /**
    * Ticks empty cells in one step, skipping cells that hold a record, rows that do not exist
    * and settled months; `timetable`, when given, is stored in the same step. Returns the keys ticked.
    */
-  tickCells(cells: readonly { date: string; rowId: string }[], timetable?: Timetable): string[] {
-    const ticked: string[] = [];
-    for (const { date, rowId } of cells) {
-      const key = recKey(date, rowId);
-      const row = this.rowById(rowId);
-      if (row === null || this.data.records.has(key) || this.isLocked(date)) continue;
-      this.data.records.set(key, this._ticked(date, row, null));
-      ticked.push(key);
-    }
-    if (timetable !== undefined) this.data.timetable = timetable;
-    if (ticked.length > 0 || timetable !== undefined) this._commit();
-    return ticked;
+  tickCells(cells: readonly Cell[], timetable?: Timetable): string[] {
+    return [...(this.apply('tickCells', cells, timetable)?.keys ?? [])];
   }
 
-  /** Undo of `tickCells`: removes those records that are still plain ticks, outside settled months. */
   untickCells(keys: readonly string[]): void {
-    let changed = false;
-    for (const key of keys) {
-      const rec = this.data.records.get(key);
-      const bar = key.indexOf('|');
-      if (rec === undefined || bar < 0 || this.isLocked(key.slice(0, bar))) continue;
-      if (!rec.checked || rec.status !== 'normal' || rec.note !== '') continue;
-      this.data.records.delete(key);
-      changed = true;
-    }
-    if (changed) this._commit();
+    this.apply('untickCells', keys);
   }
 
-  /** Replaces the timetable; throws TimetableError (nothing changes) when it does not fit the rows. */
   setTimetable(timetable: Timetable | null): void {
-    if (timetable !== null) checkTimetable(timetable, new Set(this.data.rows.map((r) => r.id)));
-    this.data.timetable = timetable;
-    this._commit();
+    this.apply('setTimetable', timetable);
   }
 
-  /** Drops plan entries of rows that are gone, so the document stays readable. */
-  private _pruneTimetable(): void {
-    if (this.data.timetable === null) return;
-    this.data.timetable = withoutMissingRows(this.data.timetable, new Set(this.data.rows.map((r) => r.id)));
-  }
-
-  /** Stores a record, or drops it when it is unchecked, without a note and "normal". */
   setRecord(date: string, row: RecordRow, record: Record): void {
-    if (this.isLocked(date)) return;
-    const key = recKey(date, row.id);
-    const had = this.data.records.has(key);
-    if (record.checked || record.note !== '' || record.status !== 'normal') {
-      this.data.records.set(key, record);
-    } else {
-      this.data.records.delete(key);
-    }
-    this._commitRecord(key, had);
+    this.apply('setRecord', date, row, record);
   }
 
   removeRecord(date: string, rowId: string): void {
-    if (this.isLocked(date)) return;
-    const key = recKey(date, rowId);
-    const had = this.data.records.has(key);
-    this.data.records.delete(key);
-    this._commitRecord(key, had);
+    this.apply('removeRecord', date, rowId);
   }
 
-  /** Undo of a tap: puts back a copy of `previous`, or removes the record when it is null. */
   restoreRecord(date: string, row: RecordRow, previous: Record | null): void {
-    if (this.isLocked(date)) return;
-    const key = recKey(date, row.id);
-    const had = this.data.records.has(key);
-    if (previous === null) this.data.records.delete(key);
-    else this.data.records.set(key, previous.copy());
-    this._commitRecord(key, had);
+    this.apply('restoreRecord', date, row, previous);
   }
 
-  /**
-   * Several lessons changed as one step (a whole day, or its undo): each key gets a copy of
-   * its record, or loses it for null; keys of a settled month are left alone. One save, one
-   * notification.
-   */
   putRecords(changes: readonly { date: string; rowId: string; record: Record | null }[]): void {
-    let changed = false;
-    for (const { date, rowId, record } of changes) {
-      if (this.isLocked(date)) continue;
-      const key = recKey(date, rowId);
-      const had = this.data.records.has(key);
-      if (record === null) this.data.records.delete(key);
-      else this.data.records.set(key, record.copy());
-      this._copies.record(key, !had && this.data.records.has(key));
-      this._days?.update(key);
-      changed = true;
-    }
-    if (!changed) return;
-    void this.save();
-    this._notifyOf(true);
+    this.apply('putRecords', changes);
   }
 
-  /** Appends a row; the records of other rows keep the class hours they were ticked with. */
   addRow(row: RecordRow): void {
-    row.sort = this.data.rows.length + 1;
-    this.data.rows.push(row);
-    this._rebuildCatRows();
-    this._commit();
+    this.apply('addRow', row);
   }
 
-  /**
-   * The caller has already changed the row's fields. Past lessons keep their class hours,
-   * unless `recredit` names the row: then its lessons outside settled months take its credit.
-   */
   updateRow(recredit: RecordRow | null = null): void {
-    if (recredit !== null) {
-      for (const [key, rec] of this.data.records) {
-        const bar = key.indexOf('|');
-        if (bar < 0 || key.slice(bar + 1) !== recredit.id || this.isLocked(key.slice(0, bar))) continue;
-        rec.credit = recredit.credit;
-      }
-    }
-    this._rebuildCatRows();
-    this._commit();
+    this.apply('updateRow', recredit);
   }
 
-  /** Removes the row and exactly the records whose key ends in "|" + id. */
   deleteRow(id: string): void {
-    this.data.rows = this.data.rows.filter((r) => r.id !== id);
-    const suffix = '|' + id;
-    for (const key of [...this.data.records.keys()]) {
-      if (key.endsWith(suffix)) this.data.records.delete(key);
-    }
-    this._pruneTimetable();
-    this._rebuildCatRows();
-    this._commit();
+    this.apply('deleteRow', id);
   }
 
   addCategory(category: Category): string {
-    this.data.categories.push(category);
-    this._syncCategoryRows(category.id, category.rowIds);
-    this._rebuildCatRows();
-    this._refreshRecordAmounts();
-    this._commit();
+    this.apply('addCategory', category);
     return category.id;
   }
 
-  /** The caller has already changed the category's fields, members and prices. */
   updateCategory(category: Category): void {
-    this._syncCategoryRows(category.id, category.rowIds);
-    this._rebuildCatRows();
-    this._refreshRecordAmounts();
-    this._commit();
+    this.apply('updateCategory', category);
   }
 
   deleteCategory(id: string): void {
-    for (const row of this.data.rows) if (row.categoryId === id) row.categoryId = null;
-    this.data.categories = this.data.categories.filter((c) => c.id !== id);
-    this._rebuildCatRows();
-    this._refreshRecordAmounts();
-    this._commit();
+    this.apply('deleteCategory', id);
   }
 
   updateSettings(settings: SettingsData): void {
-    this.data.settings = settings;
-    this._commit();
+    this.apply('updateSettings', settings);
   }
 
-  /** Takes a whole new document, repaired and re-priced as a loaded one is. */
   replaceAll(data: AppData): void {
-    this.data = data;
-    this._repair();
-    this._commit();
+    this.apply('replaceAll', data);
   }
 
-  /** Empties the records; settlements go too, as they stood for those records. */
   clearRecordsOnly(): void {
-    this.data.records.clear();
-    this.data.settlements = [];
-    this._commit();
+    this.apply('clearRecordsOnly');
   }
 
-  /**
-   * Settles a month "2026-11": stores its figures as the statistics show them now
-   * and locks its records. A month already settled, or a text that is no month, is left alone.
-   */
   settle(month: string, now: number = Date.now()): void {
-    if (this.settlementOf(month) !== null) return;
-    let s: Settlement;
-    try {
-      s = freezeMonth(this.data, month, now);
-    } catch {
-      return;
-    }
-    this.data.settlements.push(s);
-    this._commit();
+    this.apply('settle', month, now);
   }
 
-  /** Removes a month's settlement, unlocking its records. */
   unsettle(month: string): void {
-    const kept = this.data.settlements.filter((s) => s.month !== month);
-    if (kept.length === this.data.settlements.length) return;
-    this.data.settlements = kept;
-    this._commit();
+    this.apply('unsettle', month);
   }
 
-  /** Replaces rows and categories by the built-in timetable, prices effective today. */
   applyShanyuTemplate(): void {
-    const { rows, categories } = buildTemplate(todayStr());
-    this.data.rows = rows;
-    this.data.categories = categories;
-    // the school is the teacher's own: a template is used by teachers of other schools too
-    this.data.settings = this.data.settings.copyWith(TEMPLATE_SETTINGS);
-    this._pruneTimetable();
-    this._rebuildCatRows();
-    this._refreshRecordAmounts();
-    this._commit();
+    this.apply('applyShanyuTemplate', todayStr());
   }
 
   // ---- membership ----
 
   _syncCategoryRows(categoryId: string, rowIds: readonly string[]): void {
-    const members = new Set(rowIds);
-    for (const c of this.data.categories) {
-      if (c.id !== categoryId) c.rowIds = c.rowIds.filter((id) => !members.has(id));
-    }
-    for (const row of this.data.rows) {
-      if (members.has(row.id)) row.categoryId = categoryId;
-      else if (row.categoryId === categoryId) row.categoryId = null;
-    }
+    syncCategoryRows(this.data, categoryId, rowIds);
   }
 
   _rebuildCatRows(): void {
-    for (const c of this.data.categories) {
-      c.rowIds = this.data.rows.filter((r) => r.categoryId === c.id).map((r) => r.id);
-    }
+    rebuildCatRows(this.data);
   }
 }

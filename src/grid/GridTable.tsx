@@ -1,40 +1,22 @@
-import {
-  memo,
-  startTransition,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { flushSync } from 'react-dom';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useMemo, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { type VirtualItem } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
 import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
-import { TabStopFeed, type CursorFeed } from './cursorFeed';
+import { type CursorFeed } from './cursorFeed';
 import { BreakCell, DAY_CELL_RULES, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
 import { DayColumnCells, type ShownRow } from './DayColumn';
 import type { CellLook } from './RecordCell';
-import { AxisScroll } from './axisScroll';
 import { CHECK_POP_RULE } from './checkAnim';
 import type { GridRowItem } from './gridItems';
-import { keyMove, parseCellKey, revealOffset, tabStopFor, type CellRef } from './gridKeys';
 import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from './gridRules';
 import {
   CORNER_STYLE,
   LAYER_STYLE,
   CAPTION_COLUMN,
-  COL_OVERSCAN,
-  OVERSCAN,
   breakCaption,
   SCROLL_STYLE,
   courseRows,
@@ -48,6 +30,8 @@ import { breakLook, rowLooksFor, tableLook } from './tableLook';
 import { statusRules } from './statusMarks';
 import { buildWallpaper } from './wallpaper';
 import { plannedRule, type GridPlan } from './gridPlan';
+import { useCellCursor } from './useCellCursor';
+import { useTableVirtualizers } from './useTableVirtualizers';
 
 export { CursorFeed } from './cursorFeed';
 export type { GridView } from './tableLayout';
@@ -90,9 +74,6 @@ function dayMark(plan: GridPlan, date: string): string {
   return day.holiday ?? (day.makeUpFor !== null ? '班' : '');
 }
 
-/** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
-const LEAD = OVERSCAN;
-
 /**
  * The days × rows table. Its own component, so that a scroll step re-renders only
  * this (to move the virtualizers' window), never the header, legend or pickers;
@@ -116,51 +97,17 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const totalW = ROW_HEADER_W + dayCount * colW;
   const { nav } = p;
 
-  const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
-  const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
   const { scrollRef } = p;
-  const [axes] = useState(() => {
-    const scroll = new AxisScroll();
-    // a sideways step draws the columns coming into view in the background, in slices
-    // between frames: drawn in the step itself, each new column made a frame late
-    return { h: scroll.observe('h', startTransition), v: scroll.observe('v') };
-  });
-  // the extra column of lead is drawn only while the table scrolls sideways: at rest every
-  // cell drawn is one more that each tick's notice and each tap's hit test pass over
-  const isScrollingH = useRef(false);
-  // The columns of the last drawing, by index. A step that leaves fewer than LEAD of them
-  // beyond either edge of the view draws at once: the next step may come before its scroll
-  // event is handled, and must not show a column undrawn.
-  const drawn = useRef({ first: 0, last: -1 });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const colVirt = useVirtualizer({
-    observeElementOffset: axes.h,
-    horizontal: true,
-    useFlushSync: false,
-    onChange: (v, isScrolling) => {
-      isScrollingH.current = isScrolling;
-      const shown = v.range;
-      const { first, last } = drawn.current;
-      if (isScrolling && shown !== null && (shown.startIndex - LEAD < first || shown.endIndex + LEAD > last))
-        flushSync(redraw);
-    },
-    count: items.length === 0 ? 0 : dayCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => colW,
-    paddingStart: ROW_HEADER_W,
-    overscan: isScrollingH.current ? COL_OVERSCAN : OVERSCAN,
-    getItemKey: colKey,
-    // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
-    initialOffset: () => nav._initialOffset(colW),
-  });
-  const rowVirt = useVirtualizer({
-    observeElementOffset: axes.v,
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => rowHeights[i] ?? rowH,
-    paddingStart: HEADER_H,
-    overscan: OVERSCAN,
-    getItemKey: rowKey,
+  const { colVirt, rowVirt, drawnRef } = useTableVirtualizers({
+    scrollRef,
+    nav,
+    gridStart,
+    dayCount,
+    colW,
+    rowCount: items.length,
+    rowHeights,
+    rowH,
+    rowSig,
   });
 
   // ---- everything that does not change while scrolling, worked out once ----
@@ -207,92 +154,17 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   );
 
   // ---- keyboard: the grid is one tab stop; the arrow keys move it between day cells ----
-  const [, refocus] = useReducer((n: number) => n + 1, 0);
   const { ids: courseIds, tops: rowTops } = courseRows(items, rowHeights);
-  const focusCell = useRef<CellRef | null>(null);
-  const pendingFocus = useRef<'cell' | 'header' | null>(null);
-  const pendingHeader = useRef('');
-  // without a valid remembered cell the stop sits on the first row of the day at the left edge
-  const stopNow = () => tabStopFor(focusCell.current, courseIds, gridStart, nav._gridEnd, p.cursorFeed.cursor());
-  const tabStop = stopNow();
-  const [stops] = useState(() => new TabStopFeed());
-  useLayoutEffect(() => stops.set(tabStop));
-  // the cursor moves with every day scrolled past: the stop follows it without a render of the table
-  const latestStop = useRef(stopNow);
-  latestStop.current = stopNow;
-  const { cursorFeed } = p;
-  useLayoutEffect(() => cursorFeed.watch(() => stops.set(latestStop.current())), [cursorFeed, stops]);
-
-  const onGridFocus = (e: FocusEvent<HTMLElement>) => {
-    const key = (e.target as HTMLElement).dataset.cell;
-    if (key === undefined) return;
-    const next = parseCellKey(key);
-    const old = focusCell.current;
-    if (old !== null && old.date === next.date && old.rowId === next.rowId) return;
-    focusCell.current = next;
-    stops.set(next);
-  };
-
-  const onGridKey = (e: KeyboardEvent<HTMLElement>) => {
-    const el = scrollRef.current;
-    const target = e.target as HTMLElement;
-    if (el === null || e.altKey || e.ctrlKey || e.metaKey) return;
-    // a day header: down goes back to the day's first lesson, left and right to the next headers
-    const headerDay = target.dataset.day;
-    if (headerDay !== undefined) {
-      const day = diffDays(gridStart, headerDay);
-      const to = e.key === 'ArrowDown' ? day : e.key === 'ArrowLeft' ? day - 1 : e.key === 'ArrowRight' ? day + 1 : null;
-      if (to === null || to < 0 || to >= dayCount || courseIds.length === 0) return;
-      e.preventDefault();
-      if (e.key === 'ArrowDown') {
-        focusCell.current = { date: headerDay, rowId: courseIds[0] };
-        pendingFocus.current = 'cell';
-      } else {
-        pendingHeader.current = addDays(gridStart, to);
-        pendingFocus.current = 'header';
-        const left = revealOffset(el.scrollLeft, el.clientWidth, ROW_HEADER_W, ROW_HEADER_W + to * colW, colW);
-        if (left !== el.scrollLeft) el.scrollTo({ left });
-      }
-      refocus();
-      return;
-    }
-    const key = target.dataset.cell;
-    if (key === undefined) return;
-    const cell = parseCellKey(key);
-    const at = { day: diffDays(gridStart, cell.date), row: courseIds.indexOf(cell.rowId) };
-    if (e.key === 'ArrowUp' && at.row === 0) {
-      // above the first lesson: the day's header, which opens the day's menu
-      e.preventDefault();
-      pendingHeader.current = cell.date;
-      pendingFocus.current = 'header';
-      refocus();
-      return;
-    }
-    const to = keyMove(e.key, at, dayCount, courseIds.length);
-    if (to === null || at.row < 0) return;
-    e.preventDefault();
-    focusCell.current = { date: addDays(gridStart, to.day), rowId: courseIds[to.row] };
-    // scroll first: the moves pass the scroll rules, and the cell is rendered wherever it is
-    const left = revealOffset(el.scrollLeft, el.clientWidth, ROW_HEADER_W, ROW_HEADER_W + to.day * colW, colW);
-    const top = revealOffset(el.scrollTop, el.clientHeight, HEADER_H, HEADER_H + rowTops[to.row], rowH);
-    if (left !== el.scrollLeft || top !== el.scrollTop) el.scrollTo({ left, top });
-    pendingFocus.current = 'cell';
-    refocus();
-  };
-
-  useLayoutEffect(() => {
-    const what = pendingFocus.current;
-    if (what === null) return;
-    pendingFocus.current = null;
-    const c = focusCell.current;
-    const selector =
-      what === 'header'
-        ? `[data-day="${CSS.escape(pendingHeader.current)}"]`
-        : c === null
-          ? null
-          : `[data-cell="${CSS.escape(`${c.date}|${c.rowId}`)}"]`;
-    const node = selector === null ? null : scrollRef.current?.querySelector<HTMLElement>(selector);
-    node?.focus({ preventScroll: true });
+  const { tabStop, stops, onGridFocus, onGridKey } = useCellCursor({
+    scrollRef,
+    nav,
+    cursorFeed: p.cursorFeed,
+    gridStart,
+    dayCount,
+    colW,
+    rowH,
+    courseIds,
+    rowTops,
   });
 
   // ---- cells in view ----
@@ -303,7 +175,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     dayColumn(c.index, c.start, addDays(gridStart, c.index), today),
   );
   useLayoutEffect(() => {
-    drawn.current = cols.length === 0 ? { first: 0, last: -1 } : { first: cols[0].x - 1, last: cols[cols.length - 1].x - 1 };
+    drawnRef.current = cols.length === 0 ? { first: 0, last: -1 } : { first: cols[0].x - 1, last: cols[cols.length - 1].x - 1 };
   });
 
   const dateHeaders = cols.map((c) => {

@@ -1,4 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { Files } from '../platform/platform';
+import { useHost } from '../ui/host';
 import { _providerFor, readPicture, type PictureSource } from './wallpaperIo';
 
 export type WallpaperFit = 'cover' | 'contain';
@@ -7,10 +9,10 @@ export type WallpaperFit = 'cover' | 'contain';
 const decoded = new WeakMap<PictureSource, { width: number; bitmap: Promise<ImageBitmap> }>();
 
 /** Decodes at `width` physical pixels (height in proportion), or at its own size when width is 0. */
-export function decodePicture(p: PictureSource, width: number): Promise<ImageBitmap> {
+export function decodePicture(p: PictureSource, width: number, files: Files | null): Promise<ImageBitmap> {
   const hit = decoded.get(p);
   if (hit !== undefined && hit.width === width) return hit.bitmap;
-  const bitmap = readPicture(p).then((bytes) => {
+  const bitmap = readPicture(p, files).then((bytes) => {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     return width > 0 ? createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' }) : createImageBitmap(blob);
   });
@@ -69,6 +71,7 @@ function dpr(): number {
 /** The picture over its colour, drawn on a canvas; the old picture stays until the new is ready. */
 export const WallpaperLayer = memo(function WallpaperLayer(props: LayerProps) {
   const { provider, color, fit, isPatch, rx, ry, rw, rh } = props;
+  const files = useHost()?.platform.files ?? null;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [boxW, setBoxW] = useState(0);
@@ -95,7 +98,7 @@ export const WallpaperLayer = memo(function WallpaperLayer(props: LayerProps) {
     // wait for the area's width rather than decode at full size
     if (decodeW === 0) return;
     let stale = false;
-    decodePicture(provider, decodeW).then(
+    decodePicture(provider, decodeW, files).then(
       (bitmap) => {
         const canvas = canvasRef.current;
         if (stale || canvas === null) return;
@@ -121,7 +124,7 @@ export const WallpaperLayer = memo(function WallpaperLayer(props: LayerProps) {
     return () => {
       stale = true;
     };
-  }, [provider, decodeW, isPatch, areaW, areaH, rx, ry, rw, rh, ratio, fit]);
+  }, [provider, decodeW, files, isPatch, areaW, areaH, rx, ry, rw, rh, ratio, fit]);
 
   return (
     <div

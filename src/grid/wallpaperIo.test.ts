@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { _providerFor, _wpCache, readPicture, setWallpaperFiles } from './wallpaperIo';
+import { _providerFor, _wpCache, readPicture } from './wallpaperIo';
 
 beforeEach(() => _wpCache.clear());
 
@@ -36,8 +36,9 @@ describe('readPicture', () => {
   it('reads a file through the platform and fails for a missing one', async () => {
     const platform = createMemoryPlatform();
     await platform.files.writeBytes('/docs/wp.png', new Uint8Array([9, 8, 7]));
-    setWallpaperFiles(platform.files);
-    expect(await readPicture({ kind: 'file', path: '/docs/wp.png' })).toEqual(new Uint8Array([9, 8, 7]));
-    await expect(readPicture({ kind: 'file', path: '/docs/gone.png' })).rejects.toThrow();
+    expect(await readPicture({ kind: 'file', path: '/docs/wp.png' }, platform.files)).toEqual(new Uint8Array([9, 8, 7]));
+    await expect(readPicture({ kind: 'file', path: '/docs/gone.png' }, platform.files)).rejects.toThrow();
+    // outside the app there are no files to read from
+    await expect(readPicture({ kind: 'file', path: '/docs/wp.png' }, null)).rejects.toThrow();
   });
 });

@@ -10,13 +10,6 @@ const WP_CACHE_SIZE = 4;
 /** Source text → picture source, first in first out, process-wide. */
 export const _wpCache = new Map<string, PictureSource>();
 
-let wallpaperFiles: Files | null = null;
-
-/** Called once at start-up with the platform's files, so "file:" wallpapers can be read. */
-export function setWallpaperFiles(files: Files): void {
-  wallpaperFiles = files;
-}
-
 function decodeBase64(text: string): Uint8Array | null {
   // atob would also take blanks and missing padding; a stored value never has them
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
@@ -49,9 +42,9 @@ export function _providerFor(source: string): PictureSource | null {
   return p;
 }
 
-/** The picture's bytes; rejects when a file cannot be read (or no files were set). */
-export async function readPicture(p: PictureSource): Promise<Uint8Array> {
+/** The picture's bytes; rejects when a file cannot be read (or there are no files: outside the app). */
+export async function readPicture(p: PictureSource, files: Files | null): Promise<Uint8Array> {
   if (p.kind === 'bytes') return p.bytes;
-  if (wallpaperFiles === null) throw new Error('no files to read wallpapers from');
-  return wallpaperFiles.readBytes(p.path);
+  if (files === null) throw new Error('no files to read wallpapers from');
+  return files.readBytes(p.path);
 }

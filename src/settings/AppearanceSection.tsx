@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import PaletteIcon from '@mui/icons-material/Palette';
 import type { AppState } from '../data/store';
+import { useHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { Fold, ForwardArrow, TapRow, type ChangeSettings, type FoldState } from './settingsParts';
-import { settingsPlatform } from './settingsPlatform';
 import { releaseWallpaper, wallpaperFromPick } from './wallpaperPick';
 
 export interface AppearanceSectionProps {
@@ -22,10 +22,10 @@ export interface AppearanceSectionProps {
 /** "外观": theme mode, the two wallpapers and how they are fitted. */
 export function AppearanceSection({ state, fold, change, isShown }: AppearanceSectionProps) {
   const _s = state.data.settings;
+  const platform = useHost()?.platform ?? null;
   const pickSeq = useRef(0);
 
   const _pickWallpaper = async ({ dark = false }: { dark?: boolean } = {}) => {
-    const platform = settingsPlatform();
     if (platform === null) return;
     const seq = ++pickSeq.current;
     let value: string;
@@ -53,7 +53,7 @@ export function AppearanceSection({ state, fold, change, isShown }: AppearanceSe
   const clearWallpaper = (dark: boolean) => {
     const old = dark ? state.data.settings.wallpaperDark : state.data.settings.wallpaper;
     change(dark ? { wallpaperDark: null } : { wallpaper: null });
-    void releaseWallpaper(settingsPlatform()?.files ?? null, old, state.data.settings);
+    void releaseWallpaper(platform?.files ?? null, old, state.data.settings);
   };
 
   const hasWallpaper = _s.wallpaper !== null || _s.wallpaperDark !== null;

@@ -22,11 +22,11 @@ import { checkBackup, unpackBackup, type CheckedBackup } from '../data/documentT
 import { currentDocumentText, exportBackup, restoreBackup } from '../data/restore';
 import type { AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
+import { useHost, type AppHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { useBusy } from '../ui/useBusy';
 import { APP_BUILD, APP_VERSION } from '../updater';
 import { EmptyHint, ForwardArrow, TapRow } from './settingsParts';
-import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
 
 // The full backup in "数据与偏好": export, restore from a file, and the list of
 // automatic copies, each restored through the same confirmation and path.
@@ -34,20 +34,18 @@ import { settingsAutoCopies, settingsPlatform } from './settingsPlatform';
 type Busy = 'export' | 'restore';
 
 /** Whether the clearing actions keep a "清空前" copy, as the confirmation then says. */
-export function keepsCopyBeforeClear(): boolean {
-  return settingsAutoCopies() !== null && settingsPlatform() !== null;
+export function keepsCopyBeforeClear(host: AppHost | null): boolean {
+  return host !== null && host.autoCopies !== null;
 }
 
 /**
  * Writes a "-before-clear" copy of the current document; waited for by the clearing actions,
  * never fails them. True when the copy was written.
  */
-export async function copyBeforeClear(state: AppState): Promise<boolean> {
-  const copies = settingsAutoCopies();
-  const platform = settingsPlatform();
-  if (copies === null || platform === null) return false;
+export async function copyBeforeClear(state: AppState, host: AppHost | null): Promise<boolean> {
+  if (host === null || host.autoCopies === null) return false;
   try {
-    await copies.writeBeforeClear(await currentDocumentText(state, platform));
+    await host.autoCopies.writeBeforeClear(await currentDocumentText(state, host.platform));
     return true;
   } catch {
     // the clearing goes on: the teacher has confirmed it
@@ -70,6 +68,7 @@ export function autoCopyLabel(copy: AutoCopy, records: number | null | undefined
  */
 export async function restoreWithConfirm(
   state: AppState,
+  host: AppHost | null,
   load: () => Promise<CheckedBackup>,
   isShown: () => boolean,
 ): Promise<void> {
@@ -87,16 +86,15 @@ export async function restoreWithConfirm(
     '恢复',
   );
   if (!ok || !isShown()) return;
-  const platform = settingsPlatform();
   try {
-    if (platform === null) throw new Error('no platform');
-    await restoreBackup(state, platform, await unpackBackup(platform.worker, backup));
+    if (host === null) throw new Error('no platform');
+    await restoreBackup(state, host.platform, await unpackBackup(host.platform.worker, backup));
   } catch {
     AppToast.show('恢复失败，当前数据未改变');
     return;
   } finally {
     // the snapshot of the data before it joins the list
-    settingsAutoCopies()?.changed();
+    host?.autoCopies?.changed();
   }
   AppToast.show('已从备份恢复');
 }
@@ -114,16 +112,16 @@ export interface BackupSectionProps {
 export function BackupSection({ state, isShown }: BackupSectionProps) {
   const { busy, begin, end, isBusy } = useBusy<Busy>();
   const fileInput = useRef<HTMLInputElement>(null);
-  const copies = settingsAutoCopies();
+  const host = useHost();
+  const copies = host?.autoCopies ?? null;
 
 
   const _exportBackup = async () => {
     if (!begin('export')) return;
     try {
-      const platform = settingsPlatform();
-      if (platform === null) throw new Error('no platform');
-      const file = await exportBackup(state, platform, { name: APP_VERSION, build: APP_BUILD });
-      await platform.share.shareFile(file, BACKUP_SHARE_TEXT);
+      if (host === null) throw new Error('no platform');
+      const file = await exportBackup(state, host.platform, { name: APP_VERSION, build: APP_BUILD });
+      await host.platform.share.shareFile(file, BACKUP_SHARE_TEXT);
       AppToast.show('备份已导出');
     } catch {
       AppToast.show('备份导出失败');
@@ -136,7 +134,7 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
   const restoreFrom = async (load: () => Promise<CheckedBackup>) => {
     if (!begin('restore')) return;
     try {
-      await restoreWithConfirm(state, load, isShown);
+      await restoreWithConfirm(state, host, load, isShown);
     } finally {
       end();
     }
@@ -154,18 +152,16 @@ export function BackupSection({ state, isShown }: BackupSectionProps) {
     void restoreFrom(async () => {
       // refused before a byte is read
       if (file.size > BACKUP_MAX_BYTES) throw new BackupReadError(MSG_TOO_BIG);
-      const platform = settingsPlatform();
-      if (platform === null) throw new Error('no platform');
-      return checkBackup(platform.worker, new Uint8Array(await file.arrayBuffer()));
+      if (host === null) throw new Error('no platform');
+      return checkBackup(host.platform.worker, new Uint8Array(await file.arrayBuffer()));
     });
   };
 
   const restoreCopy = (copy: AutoCopy) => {
     if (copies === null) return;
     void restoreFrom(async () => {
-      const platform = settingsPlatform();
-      if (platform === null) throw new Error('no platform');
-      return checkBackup(platform.worker, await copies.read(copy));
+      if (host === null) throw new Error('no platform');
+      return checkBackup(host.platform.worker, await copies.read(copy));
     });
   };
 

@@ -6,6 +6,7 @@ import { CONFIG_KEY, CloudService, PASSWORD_SECRET } from '../cloud/cloudService
 import { AppState } from '../data/store';
 import { doc } from '../data/store.testkit';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryHost, withHost } from '../ui/host.testkit';
 import { AppToast } from '../ui/toast';
 import { CloudSection } from './CloudSection';
 
@@ -28,7 +29,9 @@ beforeEach(async () => {
   cloud = new CloudService({ host: platform, state, makeBackup: async () => new TextEncoder().encode('zip') });
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text: string) => void toasts.push(text));
-  render(<CloudSection state={state} fold={{ title: '云备份与同步 (WebDAV)', open: true, onToggle: () => undefined }} isShown={() => true} cloud={cloud} />);
+  render(<CloudSection state={state} fold={{ title: '云备份与同步 (WebDAV)', open: true, onToggle: () => undefined }} isShown={() => true} />, {
+    wrapper: withHost(createMemoryHost(platform, { cloud })),
+  });
 });
 afterEach(async () => {
   cleanup();

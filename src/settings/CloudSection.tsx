@@ -18,11 +18,11 @@ import { fullDateLabel } from '../data/backup';
 import { checkBackup } from '../data/documentTasks';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
+import { useHost, type AppHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { useBusy } from '../ui/useBusy';
 import { restoreWithConfirm } from './BackupSection';
 import { Fold, SwitchLine, type FoldState } from './settingsParts';
-import { settingsCloud, settingsPlatform } from './settingsPlatform';
 
 export { CLOUD_TITLE } from './cloudTitle';
 
@@ -46,17 +46,22 @@ export interface CloudSectionProps {
   state: AppState;
   fold: FoldState;
   isShown: () => boolean;
-  /** For tests that render the section alone; the app's own otherwise. */
-  cloud?: CloudService | null;
 }
 
-export function CloudSection({ state, fold, isShown, cloud: given }: CloudSectionProps) {
-  const cloud = given === undefined ? settingsCloud() : given;
-  if (cloud === null) return null;
-  return <CloudSectionBody state={state} fold={fold} isShown={isShown} cloud={cloud} />;
+/** Drawn only where the host has cloud backup and sync. */
+export function CloudSection({ state, fold, isShown }: CloudSectionProps) {
+  const host = useHost();
+  if (host === null || host.cloud === null) return null;
+  return <CloudSectionBody state={state} fold={fold} isShown={isShown} host={host} cloud={host.cloud} />;
 }
 
-function CloudSectionBody({ state, fold, isShown, cloud }: CloudSectionProps & { cloud: CloudService }) {
+function CloudSectionBody({
+  state,
+  fold,
+  isShown,
+  host,
+  cloud,
+}: CloudSectionProps & { host: AppHost; cloud: CloudService }) {
   const view = useSyncExternalStore(cloud.subscribe, cloud.getSnapshot);
   const { busy, begin, end } = useBusy<Busy>();
   const [testResult, setTestResult] = useState<string | null>(null);
@@ -107,11 +112,8 @@ function CloudSectionBody({ state, fold, isShown, cloud }: CloudSectionProps & {
     try {
       await restoreWithConfirm(
         state,
-        async () => {
-          const platform = settingsPlatform();
-          if (platform === null) throw new Error('no platform');
-          return checkBackup(platform.worker, await cloud.downloadBackup(b.name));
-        },
+        host,
+        async () => checkBackup(host.platform.worker, await cloud.downloadBackup(b.name)),
         isShown,
       );
     } finally {

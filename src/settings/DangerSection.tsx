@@ -6,11 +6,11 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppData } from '../data/models';
 import { PREF_KEY, type AppState } from '../data/store';
 import { confirmDialog } from '../ui/confirmDialog';
+import { useHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { TEXT_CONTRAST, readableCss } from '../ui/tones';
 import { copyBeforeClear, keepsCopyBeforeClear } from './BackupSection';
 import { Fold, TapRow, type FoldState } from './settingsParts';
-import { settingsPlatform } from './settingsPlatform';
 
 const ORANGE = '#ea580c';
 
@@ -29,6 +29,7 @@ export interface DangerSectionProps {
 /** "危险操作": clearing the checks only, or everything; both keep a copy from before. */
 export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
   const theme = useTheme();
+  const host = useHost();
 
   const _clearRecordsOnly = async () => {
     const ok = await confirmDialog(
@@ -37,24 +38,23 @@ export function DangerSection({ state, fold, isShown }: DangerSectionProps) {
       '清空记录',
     );
     if (!ok || !isShown()) return;
-    await copyBeforeClear(state);
+    await copyBeforeClear(state, host);
     state.clearRecordsOnly();
     AppToast.show('已清空全部打勾记录');
   };
 
   const _wipe = async () => {
-    const ok = await confirmDialog(keepsCopyBeforeClear() ? WIPE_WITH_COPY : WIPE_FOR_GOOD, '清空全部数据');
+    const ok = await confirmDialog(keepsCopyBeforeClear(host) ? WIPE_WITH_COPY : WIPE_FOR_GOOD, '清空全部数据');
     if (!ok || !isShown()) return;
-    const isCopied = await copyBeforeClear(state);
-    const platform = settingsPlatform();
+    const isCopied = await copyBeforeClear(state, host);
     try {
-      await platform?.prefs.remove(PREF_KEY);
+      await host?.platform.prefs.remove(PREF_KEY);
     } catch {
       // the save of the defaults below overwrites the key anyway
     }
     // the wallpaper files stay: the before-clear copy still points to them
     state.replaceAll(AppData.defaults());
-    AppToast.show(isCopied || !keepsCopyBeforeClear() ? '已清空' : '已清空，但清空前的备份未能保存');
+    AppToast.show(isCopied || !keepsCopyBeforeClear(host) ? '已清空' : '已清空，但清空前的备份未能保存');
   };
 
   return (

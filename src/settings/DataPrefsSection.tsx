@@ -5,10 +5,10 @@ import TableViewIcon from '@mui/icons-material/TableView';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
+import { useHost } from '../ui/host';
 import { BackupSection } from './BackupSection';
 import { CSV_MIME, CSV_SHARE_TEXT, buildCsvBytes, csvFileName } from './csv';
 import { Fold, ForwardArrow, TapRow, type FoldState } from './settingsParts';
-import { settingsPlatform } from './settingsPlatform';
 import { TeacherFields } from './TeacherFields';
 
 export interface DataPrefsSectionProps {
@@ -23,10 +23,10 @@ export interface DataPrefsSectionProps {
 /** "数据与偏好": the start date, the teacher's name and school, the CSV export and the full backup. */
 export function DataPrefsSection({ state, fold, apply: _apply, isShown, pickStartDate }: DataPrefsSectionProps) {
   const _s = state.data.settings;
+  const share = useHost()?.platform.share;
 
   const _exportCSV = async () => {
     const bytes = buildCsvBytes(state.data);
-    const share = settingsPlatform()?.share;
     if (share === undefined) return;
     try {
       await share.shareFile({ bytes, name: csvFileName(), mimeType: CSV_MIME }, CSV_SHARE_TEXT);

@@ -1,3 +1,2 @@
 // What the rest of the app may use of the statistics tab; the page itself loads in its own chunk.
-export { setStatsShare } from './statsShare';
 export const loadStatsPage = () => import('./StatsPage');

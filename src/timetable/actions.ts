@@ -1,4 +1,4 @@
-import type { AppState } from '../data/store';
+import type { AppState, Step } from '../data/store';
 import type { HolidayCalendar } from './holidays';
 import { autoRun, dayToTick, weekToTick, type PlanContext, type PlannedLesson } from './plan';
 
@@ -23,9 +23,13 @@ export interface Recorded {
   undo(): void;
 }
 
+/** What a tick of planned lessons made: the lessons ticked and the step's own undo. */
+function recorded(step: Step | null): Recorded {
+  return { count: step?.keys.length ?? 0, undo: () => void step?.undo() };
+}
+
 function record(state: AppState, lessons: PlannedLesson[]): Recorded {
-  const keys = state.tickCells(lessons);
-  return { count: keys.length, undo: () => state.untickCells(keys) };
+  return recorded(state.apply('tickCells', lessons));
 }
 
 /** "按课表记录这一天": the day's unrecorded planned lessons, unless the day is after today. */
@@ -46,7 +50,6 @@ export function recordAutomatically(state: AppState, cal: HolidayCalendar, today
   const tt = state.data.timetable;
   const run = autoRun(planContext(state, cal), today);
   if (tt === null || run === null) return null;
-  const keys = state.tickCells(run.lessons, tt.with({ lastAutoRun: run.lastRun }));
-  return { count: keys.length, undo: () => state.untickCells(keys) };
+  return recorded(state.apply('tickCells', run.lessons, tt.with({ lastAutoRun: run.lastRun })));
 }
 

@@ -165,7 +165,8 @@ export function withoutMissingRows(tt: Timetable, rowIds: ReadonlySet<string>): 
     changed = true;
     return new Term({ ...term, week: term.week.map((entries) => entries.filter((e) => rowIds.has(e.rowId))) });
   });
-  return changed ? tt.with({ terms }) : tt;
+  // built from its fields, not through `with`: the worker's copy holds a timetable without its methods
+  return changed ? new Timetable({ terms, makeUpDays: tt.makeUpDays, autoRecord: tt.autoRecord, lastAutoRun: tt.lastAutoRun }) : tt;
 }
 
 /** Terms in date order (the order the document keeps). */

@@ -1,25 +1,13 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { FONT_FAMILY, textSize, useIsDark, useM3 } from './theme';
-import { prefersReducedMotion } from './motion';
-import { DragTracker, shouldDismiss } from './toastGesture';
-import { ToastQueue, toastLift, type AvoidRect, type _ToastItem } from './toastQueue';
+import { useToastClock, useToastHolds } from './toastClock';
+import { useToastDrag } from './toastDrag';
+import { useToastFade } from './toastFade';
+import { useToastPlace } from './toastPlace';
+import { ToastQueue, type AvoidRect, type _ToastItem } from './toastQueue';
 import { useKeyboardInset } from './useVisualViewport';
 
-const FADE_MS = 260;
-/** The bubble `t` of the way through its fade-in (0 hidden, 1 shown). */
-// with reduced motion the bubble only fades: it does not grow into place
-const fadeFrame = (t: number): Keyframe =>
-  prefersReducedMotion() ? { opacity: t } : { opacity: t, transform: `scale(${0.92 + 0.08 * t})` };
-const SHOW_MS = 1000;
 /** Above MUI's modal layer (1300) and tooltips (1500), so dialogs, drawers and menus stay below. */
 export const TOAST_Z_INDEX = 2000;
 
@@ -63,6 +51,12 @@ const _queue = new ToastQueue(
 
 /** Runs the action of the toast on screen as its label's tap would; null while it cannot. */
 let _onScreenAction: (() => void) | null = null;
+
+/** The toast `id` has started to leave: it can no longer be replaced, nor its action run. */
+function markLeaving(id: number): void {
+  _leavingId = id;
+  _onScreenAction = null;
+}
 
 /** The app's one way of showing a short message: queued, one at a time, above every dialog. */
 export const AppToast = {
@@ -153,119 +147,17 @@ export function ToastHost() {
 function ToastBubble({ id, item, onDone }: { id: number; item: _ToastItem; onDone: () => void }) {
   const m3 = useM3();
   const isDark = useIsDark();
-  const innerRef = useRef<HTMLDivElement>(null);
-  const animRef = useRef<Animation | null>(null);
-  const shownAt = useRef(0);
-  const timers = useRef<number[]>([]);
-  const leavingRef = useRef(false);
   const keyboard = useKeyboardInset();
-  const [isLeaving, setLeaving] = useState(false);
-  const [offset, setOffset] = useState({ dx: 0, dy: 0 });
-  const offsetRef = useRef(offset);
-  const drag = useRef<{ tracker: DragTracker; pointerId: number; base: { dx: number; dy: number } } | null>(null);
-  const wasDragged = useRef(false);
-
-  // the display time: paused while the toast holds the focus or a mouse pointer
-  const clock = useRef({ left: SHOW_MS, since: 0, timer: 0, holds: new Set<'focus' | 'pointer'>() });
-
-  const bubbleRef = useRef<HTMLDivElement>(null);
-  // where the focus came from, to go back to when the toast leaves while holding it
-  const focusReturn = useRef<HTMLElement | null>(null);
-
-  const dismiss = useCallback(() => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    _leavingId = id;
-    _onScreenAction = null;
-    window.clearTimeout(clock.current.timer);
-    const back = focusReturn.current;
-    if (bubbleRef.current?.contains(document.activeElement) && back?.isConnected) back.focus({ preventScroll: true });
-    setLeaving(true);
-    // fade back from wherever the fade-in got to, as a fresh animation: a reversed one is
-    // not run by the compositor, and restyled the page on the UI thread in every frame of it
-    const shown = Math.min(1, Math.max(0, (performance.now() - shownAt.current) / FADE_MS));
-    const fadeIn = animRef.current;
-    animRef.current =
-      innerRef.current?.animate?.([fadeFrame(shown), fadeFrame(0)], {
-        duration: FADE_MS * shown,
-        easing: 'linear',
-        fill: 'forwards',
-      }) ?? null;
-    fadeIn?.cancel();
-    timers.current.push(window.setTimeout(onDone, FADE_MS * shown));
-  }, [onDone, id]);
-
-  useLayoutEffect(() => {
-    shownAt.current = performance.now();
-    animRef.current =
-      innerRef.current?.animate?.([fadeFrame(0), fadeFrame(1)], { duration: FADE_MS, easing: 'linear', fill: 'both' }) ?? null;
-    const pending = timers.current;
-    const c = clock.current;
-    // the display time runs from insertion, so the toast is gone ~1.26 s after it appeared
-    c.since = performance.now();
-    c.timer = window.setTimeout(dismiss, c.left);
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.length = 0;
-      window.clearTimeout(c.timer);
-      animRef.current?.cancel();
-      animRef.current = null;
-    };
-  }, [dismiss]);
-
-  const hold = (why: 'focus' | 'pointer') => {
-    const c = clock.current;
-    if (leavingRef.current || c.holds.has(why)) return;
-    if (c.holds.size === 0) {
-      window.clearTimeout(c.timer);
-      c.left = Math.max(0, c.left - (performance.now() - c.since));
-    }
-    c.holds.add(why);
-  };
-  const release = (why: 'focus' | 'pointer') => {
-    const c = clock.current;
-    if (!c.holds.delete(why) || c.holds.size > 0 || leavingRef.current) return;
-    // what was left of the second, but time enough to be read again
-    c.left = Math.max(c.left, SHOW_MS / 2);
-    c.since = performance.now();
-    c.timer = window.setTimeout(dismiss, c.left);
-  };
-
-  // a newer toast of the same kind shows in this bubble: its display time starts afresh
-  const shownItem = useRef(item);
-  useLayoutEffect(() => {
-    if (shownItem.current === item) return;
-    shownItem.current = item;
-    const c = clock.current;
-    if (leavingRef.current) return;
-    window.clearTimeout(c.timer);
-    c.left = SHOW_MS;
-    c.since = performance.now();
-    // while held, the time runs again on release
-    if (c.holds.size === 0) c.timer = window.setTimeout(dismiss, c.left);
-  }, [item, dismiss]);
-
-  // out of the way of what the toast must leave visible (the cell just ticked)
-  const slotRef = useRef<HTMLDivElement>(null);
-  const [lift, setLift] = useState(0);
-  useLayoutEffect(() => {
-    const slot = slotRef.current;
-    const bubble = bubbleRef.current;
-    if (slot === null || bubble === null || item.avoid === undefined) {
-      setLift(0);
-      return;
-    }
-    // the slot stays put (the bubble moves inside it); its width is the bubble's
-    const s = slot.getBoundingClientRect();
-    const b = bubble.getBoundingClientRect();
-    setLift(toastLift({ left: b.left, right: b.right, top: s.top, bottom: s.bottom }, item.avoid, window.innerHeight));
-  }, [item, keyboard]);
+  const clockRef = useToastClock();
+  const { innerRef, bubbleRef, focusReturnRef, leavingRef, isLeaving, dismiss } = useToastFade(id, onDone, clockRef, markLeaving);
+  const { hold, release } = useToastHolds(clockRef, leavingRef, dismiss, item);
+  const { slotRef, lift } = useToastPlace(item, keyboard, bubbleRef);
 
   const runAction = useCallback(() => {
     if (leavingRef.current) return;
     dismiss();
     item.onAction?.();
-  }, [dismiss, item]);
+  }, [dismiss, item, leavingRef]);
   useEffect(() => {
     if (item.onAction === undefined) return;
     _onScreenAction = runAction;
@@ -274,46 +166,7 @@ function ToastBubble({ id, item, onDone }: { id: number; item: _ToastItem; onDon
     };
   }, [item, runAction]);
 
-  const moveTo = (next: { dx: number; dy: number }) => {
-    offsetRef.current = next;
-    setOffset(next);
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    // a press is a tap or a drag, which keep the toast's own timing
-    release('pointer');
-    if (leavingRef.current || drag.current || !e.isPrimary) return;
-    wasDragged.current = false;
-    const slop = e.pointerType === 'mouse' ? 2 : 8;
-    drag.current = {
-      tracker: new DragTracker(e.clientX, e.clientY, performance.now(), slop),
-      pointerId: e.pointerId,
-      base: offsetRef.current,
-    };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId || leavingRef.current) return;
-    const moved = d.tracker.move(e.clientX, e.clientY, performance.now());
-    if (!moved) return;
-    if (!wasDragged.current) {
-      wasDragged.current = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    moveTo({ dx: d.base.dx + moved.dx, dy: d.base.dy + moved.dy });
-  };
-
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, hasSpeed: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (leavingRef.current || !d.tracker.axis) return;
-    const v = hasSpeed ? d.tracker.velocity(performance.now()) : 0;
-    const { dx, dy } = offsetRef.current;
-    // below the thresholds the toast stays where it was dragged; it does not spring back
-    if (shouldDismiss(dx, dy, v)) dismiss();
-  };
+  const { offset, wasDragged, onPointerDown, onPointerMove, endDrag } = useToastDrag(leavingRef, dismiss, release);
 
   const onAction = () => {
     if (wasDragged.current) return;
@@ -351,7 +204,7 @@ function ToastBubble({ id, item, onDone }: { id: number; item: _ToastItem; onDon
         onPointerLeave={(e) => e.pointerType === 'mouse' && release('pointer')}
         onFocus={(e) => {
           const from = e.relatedTarget;
-          if (from instanceof HTMLElement && !e.currentTarget.contains(from)) focusReturn.current = from;
+          if (from instanceof HTMLElement && !e.currentTarget.contains(from)) focusReturnRef.current = from;
           hold('focus');
         }}
         onBlur={() => release('focus')}

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Hct } from '@material/material-color-utilities';
-import { contrastRatio, cssToArgb, luminance, over, readableCss, readableTone } from './tones';
+import { contrastRatio, cssToArgb, loadToneSolver, luminance, over, readableCss, readableTone } from './tones';
 
 const WHITE = 0xffffffff;
 const DARK_SURFACE = 0xff121318;
@@ -15,6 +15,8 @@ describe('contrastRatio', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(want, 1);
   });
 });
+
+beforeAll(() => loadToneSolver());
 
 describe('readableTone', () => {
   it.each([
@@ -78,5 +80,28 @@ describe('css texts', () => {
 
   it('gives a CSS colour', () => {
     expect(readableCss('#ff9800', '#ffffff', 4.5)).toMatch(/^rgb\(/);
+  });
+});
+
+describe('before the colour model is in', () => {
+  it('draws a colour it must move in black or white, and tells its listeners again once the model is in', async () => {
+    vi.resetModules();
+    const fresh = await import('./tones');
+    const told = vi.fn();
+    fresh.subscribeTones(told);
+    // cyan text on a light tint, which the default look never asks for
+    const early = fresh.readableTone(0xff06b6d4, 0xffe6f8fb, 4.5);
+    expect(early).toBe(0xff000000);
+    expect(fresh.readableTone(0xff06b6d4, 0xff121318, 4.5)).toBe(0xff06b6d4);
+    expect(told).not.toHaveBeenCalled();
+    await fresh.loadToneSolver();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(fresh.toneEpoch()).toBe(1);
+    const late = fresh.readableTone(0xff06b6d4, 0xffe6f8fb, 4.5);
+    expect(late).toBe(readableTone(0xff06b6d4, 0xffe6f8fb, 4.5));
+    expect(late).not.toBe(early);
+    // loading again tells no one
+    await fresh.loadToneSolver();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

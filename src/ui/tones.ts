@@ -1,5 +1,6 @@
-import { Hct } from '@material/material-color-utilities';
+import { DEFAULT_TONES, toneKey } from './defaultTones';
 import { argbToCss, hexColor } from './format';
+import { luminance, over, readsOver } from './toneMath';
 
 // Stored colours stay as the teacher chose them; what is drawn is the Material 3 tone of the
 // same hue and chroma nearest to them that reads against its background (WCAG contrast).
@@ -7,68 +8,74 @@ import { argbToCss, hexColor } from './format';
 /** Text needs 4.5:1; marks, badge shapes and other meaningful graphics 3:1. */
 export const TEXT_CONTRAST = 4.5;
 export const GRAPHIC_CONTRAST = 3;
-// a little above the thresholds, so rounding in the browser's blending cannot fall below them
-const MARGIN = 0.05;
+export { contrastRatio, luminance, over } from './toneMath';
 
-function channel(c: number): number {
-  const s = c / 255;
-  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+type Solver = typeof import('./toneSolver');
+let solver: Solver | null = null;
+let loading: Promise<void> | null = null;
+// bumped when the solver arrives after a colour had to be drawn without it
+let epoch = 0;
+let isProvisional = false;
+const listeners = new Set<() => void>();
+
+/** Fetches the colour model once; colours handed out before it arrived are worked out again then. */
+export function loadToneSolver(): Promise<void> {
+  loading ??= import('./toneSolver').then(
+    (m) => {
+      solver = m;
+      if (!isProvisional) return;
+      isProvisional = false;
+      epoch++;
+      for (const listener of [...listeners]) listener();
+    },
+    (e: unknown) => {
+      // offline without the chunk: the next need asks again
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
-/** Relative luminance (WCAG) of an ARGB colour; alpha is ignored. */
-export function luminance(argb: number): number {
-  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
+/** Told when colours `readableTone` gave before the colour model was in should be asked again. */
+export function subscribeTones(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-/** WCAG contrast ratio of two opaque colours, 1…21. */
-export function contrastRatio(a: number, b: number): number {
-  const la = luminance(a);
-  const lb = luminance(b);
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+/** Counts the times `subscribeTones`' listeners were told. */
+export function toneEpoch(): number {
+  return epoch;
 }
 
-/** `fg` drawn at `opacity` over the opaque `bg`, as an opaque colour. */
-export function over(fg: number, opacity: number, bg: number): number {
-  const mix = (shift: number) => Math.round(((fg >>> shift) & 0xff) * opacity + ((bg >>> shift) & 0xff) * (1 - opacity));
-  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
-
-const cache = new Map<string, number>();
+const cache = new Map<string, number>(DEFAULT_TONES);
 
 /**
  * The colour of `color`'s hue and chroma at the tone nearest to its own for which, drawn at
  * `opacity` over `bg`, it has at least `min` contrast against `bg`. `color` itself when it
- * already has; black or white when no tone of the hue reaches `min`.
+ * already has; black or white when no tone of the hue reaches `min`. Until the colour model
+ * is in (`loadToneSolver`), a colour the first screen does not know ahead reads as black or
+ * white, and the listeners of `subscribeTones` are told when it is in.
  */
 export function readableTone(color: number, bg: number, min: number, opacity = 1): number {
-  const key = `${color}|${bg}|${min}|${opacity}`;
+  const key = toneKey(color, bg, min, opacity);
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const target = min + MARGIN;
-  const enough = (c: number) => contrastRatio(over(c, opacity, bg), bg) >= target;
   let found = color >>> 0;
-  if (!enough(found)) {
-    const hct = Hct.fromInt(color);
-    // away from the background: darker on a light one, lighter on a dark one
-    const step = luminance(bg) > 0.18 ? -1 : 1;
-    const first = Math.round(hct.tone) + step;
-    const count = step < 0 ? first + 1 : 101 - first;
-    const at = (k: number) => Hct.from(hct.hue, hct.chroma, first + k * step).toInt() >>> 0;
-    found = step < 0 ? 0xff000000 : 0xffffffff;
-    // contrast only grows away from the background, so the nearest tone that reads is
-    // bisected for (each tone costs a solve of the colour model; stepping took 40 ms of a start)
-    if (count > 0 && enough(at(count - 1))) {
-      let lo = 0;
-      let hi = count - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (enough(at(mid))) hi = mid;
-        else lo = mid + 1;
-      }
-      found = at(lo);
+  if (!readsOver(found, bg, min, opacity)) {
+    if (solver === null) {
+      isProvisional = true;
+      void loadToneSolver().catch(() => undefined);
+      return luminance(bg) > 0.18 ? 0xff000000 : 0xffffffff;
     }
+    found = solver.nearestReadableTone(color, bg, min, opacity);
   }
-  if (cache.size > 2000) cache.clear();
+  if (cache.size > 2000) {
+    cache.clear();
+    for (const [k, v] of DEFAULT_TONES) cache.set(k, v);
+  }
   cache.set(key, found);
   return found;
 }

@@ -12,10 +12,11 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useBackLayer } from '../ui/backStack';
+import { useHost } from '../ui/host';
 import { AppToast } from '../ui/toast';
 import { textSize, useM3 } from '../ui/theme';
 import { _startDownloadAndInstall } from './installFlow';
-import { appOrigin, updaterPlatform } from './updaterPlatform';
+import { appOrigin } from './updateAddress';
 
 const BLUE = '#2563EB';
 const LIGHT_BLUE = 'rgba(37, 99, 235, 0.12)';
@@ -37,6 +38,7 @@ export interface InAppUpdateDialogProps {
 export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
   const { version, updateTitle, updateLog, apkUrl, onExited } = props;
   const m3 = useM3();
+  const host = useHost();
   const titleId = useId();
   const [open, setOpen] = useState(true);
   const [_downloading, setDownloading] = useState(false);
@@ -63,7 +65,7 @@ export function InAppUpdateDialog(props: InAppUpdateDialogProps) {
   }, []);
 
   const start = async () => {
-    const platform = updaterPlatform();
+    const platform = host?.platform;
     if (!platform) return;
     const request = new AbortController();
     _request.current = request;

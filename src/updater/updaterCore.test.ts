@@ -22,7 +22,6 @@ function harness(): Harness {
   const latestDialogs: VersionManifest[] = [];
   const host = { mounted: true };
   const updater = createUpdater({
-    http: () => http,
     baseUrl: () => BASE,
     appOrigin: () => 'http://localhost:5173',
     toast: (m) => toasts.push(m),
@@ -39,7 +38,7 @@ describe('manual check', () => {
   it('shows the latest-version dialog for build 39', async () => {
     const h = harness();
     h.http.handler = serve('{"versionCode":39,"version":"1.7.20"}');
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     expect(h.toasts).toEqual(['正在检查新版本...']);
     expect(h.latestDialogs).toEqual([expect.objectContaining({ versionCode: 39, version: '1.7.20' })]);
     expect(h.updateDialogs).toEqual([]);
@@ -58,10 +57,17 @@ describe('manual check', () => {
   ])('reports %s', async (_name, handler, message) => {
     const h = harness();
     h.http.handler = handler;
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     expect(h.toasts).toEqual(['正在检查新版本...', message]);
     expect(h.updater._updateChecked).toBe(false);
     expect(h.latestDialogs.length + h.updateDialogs.length).toBe(0);
+  });
+
+  it('fails as unreachable without an HTTP client, as outside the app', async () => {
+    const h = harness();
+    await h.updater.checkAppUpdate(null);
+    expect(h.toasts).toEqual(['正在检查新版本...', '检查更新失败：网络连接超时']);
+    expect(h.updater._updateChecked).toBe(false);
   });
 
   it('gives up after a 5 s connection time-out', async () => {
@@ -69,7 +75,7 @@ describe('manual check', () => {
     try {
       const h = harness();
       h.http.handler = () => ({ hang: true });
-      const done = h.updater.checkAppUpdate();
+      const done = h.updater.checkAppUpdate(h.http);
       await vi.advanceTimersByTimeAsync(4999);
       expect(h.toasts).toEqual(['正在检查新版本...']);
       await vi.advanceTimersByTimeAsync(1);
@@ -83,7 +89,7 @@ describe('manual check', () => {
   it('refuses a manifest redirected to plain http elsewhere', async () => {
     const h = harness();
     h.http.handler = () => ({ body: '{"versionCode":40}', finalUrl: 'http://evil.example.com/version.json' });
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     expect(h.toasts).toEqual(['正在检查新版本...', '检查更新失败：网络连接超时']);
     expect(h.updateDialogs).toEqual([]);
   });
@@ -91,7 +97,7 @@ describe('manual check', () => {
   it('treats a manifest without versionCode as build 0', async () => {
     const h = harness();
     h.http.handler = serve('{"version":"9.9"}');
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     expect(h.latestDialogs).toEqual([expect.objectContaining({ versionCode: 0 })]);
   });
 
@@ -103,15 +109,15 @@ describe('manual check', () => {
       mounted = false;
       return { status: 404 };
     };
-    await h.updater.checkAppUpdate(context);
+    await h.updater.checkAppUpdate(h.http, context);
     expect(h.toasts).toEqual(['正在检查新版本...']);
   });
 
   it('opens the update dialog on every manual check, with the default package address', async () => {
     const h = harness();
     h.http.handler = serve('{"versionCode":40,"version":"1.8.0"}');
-    await h.updater.checkAppUpdate();
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
+    await h.updater.checkAppUpdate(h.http);
     expect(h.updateDialogs).toHaveLength(2);
     expect(h.updateDialogs[0]).toEqual({
       versionCode: 40,
@@ -126,7 +132,7 @@ describe('manual check', () => {
     const h = harness();
     h.host.mounted = false;
     h.http.handler = serve('{"versionCode":40}');
-    expect(await h.updater._attemptCheck({ isMounted: () => true }, true)).toBe(true);
+    expect(await h.updater._attemptCheck(h.http, { isMounted: () => true }, true)).toBe(true);
     expect(h.updateDialogs).toEqual([]);
     expect(h.updater._updateChecked).toBe(true);
     expect(h.updater._updateDialogShown).toBe(false);
@@ -151,7 +157,7 @@ describe('a manifest past 1 MB', () => {
         read = at;
       },
     });
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     if (message === null) {
       expect(h.latestDialogs).toHaveLength(1);
       return;
@@ -165,7 +171,7 @@ describe('a manifest past 1 MB', () => {
   it('fails an automatic check silently, and the next attempt follows the schedule', async () => {
     const h = harness();
     h.http.handler = () => ({ body: big(2 * 1048576), contentLength: null });
-    expect(await h.updater._attemptCheck({ isMounted: () => true }, false)).toBe(false);
+    expect(await h.updater._attemptCheck(h.http, { isMounted: () => true }, false)).toBe(false);
     expect(h.toasts).toEqual([]);
   });
 });
@@ -187,7 +193,7 @@ describe('automatic check', () => {
     };
     const t0 = Date.now();
     let finished = false;
-    void h.updater.autoCheckAppUpdate().then(() => (finished = true));
+    void h.updater.autoCheckAppUpdate(h.http).then(() => (finished = true));
     await vi.advanceTimersByTimeAsync(200_000);
     expect(starts.map((t) => t - t0)).toEqual([800, 13_800, 33_800, 66_800, 119_800, 187_800]);
     expect(h.http.requests.every((r) => r.connectTimeoutMs === 8000)).toBe(true);
@@ -199,10 +205,10 @@ describe('automatic check', () => {
     const h = harness();
     let calls = 0;
     h.http.handler = () => (++calls < 3 ? { refuse: true } : { body: '{"versionCode":40}' });
-    const first = h.updater.autoCheckAppUpdate();
+    const first = h.updater.autoCheckAppUpdate(h.http);
     // a second schedule, as when the app comes back to the foreground meanwhile
     await vi.advanceTimersByTimeAsync(3000);
-    const second = h.updater.autoCheckAppUpdate();
+    const second = h.updater.autoCheckAppUpdate(h.http);
     await vi.advanceTimersByTimeAsync(300_000);
     await Promise.all([first, second]);
     expect(calls).toBe(3);
@@ -210,16 +216,16 @@ describe('automatic check', () => {
     expect(h.updater._updateDialogShown).toBe(true);
 
     // once checked, a new schedule tries nothing; a manual check still opens the dialog
-    await Promise.all([h.updater.autoCheckAppUpdate(), vi.advanceTimersByTimeAsync(300_000)]);
+    await Promise.all([h.updater.autoCheckAppUpdate(h.http), vi.advanceTimersByTimeAsync(300_000)]);
     expect(calls).toBe(3);
-    await h.updater.checkAppUpdate();
+    await h.updater.checkAppUpdate(h.http);
     expect(h.updateDialogs).toHaveLength(2);
   });
 
   it('shows nothing for build 39 and ends every later schedule', async () => {
     const h = harness();
     h.http.handler = serve('{"versionCode":39}');
-    await Promise.all([h.updater.autoCheckAppUpdate(), vi.advanceTimersByTimeAsync(1000)]);
+    await Promise.all([h.updater.autoCheckAppUpdate(h.http), vi.advanceTimersByTimeAsync(1000)]);
     expect(h.http.requests).toHaveLength(1);
     expect(h.latestDialogs).toEqual([]);
     expect(h.toasts).toEqual([]);
@@ -229,7 +235,7 @@ describe('automatic check', () => {
     const h = harness();
     let mounted = true;
     h.http.handler = () => ({ refuse: true });
-    const done = h.updater.autoCheckAppUpdate({ isMounted: () => mounted });
+    const done = h.updater.autoCheckAppUpdate(h.http, { isMounted: () => mounted });
     await vi.advanceTimersByTimeAsync(801);
     expect(h.http.requests).toHaveLength(1);
     // the next wait tests after 500 ms and stops there
@@ -243,7 +249,7 @@ describe('automatic check', () => {
   it('is silent about failures', async () => {
     const h = harness();
     h.http.handler = () => ({ status: 404 });
-    await Promise.all([h.updater.autoCheckAppUpdate(), vi.advanceTimersByTimeAsync(300_000)]);
+    await Promise.all([h.updater.autoCheckAppUpdate(h.http), vi.advanceTimersByTimeAsync(300_000)]);
     expect(h.http.requests).toHaveLength(6);
     expect(h.toasts).toEqual([]);
     expect(h.updater._updateChecked).toBe(false);

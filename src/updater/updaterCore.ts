@@ -13,8 +13,6 @@ export const ALWAYS_MOUNTED: CheckContext = { isMounted: () => true };
 
 /** What a check needs from the app around it. */
 export interface UpdaterEnv {
-  /** The platform's HTTP client, or null before the app has set one. */
-  http(): Http | null;
   baseUrl(): string;
   appOrigin(): string;
   toast(message: string): void;
@@ -24,10 +22,11 @@ export interface UpdaterEnv {
   openLatestDialog(manifest: VersionManifest): void;
 }
 
+/** Every check asks through the platform's HTTP client it is given; null fails it as unreachable. */
 export interface Updater {
-  checkAppUpdate(context?: CheckContext): Promise<void>;
-  autoCheckAppUpdate(context?: CheckContext): Promise<void>;
-  _attemptCheck(context: CheckContext, manual: boolean): Promise<boolean>;
+  checkAppUpdate(http: Http | null, context?: CheckContext): Promise<void>;
+  autoCheckAppUpdate(http: Http | null, context?: CheckContext): Promise<void>;
+  _attemptCheck(http: Http | null, context: CheckContext, manual: boolean): Promise<boolean>;
   /** A manifest has been read successfully in this run. */
   readonly _updateChecked: boolean;
   /** A check has opened the update dialog in this run. */
@@ -78,8 +77,7 @@ export function createUpdater(env: UpdaterEnv): Updater {
   let updateChecked = false;
   let updateDialogShown = false;
 
-  async function fetchManifest(manual: boolean): Promise<VersionManifest> {
-    const http = env.http();
+  async function fetchManifest(http: Http | null, manual: boolean): Promise<VersionManifest> {
     if (!http) throw new Error('no platform');
     const base = env.baseUrl();
     const url = manifestUrl(base);
@@ -103,10 +101,10 @@ export function createUpdater(env: UpdaterEnv): Updater {
     return readManifest(decodeUtf8(await readAtMost(response, MANIFEST_MAX_BYTES)), base);
   }
 
-  async function _attemptCheck(context: CheckContext, manual: boolean): Promise<boolean> {
+  async function _attemptCheck(http: Http | null, context: CheckContext, manual: boolean): Promise<boolean> {
     let manifest: VersionManifest;
     try {
-      manifest = await fetchManifest(manual);
+      manifest = await fetchManifest(http, manual);
     } catch (e) {
       if (manual && context.isMounted()) {
         env.toast(
@@ -134,13 +132,13 @@ export function createUpdater(env: UpdaterEnv): Updater {
   }
 
   return {
-    async checkAppUpdate(context = ALWAYS_MOUNTED) {
+    async checkAppUpdate(http, context = ALWAYS_MOUNTED) {
       if (context.isMounted()) env.toast('正在检查新版本...');
-      await _attemptCheck(context, true);
+      await _attemptCheck(http, context, true);
     },
-    autoCheckAppUpdate(context = ALWAYS_MOUNTED) {
+    autoCheckAppUpdate(http, context = ALWAYS_MOUNTED) {
       return runAutoSchedule(
-        () => _attemptCheck(context, false),
+        () => _attemptCheck(http, context, false),
         () => !context.isMounted() || updateChecked,
       );
     },

@@ -7,6 +7,9 @@ import { RecordRow, rowToJson } from './recordRow';
 import { SettingsData, settingsToJson } from './settingsData';
 import { readTimetable, timetableToJson, withoutMissingRows, type Timetable } from '../../timetable/model';
 
+/** The stored fields of the document, without its methods. */
+export type DocumentFields = { [K in keyof AppData as AppData[K] extends (...args: never[]) => unknown ? never : K]: AppData[K] };
+
 /** The whole stored document. */
 export class AppData {
   settings: SettingsData;

@@ -1,18 +1,4 @@
-import type { Platform } from '../platform/platform';
-
-// The updater opens its dialogs without a screen, so it keeps the platform the
-// entry point chose here instead of receiving it through props.
-
-let platform: Platform | null = null;
-
-/** Called once by the entry point, before the first check. */
-export function setUpdaterPlatform(p: Platform): void {
-  platform = p;
-}
-
-export function updaterPlatform(): Platform | null {
-  return platform;
-}
+// Where the update check asks, and the origin its answers must keep to.
 
 declare global {
   interface Window {

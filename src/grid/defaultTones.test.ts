@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_TONES, toneKey } from '../ui/defaultTones';
+import { DARK_LOOK, LIGHT_LOOK, pageBackground, type ThemeLook } from '../ui/theme';
+import { readsOver } from '../ui/toneMath';
+import { nearestReadableTone } from '../ui/toneSolver';
+
+// The records table's default look is drawn before the colour model loads, from tones worked
+// out ahead: they must be the model's own answers, and all the look asks for.
+
+const LOOKS: [string, ThemeLook, boolean][] = [
+  ['light', LIGHT_LOOK, false],
+  ['light, over a wallpaper', LIGHT_LOOK, true],
+  ['dark', DARK_LOOK, false],
+  ['dark, over a wallpaper', DARK_LOOK, true],
+];
+
+afterEach(() => {
+  vi.resetModules();
+});
+
+describe('the tones of the default look', () => {
+  it.each(DEFAULT_TONES.map(([key, tone]) => [key, tone] as const))('%s is the colour model’s answer', (key, tone) => {
+    const [color, bg, min, opacity] = key.split('|').map(Number);
+    expect(toneKey(color, bg, min, opacity)).toBe(key);
+    // a colour that read as it is would never be asked of the model
+    expect(readsOver(color, bg, min, opacity)).toBe(false);
+    expect(nearestReadableTone(color, bg, min, opacity)).toBe(tone);
+  });
+
+  it.each(LOOKS)('are all the table asks for in the %s look', async (_name, look, hasWallpaper) => {
+    // a first screen's modules: the colour model not yet in
+    const tones = await import('../ui/tones');
+    const { tableLook } = await import('./tableLook');
+    const told = vi.fn();
+    tones.subscribeTones(told);
+    const before = tableLook(look.mode === 'dark', look.m3, hasWallpaper, pageBackground(look));
+    await tones.loadToneSolver();
+    // nothing was drawn in a stand-in colour, so nothing has to be drawn again
+    expect(told).not.toHaveBeenCalled();
+    expect(tones.toneEpoch()).toBe(0);
+    expect(tableLook(look.mode === 'dark', look.m3, hasWallpaper, pageBackground(look))).toEqual(before);
+  });
+});
