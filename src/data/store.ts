@@ -25,6 +25,7 @@ import {
   type Record,
   type SettingsData,
 } from './models';
+import { RecordWatch } from './recordWatch';
 import type { Settlement } from './settlement';
 import type { Timetable } from '../timetable/model';
 
@@ -108,6 +109,12 @@ export class AppState extends AppStatePersistence {
     return this._shapeVersion;
   }
 
+  // ---- per-record observation: a cell follows its own record, not every change ----
+  private readonly _recordWatch = new RecordWatch();
+
+  /** Registers a listener called after a change to the record under `key` or to the whole document; returns its removal. */
+  readonly watchRecord = (key: string, listener: Listener): (() => void) => this._recordWatch.watch(key, listener);
+
   protected _notify(): void {
     this._notifyOf(false);
   }
@@ -120,6 +127,8 @@ export class AppState extends AppStatePersistence {
     this._version++;
     if (!recordOnly) this._shapeVersion++;
     for (const listener of [...this._listeners]) listener();
+    // a change to records only has named the keys it wrote
+    this._recordWatch.tell(recordOnly ? (this.lastChange?.keys ?? null) : null);
   }
 
   // ---- prices ----

@@ -1,7 +1,9 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
+import type { Record } from '../data/models';
 import type { AppState } from '../data/store';
+import { useRecord } from '../ui/useAppState';
 import { isStruck } from './statusMarks';
-import type { TabStopFeed } from './cursorFeed';
+import { useIsTabStop, type TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
 import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
@@ -39,8 +41,7 @@ export interface RecordCellProps {
 }
 
 /** What of a record the cell draws, as one string: the same string, the same cell. */
-function drawnOf(state: AppState, date: string, rowId: string): string {
-  const rec = state.getRec(date, rowId);
+function drawnOf(rec: Record | null): string {
   return rec === null ? '' : `${rec.checked ? 1 : 0}${rec.status}\u0000${rec.note}`;
 }
 
@@ -50,9 +51,8 @@ function drawnOf(state: AppState, date: string, rowId: string): string {
  */
 export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look, ...p }: RecordCellProps) {
   const { state, stops } = look;
-  useSyncExternalStore(state.subscribe, () => drawnOf(state, date, rowId));
-  const tabStop = useSyncExternalStore(stops.watch, () => stops.isStop(date, rowId));
-  const rec = state.getRec(date, rowId);
+  const rec = useRecord(state, date, rowId, drawnOf);
+  const tabStop = useIsTabStop(stops, date, rowId);
   const checked = rec !== null && rec.checked;
   const status = rec?.status ?? 'normal';
   // a lesson the teacher did not teach has its own mark, over the cell's plain colour

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { memo, useLayoutEffect, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../calc/dates';
 import { RecordRow } from '../data/models';
 import { AppState } from '../data/store';
 import { createMemoryPlatform, doc } from '../data/store.testkit';
-import type { TabStopFeed } from './cursorFeed';
+import { useIsTabStop, type TabStopFeed } from './cursorFeed';
 import { HEADER_H, ROW_HEADER_W } from './gridRules';
 import { useCellCursor } from './useCellCursor';
 import { useGridNavigation, type GridNavigation } from './useGridNavigation';
@@ -54,7 +54,7 @@ function withLayout(el: HTMLDivElement): void {
 
 /** A day cell that follows the tab stop on its own, as the table's cells do. */
 const Cell = memo(function Cell({ date, rowId, stops }: { date: string; rowId: string; stops: TabStopFeed }) {
-  const isStop = useSyncExternalStore(stops.watch, () => stops.isStop(date, rowId));
+  const isStop = useIsTabStop(stops, date, rowId);
   return <button type="button" data-cell={`${date}|${rowId}`} tabIndex={isStop ? 0 : -1} />;
 });
 

@@ -1,17 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import dayjs, { type Dayjs } from 'dayjs';
+import { useRef } from 'react';
+import dayjs from 'dayjs';
 import Box from '@mui/material/Box';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { DIGITAL_TIME_VIEWS } from '../ui/timeViews';
-import { fmtDate, parseDate } from '../calc/calc';
-import type { Category, RecordRow, SettingsData } from '../data/models';
 import type { AppState } from '../data/store';
 import type { Reminders } from '../reminders';
 import { useAppState } from '../ui/useAppState';
-import { useBackLayer } from '../ui/backStack';
 import { AppearanceSection } from './AppearanceSection';
-import { BREAK_PICKS, breakChange, breakValue, type BreakTime } from './breakTimes';
+import { BREAK_PICKS } from './breakTimes';
 import { CategoriesSection } from './CategoriesSection';
 import { CatEditorSheet } from './CatEditor';
 import { ChartsSection } from './ChartsSection';
@@ -21,11 +18,15 @@ import { DataPrefsSection } from './DataPrefsSection';
 import { RemindersSection } from './RemindersSection';
 import { RowEditorSheet } from './RowEditor';
 import { RowsSection } from './RowsSection';
-import { initialBreakTime, timeText, wholeText } from './settingsRules';
 import { TableSection } from './TableSection';
 import { TemplateSection } from './TemplateSection';
 import { TimetableSection } from './TimetableSection';
 import { UpdateSection } from './UpdateSection';
+import { useEditorSheets } from './useEditorSheets';
+import { useSectionFolds } from './useSectionFolds';
+import { useSettingsChange } from './useSettingsChange';
+import { useSettingsPickers } from './useSettingsPickers';
+import { useStillShown } from './useStillShown';
 import { MONTH_HEADING, NoField } from '../ui/pickerParts';
 import { PickerLocale } from '../ui/PickerLocale';
 
@@ -42,108 +43,13 @@ export interface SettingsPageProps {
 /** The settings tab: nine foldable sections; every setting change goes through `_apply`. */
 export function SettingsPage({ state, active, reveal = null, reminders = null }: SettingsPageProps) {
   useAppState(state);
-  const _s = state.data.settings;
-
-  const [_rowH, setRowH] = useState(() => wholeText(_s.rowHeight));
-  const [_colW, setColW] = useState(() => wholeText(_s.colWidth));
-  const [_font, setFont] = useState(() => wholeText(_s.fontSize));
-  const [_openSections, setOpenSections] = useState<ReadonlySet<string>>(() => new Set());
-  const [rowEditor, setRowEditor] = useState<{ open: boolean; row: RecordRow | null }>({ open: false, row: null });
-  const [catEditor, setCatEditor] = useState<{ open: boolean; category: Category | null }>({
-    open: false,
-    category: null,
-  });
-  const [breakPick, setBreakPick] = useState<{ which: BreakTime; initial: Dayjs; key: number } | null>(null);
-  const [breakPickOpen, setBreakPickOpen] = useState(false);
-  const [datePick, setDatePick] = useState<{ initial: Dayjs; key: number } | null>(null);
-  const [datePickOpen, setDatePickOpen] = useState(false);
-  useBackLayer(breakPickOpen, () => setBreakPickOpen(false));
-  useBackLayer(datePickOpen, () => setDatePickOpen(false));
-
-  // "still shown" after a dialog or picker: the tab is in front and the page still exists
-  const shown = useRef(active);
-  useEffect(() => {
-    shown.current = active;
-  }, [active]);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const isShown = () => shown.current;
-
+  const { _apply, change, rowH, colW, font } = useSettingsChange(state);
+  const isShown = useStillShown(active);
   const pageRef = useRef<HTMLDivElement>(null);
-  const revealSeq = reveal?.seq ?? 0;
-  const revealTitle = reveal?.title ?? '';
-  const [revealed, setRevealed] = useState(0);
-  if (revealSeq !== revealed) {
-    setRevealed(revealSeq);
-    if (!_openSections.has(revealTitle)) setOpenSections(new Set([..._openSections, revealTitle]));
-  }
-  useEffect(() => {
-    if (revealSeq === 0) return;
-    const section = pageRef.current?.querySelector<HTMLElement>(`[data-section="${revealTitle}"]`);
-    section?.scrollIntoView({ block: 'start' });
-    section?.querySelector<HTMLElement>('[aria-expanded]')?.focus({ preventScroll: true });
-  }, [revealSeq, revealTitle]);
-
-  const _apply = useCallback(
-    (next: SettingsData) => {
-      setRowH(wholeText(next.rowHeight));
-      setColW(wholeText(next.colWidth));
-      setFont(wholeText(next.fontSize));
-      state.updateSettings(next);
-    },
-    [state],
-  );
-  const change = (c: Parameters<SettingsData['copyWith']>[0]) => _apply(state.data.settings.copyWith(c));
-
-  const _fold = (title: string) => ({
-    title,
-    open: _openSections.has(title),
-    onToggle: (t: string) =>
-      setOpenSections((prev) => {
-        const next = new Set(prev);
-        if (!next.delete(t)) next.add(t);
-        return next;
-      }),
-  });
-
-  // ---- editors ----
-
-  const openRowEditor = (rowId?: string) =>
-    setRowEditor({ open: true, row: rowId === undefined ? null : state.rowById(rowId) });
-  const openCatEditor = (catId?: string) =>
-    setCatEditor({ open: true, category: catId === undefined ? null : state.catById(catId) });
-
-  // ---- pickers ----
-
-  const openBreakPicker = (which: BreakTime) => {
-    const { hour, minute } = initialBreakTime(breakValue(state.data.settings, which), BREAK_PICKS[which].fallbackHour);
-    const initial = dayjs().hour(hour).minute(minute).second(0).millisecond(0);
-    setBreakPick((prev) => ({ which, initial, key: (prev?.key ?? 0) + 1 }));
-    setBreakPickOpen(true);
-  };
-  const onBreakAccepted = (which: BreakTime, v: Dayjs | null) => {
-    if (v === null || !v.isValid() || !isShown()) return;
-    change(breakChange(which, timeText(v.hour(), v.minute())));
-  };
-
-  const _pickStartDate = () => {
-    let initial: Dayjs;
-    try {
-      initial = dayjs(parseDate(state.data.settings.startDate));
-    } catch {
-      initial = dayjs();
-    }
-    setDatePick((prev) => ({ initial, key: (prev?.key ?? 0) + 1 }));
-    setDatePickOpen(true);
-  };
-  const onDateAccepted = (v: Dayjs | null) => {
-    if (v === null || !v.isValid() || !isShown()) return;
-    change({ startDate: fmtDate(v.toDate()) });
-  };
+  const _fold = useSectionFolds(reveal, pageRef);
+  const editors = useEditorSheets(state);
+  const pickers = useSettingsPickers(state, change, isShown);
+  const { breakPick, datePick } = pickers;
 
   return (
     <PickerLocale>
@@ -152,16 +58,16 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
         sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <AppearanceSection state={state} fold={_fold('外观')} change={change} isShown={isShown} />
-        <RowsSection state={state} fold={_fold('记录行')} isShown={isShown} openRowEditor={openRowEditor} />
-        <CategoriesSection state={state} fold={_fold('统计分类')} isShown={isShown} openCatEditor={openCatEditor} />
+        <RowsSection state={state} fold={_fold('记录行')} isShown={isShown} openRowEditor={editors.openRowEditor} />
+        <CategoriesSection state={state} fold={_fold('统计分类')} isShown={isShown} openCatEditor={editors.openCatEditor} />
         <TableSection
           state={state}
           fold={_fold('表格')}
           change={change}
-          rowH={{ text: _rowH, setText: setRowH }}
-          colW={{ text: _colW, setText: setColW }}
-          font={{ text: _font, setText: setFont }}
-          openBreakPicker={openBreakPicker}
+          rowH={rowH}
+          colW={colW}
+          font={font}
+          openBreakPicker={pickers.openBreakPicker}
         />
         <ChartsSection state={state} fold={_fold('统计图表')} change={change} />
         <TemplateSection state={state} fold={_fold('课表模板')} isShown={isShown} />
@@ -179,7 +85,7 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
           fold={_fold('数据与偏好')}
           apply={_apply}
           isShown={isShown}
-          pickStartDate={_pickStartDate}
+          pickStartDate={pickers._pickStartDate}
         />
         <CloudSection state={state} fold={_fold(CLOUD_TITLE)} isShown={isShown} />
         <UpdateSection fold={_fold('软件版本与在线更新')} />
@@ -189,10 +95,10 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
           <MobileTimePicker
             // remounted for each pick so that accepting the opening time counts as a pick
             key={breakPick.key}
-            open={breakPickOpen}
-            onClose={() => setBreakPickOpen(false)}
+            open={pickers.breakPickOpen}
+            onClose={pickers.closeBreakPicker}
             defaultValue={breakPick.initial}
-            onAccept={(v) => onBreakAccepted(breakPick.which, v)}
+            onAccept={(v) => pickers.onBreakAccepted(breakPick.which, v)}
             ampm={false}
             viewRenderers={DIGITAL_TIME_VIEWS}
             localeText={{ toolbarTitle: BREAK_PICKS[breakPick.which].heading }}
@@ -202,12 +108,12 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
         {datePick !== null && (
           <MobileDatePicker
             key={datePick.key}
-            open={datePickOpen}
-            onClose={() => setDatePickOpen(false)}
+            open={pickers.datePickOpen}
+            onClose={pickers.closeDatePicker}
             defaultValue={datePick.initial}
             minDate={dayjs('2020-01-01')}
             maxDate={dayjs('2100-01-01')}
-            onAccept={(v) => onDateAccepted(v)}
+            onAccept={(v) => pickers.onDateAccepted(v)}
             localeText={{ toolbarTitle: '选择记录开始日期' }}
             slots={{ field: NoField }}
             slotProps={{ calendarHeader: MONTH_HEADING }}
@@ -216,15 +122,15 @@ export function SettingsPage({ state, active, reveal = null, reminders = null }:
 
         <RowEditorSheet
           state={state}
-          row={rowEditor.row}
-          open={rowEditor.open}
-          onClose={() => setRowEditor((e) => ({ ...e, open: false }))}
+          row={editors.rowEditor.row}
+          open={editors.rowEditor.open}
+          onClose={editors.closeRowEditor}
         />
         <CatEditorSheet
           state={state}
-          category={catEditor.category}
-          open={catEditor.open}
-          onClose={() => setCatEditor((e) => ({ ...e, open: false }))}
+          category={editors.catEditor.category}
+          open={editors.catEditor.open}
+          onClose={editors.closeCatEditor}
         />
       </Box>
     </PickerLocale>
