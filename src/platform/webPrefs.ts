@@ -87,7 +87,9 @@ export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
   | { op: 'get'; key: string; haveCopy: boolean }
-  | { op: 'set'; key: string; value: string };
+  | { op: 'set'; key: string; value: string }
+  /** The value was read under the key on the other side and handed over: a later get may answer "the same" to it. */
+  | { op: 'seen'; key: string; value: string };
 
 /** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
 export type PrefTaskReply = { same: true } | { same: false; value: string | null };
@@ -96,13 +98,17 @@ export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
   if (typeof i !== 'object' || i === null || typeof i.key !== 'string') return false;
   // a value that is not a string (a text the worker no longer holds) is never stored
-  return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
+  return i.op === 'get' || ((i.op === 'set' || i.op === 'seen') && typeof i.value === 'string');
 }
 
 /** The worker's side: the same store, and the value it last wrote under each key. */
 export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
   const written = new Map<string, string>();
   return async (input) => {
+    if (input.op === 'seen') {
+      written.set(input.key, input.value);
+      return null;
+    }
     if (input.op === 'set') {
       written.delete(input.key);
       await prefs.set(input.key, input.value);
@@ -113,6 +119,12 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
     if (input.haveCopy && stored !== null && stored === written.get(input.key)) return { same: true };
     return { same: false, value: stored };
   };
+}
+
+/** A read started before the app loaded: the value, and whether the worker was handed it as seen there. */
+export interface EarlyRead {
+  value: string | null;
+  workerHas: boolean;
 }
 
 /** The web host's preferences, which also store texts the worker holds. */
@@ -132,7 +144,7 @@ export interface OffloadedPrefs extends Prefs {
 export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
-  early?: Map<string, Promise<string | null>>,
+  early?: Map<string, Promise<EarlyRead>>,
 ): OffloadedPrefs {
   // key → the long value this window last stored there through the worker
   const copies = new Map<string, DocText>();
@@ -143,8 +155,11 @@ export function offloadLongValues(
     if (read === undefined) return undefined;
     early!.delete(key);
     // a failed one is read again
-    const value = await read.catch(() => undefined);
-    return copies.has(key) ? undefined : value;
+    const got = await read.catch(() => undefined);
+    if (got === undefined || copies.has(key)) return undefined;
+    // the worker has it too: the check before the first save is answered there
+    if (got.workerHas && got.value !== null) copies.set(key, got.value);
+    return got.value;
   };
 
   const getHeld = async (key: string): Promise<DocText | null> => {

@@ -1,7 +1,7 @@
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from './opfs';
 import type { Prefs, TaskRunner, WorkerTask } from './platform';
 import { createWorkerRunner, type TaskPort, type WorkerPort } from './workerRunner';
-import { PREF_TASK, createWebPrefs, isPrefTaskInput, prefKeeper } from './webPrefs';
+import { PREF_TASK, createWebPrefs, isPrefTaskInput, prefKeeper, type EarlyRead } from './webPrefs';
 import { SHARED_TEXT_LENGTH } from './sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, type HeldTask } from './webHeld';
 
@@ -32,7 +32,10 @@ export function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
     // no texts are held here: the text itself is the answer, and a name of one is refused
     if (task === 'encodeAppDataHeld') return tasks.runHere('encodeAppData', input);
     if (task === HELD_TEXT_TASK) throw new Error('no text is held here');
-    if (task === PREPARE_TASK) return undefined;
+    if (task === PREPARE_TASK) {
+      if (!isPrepareInput(input)) throw new TypeError('not a document to prepare');
+      return prefsHere({ op: 'seen', key: input.key, value: input.text });
+    }
     if (task === FILE_HOLDS_TASK) return false;
     if (task !== WRITE_TEXT_TASK) return tasks.runHere(task, input);
     if (!isWriteTextInput(input)) throw new TypeError('not a text to write');
@@ -44,11 +47,19 @@ export function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
 export interface StartedHost {
   worker: TaskPort<HostTask>;
   prefs: Prefs;
-  reads: Map<string, Promise<string | null>>;
+  reads: Map<string, Promise<EarlyRead>>;
 }
 
-/** The worker task that parses a stored text ahead of the parse the app asks for. */
+/**
+ * The worker task that takes a stored text read on this side: the worker's store counts it
+ * as seen under its key, and the worker parses it ahead of the parse the app asks for.
+ */
 export const PREPARE_TASK = 'prepareDocument';
+
+export function isPrepareInput(input: unknown): input is { key: string; text: string } {
+  const i = input as { key?: unknown; text?: unknown } | null;
+  return typeof i === 'object' && i !== null && typeof i.key === 'string' && typeof i.text === 'string';
+}
 
 let started: StartedHost | null = null;
 
@@ -59,15 +70,17 @@ let started: StartedHost | null = null;
 export function startWebHost(tasks: DocumentTasks, documentKey: string): void {
   const worker = hostWorker(tasks);
   const prefs = createWebPrefs();
-  const read = prefs.get(documentKey);
-  read.then(
-    (text) => {
-      // a short one is parsed on the spot when asked for
-      if (text !== null && text.length >= SHARED_TEXT_LENGTH) worker.run(PREPARE_TASK, text).catch(() => undefined);
-    },
-    // a failed read is read again by whoever takes it; it is no error of its own
-    () => undefined,
-  );
+  const read = prefs.get(documentKey).then(async (value): Promise<EarlyRead> => {
+    // a short one is parsed on the spot when asked for
+    if (value === null || value.length < SHARED_TEXT_LENGTH) return { value, workerHas: false };
+    const workerHas = await worker.run(PREPARE_TASK, { key: documentKey, text: value }).then(
+      () => true,
+      () => false,
+    );
+    return { value, workerHas };
+  });
+  // a failed read is read again by whoever takes it; it is no error of its own
+  read.catch(() => undefined);
   started = { worker, prefs, reads: new Map([[documentKey, read]]) };
 }
 /** The host started by the entry, once; null when none was. */
