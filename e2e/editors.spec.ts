@@ -13,6 +13,7 @@ import {
   showTab,
   swatch,
 } from './helpers/editors';
+import { checkMarkOf } from './helpers/grid';
 import { catJson, docText, recJson, rowJson, storedDocWhere, unfold } from './helpers/settings';
 import { figure, rangeChip } from './helpers/stats';
 import { freezeMonth } from '../src/calc/settle';
@@ -86,7 +87,8 @@ test('from an empty store: two rows, a priced category for one of them, and a ti
   await cell.click();
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
   // the mark in a tone of the check colour, deep enough to be seen on its cell
-  const mark = await cell.locator('[data-mark]').evaluate((el) => getComputedStyle(el).color);
+  await expect.poll(() => checkMarkOf(cell)).not.toBeNull();
+  const mark = (await checkMarkOf(cell))!.color;
   expect(Math.abs(hueOf(mark) - hueOf(PURPLE))).toBeLessThan(10);
   expect(await paintsColour(rowHeader(page, '早读'), RED)).toBe(true);
   // the uncategorised row keeps the neutral colours

@@ -11,6 +11,7 @@ import {
   seedFile,
   solidPngBase64,
   storedRecord,
+  checkMarkOf,
 } from './helpers/grid';
 
 const TODAY = '2024-03-15'; // a Friday
@@ -162,18 +163,16 @@ test.describe('ticking', () => {
     page,
   }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
-    const mark = (name: string) => dayCell(page, name).locator('[data-mark]');
     // the pop the mark was given when shown (read from its style, which outlasts the run)
-    const pop = (name: string) =>
-      mark(name).evaluate((el) => {
-        const box = el.parentElement!;
-        const s = getComputedStyle(box);
-        return s.animationName === 'none' ? null : { name: s.animationName, duration: s.animationDuration };
-      });
+    const pop = async (name: string) => {
+      const cell = dayCell(page, name);
+      await expect.poll(() => checkMarkOf(cell)).not.toBeNull();
+      return (await checkMarkOf(cell))!.pop;
+    };
     const POP = { name: 'tolva-check-pop', duration: '0.38s' };
-    /** Tags the mark's box, to tell later whether it is still the same one (a new box would pop again). */
-    const tag = (name: string) => mark(name).evaluate((el) => el.parentElement!.setAttribute('data-probe', 'kept'));
-    const isTagged = async (name: string) => (await mark(name).evaluate((el) => el.parentElement!.dataset.probe)) === 'kept';
+    /** Tags the mark's cell, to tell later whether it is still the same one (a new cell would pop again). */
+    const tag = (name: string) => dayCell(page, name).evaluate((el) => el.setAttribute('data-probe', 'kept'));
+    const isTagged = async (name: string) => (await dayCell(page, name).evaluate((el) => el.dataset.probe)) === 'kept';
 
     await dayCell(page, '3月15日 周五 早读').click();
     expect(await pop('3月15日 周五 早读')).toEqual(POP);
@@ -228,7 +227,7 @@ test.describe('ticking', () => {
       await expect.poll(async () => Math.round((await cell.boundingBox())!.height)).toBe(rowHeight);
     }
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
-    await expect(cell.locator('[data-mark]')).toHaveCount(want.mark ? 1 : 0);
+    await expect.poll(async () => (await checkMarkOf(cell)) !== null).toBe(want.mark);
     await expect(page.getByText('07:20—08:00')).toHaveCount(want.time ? 1 : 0);
     const note = cell.getByText(/^一二三/);
     const lines = await note.evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)));
@@ -368,13 +367,13 @@ test.describe('navigation', () => {
           for (const n of m.addedNodes) {
             if (!(n instanceof HTMLElement)) continue;
             const cells = n.matches('button[data-cell]') ? [n] : [...n.querySelectorAll<HTMLElement>('button[data-cell]')];
-            for (const c of cells) seen.push(c.style.height);
+            for (const c of cells) seen.push(getComputedStyle(c).height);
           }
       }).observe(document, { childList: true, subtree: true });
     });
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-05', settings: { fillWindow: true } }));
     await expect(dayCell(page, '3月15日 周五 早读')).toBeInViewport();
-    const final = await dayCell(page, '3月15日 周五 早读').evaluate((el) => el.style.height);
+    const final = await dayCell(page, '3月15日 周五 早读').evaluate((el) => getComputedStyle(el).height);
     expect(parseFloat(final)).toBeGreaterThan(40);
     const heights = await page.evaluate(() => (window as unknown as { __cellHeights: string[] }).__cellHeights);
     expect(heights.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayCell, gridDocument, openGrid, screenPixel, solidPngBase64, storedRecord } from './helpers/grid';
+import { checkMarkOf, dayCell, gridDocument, openGrid, screenPixel, solidPngBase64, storedRecord } from './helpers/grid';
 
 // The records tab's day actions: a day header's menu and the whole day's leave.
 
@@ -168,18 +168,19 @@ test.describe('status marks', () => {
         }),
       );
       const at = (row: string) => dayCell(page, `3月16日 周六 ${row}`);
-      const look = (row: string) =>
-        at(row).evaluate((el) => {
+      const look = async (row: string) => ({
+        check: (await checkMarkOf(at(row))) !== null,
+        ...(await at(row).evaluate((el) => {
           const before = getComputedStyle(el, '::before');
           return {
-            check: el.querySelector('[data-mark]') !== null,
             ring: before.content !== 'none' && before.borderTopStyle === 'solid' && before.borderTopLeftRadius === '50%',
             masked: before.content !== 'none' && (before.maskImage ?? '').startsWith('url('),
             struck: getComputedStyle(el).backgroundImage.includes('linear-gradient'),
             background: getComputedStyle(el).backgroundColor,
             outline: getComputedStyle(el).outlineStyle,
           };
-        });
+        })),
+      });
       const plain = await look('早读');
       const leave = await look('上午第1节');
       const covered = await look('下午第1节');

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { seedDocument } from './store';
 
@@ -104,6 +104,30 @@ export const GRID_PATH = '/';
 export function dayCell(page: Page, name: string) {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
+}
+
+/**
+ * The check mark a day cell draws (a picture behind the cell, no element of its own): its
+ * colour as the browser reads it and the pop it was given when shown; null without one.
+ */
+export function checkMarkOf(cell: Locator) {
+  return cell.evaluate((el) => {
+    const before = getComputedStyle(el, '::before');
+    const image = /^url\("data:image\/svg\+xml,([^"]*)"\)$/.exec(before.backgroundImage);
+    if (before.content === 'none' || image === null || before.width === '0px') return null;
+    const fill = /fill='([^']*)'/.exec(decodeURIComponent(image[1]));
+    if (fill === null) return null;
+    // the colour as computed, whatever the notation it is written in
+    const probe = document.createElement('span');
+    probe.style.color = fill[1];
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return {
+      color,
+      pop: before.animationName === 'none' ? null : { name: before.animationName, duration: before.animationDuration },
+    };
+  });
 }
 
 /** The grid's horizontal scroll offset. */

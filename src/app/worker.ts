@@ -1,6 +1,5 @@
 /// <reference lib="webworker" />
-import { prepareParse } from '../data/codec';
-import { runDataTask } from '../data/documentTasks';
+import { prepareParse, runDocumentTask } from '../data/codec';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver, isRef } from '../platform/sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, fileHoldsText, isFileHoldsInput } from '../platform/webHeld';
@@ -11,6 +10,8 @@ import { PREPARE_TASK, isPrepareInput } from '../platform/webStart';
 // texts; the document's text, once encoded here, stays here and is stored from here.
 const prefs = prefKeeper();
 const texts = new TextReceiver();
+// the saves' and the start's own tasks; the backups' zip code loads with the first backup task
+const DOCUMENT_TASKS = new Set(['encodeAppData', 'parseAppData']);
 
 async function run(task: string, input: unknown, sent: unknown): Promise<unknown> {
   if (task === PREF_TASK && isPrefTaskInput(input)) {
@@ -26,14 +27,15 @@ async function run(task: string, input: unknown, sent: unknown): Promise<unknown
   if (task === PREPARE_TASK && isPrepareInput(input)) return prefs({ op: 'seen', key: input.key, value: input.text });
   if (task === FILE_HOLDS_TASK && isFileHoldsInput(input)) return fileHoldsText(input.path, input.text);
   if (task === 'encodeAppDataHeld') {
-    const text = runDataTask('encodeAppData', input);
+    const text = runDocumentTask('encodeAppData', input);
     if (typeof text !== 'string') throw new TypeError('no text was made');
     return texts.hold(text);
   }
   if (task === PREF_TASK || task === WRITE_TEXT_TASK || task === HELD_TEXT_TASK || task === FILE_HOLDS_TASK || task === PREPARE_TASK) {
     throw new TypeError(`bad input for ${task}`);
   }
-  return runDataTask(task, input);
+  if (DOCUMENT_TASKS.has(task)) return runDocumentTask(task, input);
+  return (await import('../data/documentTasks')).runDataTask(task, input);
 }
 
 self.onmessage = async (e: MessageEvent<{ id: number; task: string; input: unknown }>) => {

@@ -123,7 +123,7 @@ export abstract class AppStatePersistence {
   }
 
   /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
-  _encodeAppDataAuto(data: AppData): Promise<string> {
+  protected _encodeAppDataAuto(data: AppData): Promise<string> {
     return this._encodeThroughCopy(data, 'encodeAppData') as Promise<string>;
   }
 
@@ -131,7 +131,7 @@ export abstract class AppStatePersistence {
    * As `_encodeAppDataAuto`, for storing: where the host's worker keeps what it encodes,
    * a big document's text stays there and this side gets its name.
    */
-  _encodeForStore(data: AppData): Promise<DocText> {
+  protected _encodeForStore(data: AppData): Promise<DocText> {
     return this._encodeThroughCopy(data, this._platform.held === undefined ? 'encodeAppData' : 'encodeAppDataHeld');
   }
 

@@ -40,7 +40,7 @@ export {
   type SaveFailureCause,
   type StorageNotice,
 } from './storage';
-export { BIG_RECORD_COUNT, BIG_TEXT_LENGTH, _dataLooksBig } from './appStatePersistence';
+export { BIG_RECORD_COUNT, BIG_TEXT_LENGTH } from './appStatePersistence';
 
 let lastIdMicros = 0;
 
@@ -243,6 +243,11 @@ export class AppState extends AppStatePersistence {
   }
 
   // ---- lookups ----
+
+  /** The document's text as a save would store it now: encoded at once, or on the worker when big. */
+  encodeText(): Promise<string> {
+    return this._encodeAppDataAuto(this.data);
+  }
 
   /** Active rows in timetable order: by start time, timed rows first, then by `sort`. */
   activeRows(): RecordRow[] {

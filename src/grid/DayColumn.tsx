@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
+import { isNoonBand } from './cellColors';
 import type { BreakLook } from './tableLook';
-import { BreakCell } from './GridCells';
 import type { BreakRowItem } from './gridItems';
 import { RecordCell, type CellLook } from './RecordCell';
 
-/** A row in view, as every column draws it. */
+/** A row in view, as every column draws it; `index` is its place in the table's rows. */
 export type ShownRow =
-  | { kind: 'course'; row: RecordRow; top: number }
+  | { kind: 'course'; index: number; row: RecordRow; top: number }
   | { kind: 'break'; index: number; item: BreakRowItem; top: number; look: BreakLook };
 
 export interface DayColumnProps {
@@ -22,38 +22,29 @@ export interface DayColumnProps {
 }
 
 /**
- * A day's cells, one per row in view. Its own component, so that a column coming into
- * view while scrolling renders that column, and the ones already there are passed over.
+ * A day's cells, one per row in view, in a box of the column's own: what the column shares
+ * (its place, today's tint, the table's left line) is set once there, not on each cell. Its own
+ * component, so that a column coming into view while scrolling renders that column, and the
+ * ones already there are passed over.
  */
 export const DayColumnCells = memo(function DayColumnCells({ x, left, date, isToday, rows, look }: DayColumnProps) {
-  return rows.map((r) =>
-    r.kind === 'course' ? (
-      <RecordCell
-        key={`${date}|${r.row.id}`}
-        date={date}
-        rowId={r.row.id}
-        label={`${dateLabel(date)} ${r.row.name}`}
-        isToday={isToday}
-        left={left}
-        top={r.top}
-        leftLine={x === 1}
-        look={look}
-      />
-    ) : (
-      <BreakCell
-        key={`b${r.index}`}
-        left={left}
-        top={r.top}
-        width={look.colW}
-        isHeader={false}
-        label={r.item.label}
-        caption=""
-        fill={r.look.fill}
-        textColor={r.look.text}
-        bandLine={r.look.line}
-        lineColor={look.line}
-        headerSize={0}
-      />
-    ),
+  const dateText = dateLabel(date);
+  return (
+    <div className={`day-col${x === 1 ? ' first' : ''}${isToday ? ' today' : ''}`} style={{ left }}>
+      {rows.map((r) =>
+        r.kind === 'course' ? (
+          <RecordCell
+            key={`${date}|${r.row.id}`}
+            date={date}
+            rowId={r.row.id}
+            label={`${dateText} ${r.row.name}`}
+            rowIndex={r.index}
+            look={look}
+          />
+        ) : (
+          <div key={`b${r.index}`} className={`day-band ${isNoonBand(r.item.label) ? 'band-noon' : 'band-eve'} y${r.index}`} />
+        ),
+      )}
+    </div>
   );
 });

@@ -2,13 +2,9 @@ import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
 import { PLANNED_CLASS } from './gridPlan';
-import { CHECK_ANIM_MS, CHECK_POP, MARK_OPACITY, MARK_SCALE, NOTE_MARK_OPACITY } from './checkAnim';
 import { isStruck, statusClass } from './statusMarks';
+import './grid.css';
 
-// the rounded check of the Material icons, drawn as a plain SVG: a styled icon would
-// serialise its styles at every mark that comes into view
-const CHECK_PATH =
-  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
 const LONG_PRESS_MS = 500;
 /** Movement (px) that turns a press into a scroll. */
 const SLOP = 10;
@@ -50,25 +46,6 @@ const cellBase: CSSProperties = {
   justifyContent: 'center',
 };
 
-/**
- * What every day cell shares, as rules of the table's style sheet: a column coming into
- * view while scrolling writes only the cells' own values.
- */
-export const DAY_CELL_RULES = [
-  '[data-grid-scroll] button[data-cell]{position:absolute;box-sizing:border-box;overflow:hidden;display:flex;' +
-    'flex-direction:column;align-items:center;justify-content:center;padding:0;margin:0;font:inherit;color:inherit;' +
-    'cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;' +
-    '-webkit-tap-highlight-color:transparent;touch-action:manipulation}',
-  // read by screen readers, not drawn
-  '[data-grid-scroll] [data-cell-label]{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
-  // a day header is a button drawn as the header it is
-  '[data-grid-scroll] button[data-day]{position:absolute;box-sizing:border-box;overflow:hidden;display:flex;' +
-    'flex-direction:column;align-items:center;justify-content:center;padding:0;margin:0;font:inherit;line-height:1.15;' +
-    'cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;' +
-    '-webkit-tap-highlight-color:transparent;touch-action:manipulation}',
-  '[data-grid-scroll] [data-mark-box]{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}',
-].join('\n');
-
 export interface CellGestures {
   onTap(date: string, rowId: string): void;
   onLongPress(date: string, rowId: string): void;
@@ -83,23 +60,13 @@ export interface DayCellProps {
   label: string;
   /** The grid's one tab stop (roving tabindex); every other cell is reached with the arrow keys. */
   tabStop: boolean;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  background: string;
-  lineColor: string;
-  leftLine: boolean;
+  /** The classes of its row: the tone (see `toneRules`) and the place (see `rowTopRules`). */
+  rowClass: string;
   checked: boolean;
-  checkColor: string;
-  /** Size of the mark, 0 when none is drawn. */
-  markSize: number;
+  /** Marks are drawn in this table (its rows are high enough). */
+  hasMark: boolean;
   animate: boolean;
   note: string;
-  noteSize: number;
-  noteLines: number;
-  noteColor: string;
-  notePlate: string;
   /** The lesson's status: drawn by the class it gives the cell (see statusMarks). */
   status: string;
   gestures: CellGestures;
@@ -113,55 +80,23 @@ const STATUS_WORDS: { readonly [status: string]: string } = {
   covered: '他人替我上课',
 };
 
-/** The cell's classes: its status mark, and whether the timetable plans the lesson. */
-function cellClass(status: string, isPlanned: boolean): string | undefined {
+/**
+ * The cell's classes: its row's, "tick" for a lesson taught (the check tint and mark),
+ * "pop" while its mark pops in, its status mark, and whether the timetable plans the lesson.
+ */
+function cellClass(rowClass: string, isTick: boolean, pops: boolean, status: string, isPlanned: boolean): string {
+  let classes = rowClass;
+  if (isTick) classes += pops ? ' tick pop' : ' tick';
   const st = statusClass(status);
-  const classes = isPlanned ? (st === '' ? PLANNED_CLASS : `${st} ${PLANNED_CLASS}`) : st;
-  return classes === '' ? undefined : classes;
+  if (st !== '') classes += ` ${st}`;
+  if (isPlanned) classes += ` ${PLANNED_CLASS}`;
+  return classes;
 }
 
 /** What a screen reader hears after a cell's name: its lesson's status, nothing for a plain one. */
 export function cellDescription(status: string): string {
   if (status === 'normal' || status === '') return '';
   return STATUS_WORDS[status] ?? STATUS_WORDS.covered;
-}
-
-/**
- * The check mark, centred in its cell. Whether it pops in is decided when it is first
- * shown: turning the animation setting on later must not restart it on marks already
- * there. A mark at rest is drawn at its size, its translucency in its fill, with no
- * transform or opacity of its own: each of those made every mark a node of the page's
- * paint properties, which every frame's compositing update walked. Only a mark popping
- * in has them, on its box, and for no longer than the pop.
- */
-function CheckMark({ size, color, hasNote, animate }: { size: number; color: string; hasNote: boolean; animate: boolean }) {
-  const [popsIn] = useState(animate);
-  const drawn = size * MARK_SCALE;
-  return (
-    <span
-      aria-hidden
-      data-mark-box=""
-      style={popsIn ? { animation: `${CHECK_POP} ${CHECK_ANIM_MS}ms linear backwards` } : undefined}
-    >
-      <svg
-        data-mark=""
-        viewBox="0 0 24 24"
-        aria-hidden
-        focusable="false"
-        width={drawn}
-        height={drawn}
-        style={{
-          display: 'inline-block',
-          flexShrink: 0,
-          fill: 'currentColor',
-          fillOpacity: hasNote ? NOTE_MARK_OPACITY : MARK_OPACITY,
-          color,
-        }}
-      >
-        <path d={CHECK_PATH} />
-      </svg>
-    </span>
-  );
 }
 
 /** A day cell: a toggle button; tap ticks, long press / context menu opens the note sheet. */
@@ -176,7 +111,13 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
   const hasNote = p.note !== '';
   // the status tag is generated content without a text of its own to read
   const namedByContent = hasNote;
-  const isStruckMark = isStruck(p.status);
+  // a lesson the teacher did not teach has its own mark, over the cell's plain colour
+  const isTick = p.checked && !isStruck(p.status);
+  // Whether the mark pops in is decided when it is first shown: turning the animation
+  // setting on later must not restart it on marks already there.
+  const isMarkShown = isTick && p.hasMark;
+  const [pops, setPops] = useState<boolean | null>(isMarkShown ? p.animate : null);
+  if (isMarkShown !== (pops !== null)) setPops(isMarkShown ? p.animate : null);
   return (
     <button
       type="button"
@@ -189,17 +130,8 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       aria-description={cellDescription(p.status) || (p.isPlanned ? '课表内，未记录' : undefined)}
       data-cell={`${p.date}|${p.rowId}`}
       data-note={hasNote ? '' : undefined}
-      className={cellClass(p.status, p.isPlanned === true)}
-      // what every cell shares is in DAY_CELL_RULES: only its own values are written per cell
-      // (the colour alone: a status may draw a line over it)
-      style={{
-        ...gridBorder(p.lineColor, p.leftLine),
-        left: p.left,
-        top: p.top,
-        width: p.width,
-        height: p.height,
-        backgroundColor: p.background,
-      }}
+      // the look is all in the grid's style sheet: a cell writes no style of its own
+      className={cellClass(p.rowClass, isTick, pops === true, p.status, p.isPlanned === true)}
       onPointerDown={(e) => {
         longPressed.current = false;
         if (e.button !== 0) return;
@@ -241,34 +173,7 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       }}
     >
       {namedByContent && <span data-cell-label="">{p.label}</span>}
-      {p.checked && p.markSize > 0 && !isStruckMark && (
-        <CheckMark size={p.markSize} color={p.checkColor} hasNote={hasNote} animate={p.animate} />
-      )}
-      {hasNote && (
-        <span
-          style={{
-            position: 'relative',
-            maxWidth: '100%',
-            boxSizing: 'border-box',
-            padding: p.checked ? '1px 3px' : '0 3px',
-            borderRadius: 4,
-            background: p.checked ? p.notePlate : 'transparent',
-            color: p.noteColor,
-            fontSize: textSize(p.noteSize),
-            fontWeight: 600,
-            lineHeight: 1.15,
-            textAlign: 'center',
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: p.noteLines,
-            wordBreak: 'break-all',
-            pointerEvents: 'none',
-          }}
-        >
-          {p.note}
-        </span>
-      )}
+      {hasNote && <span className="cell-note">{p.note}</span>}
     </button>
   );
 });

@@ -7,10 +7,10 @@ import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
 import { type CursorFeed } from './cursorFeed';
-import { BreakCell, DAY_CELL_RULES, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { BreakCell, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
 import { DayColumnCells, type ShownRow } from './DayColumn';
 import type { CellLook } from './RecordCell';
-import { CHECK_POP_RULE } from './checkAnim';
+import { CHECK_POP_RULE, MARK_SCALE } from './checkAnim';
 import type { GridRowItem } from './gridItems';
 import { HEADER_H, ROW_HEADER_W, clamp, clampSize, fitFont, type GridNav } from './gridRules';
 import {
@@ -24,9 +24,10 @@ import {
   markSizeFor,
   rowLayout,
   rowTimeText,
+  rowTopRules,
   type GridView,
 } from './tableLayout';
-import { breakLook, rowLooksFor, tableLook } from './tableLook';
+import { breakLook, cellVars, rowLooksFor, tableLook, toneRules } from './tableLook';
 import { statusRules } from './statusMarks';
 import { buildWallpaper } from './wallpaper';
 import { plannedRule, type GridPlan } from './gridPlan';
@@ -211,25 +212,31 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const noteSize = clamp(f - 3.5, 9, 12.5);
   const noteLines = effRowH >= 48 ? 2 : 1;
   const cellLook = useMemo<CellLook>(
-    () => ({
-      state,
-      colW,
-      rowH,
-      line,
-      markSize,
-      animate: s.checkAnim,
-      noteSize,
-      noteLines,
-      noteOnChecked: m3.onSurface,
-      noteOnEmpty: m3.primary,
-      notePlate,
-      gestures,
-      stops,
-      rowLooks,
-      plan: p.plan,
-    }),
-    [state, colW, rowH, line, markSize, s.checkAnim, noteSize, noteLines, m3, notePlate, gestures, stops, rowLooks, p.plan],
+    () => ({ state, hasMark: markSize > 0, animate: s.checkAnim, gestures, stops, rowLooks, plan: p.plan }),
+    [state, markSize, s.checkAnim, gestures, stops, rowLooks, p.plan],
   );
+  // what every cell shares, set once on the table for the grid's style sheet
+  const tableVars = useMemo(
+    () => ({
+      ...SCROLL_STYLE,
+      ...cellVars({
+        line,
+        colW,
+        rowH,
+        markDrawn: markSize * MARK_SCALE,
+        noteSize: textSize(noteSize),
+        noteLines,
+        noteOnChecked: m3.onSurface,
+        noteOnEmpty: m3.primary,
+        notePlate,
+        noon: breakLook('午休', isDark, hasWallpaper, pageBg, tint),
+        evening: breakLook('', isDark, hasWallpaper, pageBg, tint),
+      }),
+    }),
+    [line, colW, rowH, markSize, noteSize, noteLines, m3, notePlate, isDark, hasWallpaper, pageBg, tint],
+  );
+  const toneCss = useMemo(() => toneRules(rowLooks), [rowLooks]);
+  const topCss = useMemo(() => rowTopRules(rowHeights), [rowHeights]);
 
   // the rows in view, which every column draws: the same list while only the columns move
   const rowItems = isMeasured ? rowVirt.getVirtualItems() : NO_ITEMS;
@@ -240,7 +247,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         const top = r.start - HEADER_H;
         return item.kind === 'break'
           ? { kind: 'break', index: r.index, item, top, look: breakLook(item.label, isDark, hasWallpaper, pageBg, tint) }
-          : { kind: 'course', row: item.row, top };
+          : { kind: 'course', index: r.index, row: item.row, top };
       }),
     [rowItems, items, isDark, hasWallpaper, pageBg, tint],
   );
@@ -253,8 +260,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const hasStop = isMeasured && stopRow !== null && stopDay >= 0 && stopDay < dayCount;
   const stopRowShown = shownRows.some((r) => r.kind === 'course' && r.row.id === tabStop.rowId);
   const stopOnly = useMemo<ShownRow[]>(
-    () => (stopRow === null ? [] : [{ kind: 'course', row: stopRow, top: stopTop }]),
-    [stopRow, stopTop],
+    () => (stopRow === null ? [] : [{ kind: 'course', index: items.findIndex((i) => i.kind === 'course' && i.row.id === stopRow.id), row: stopRow, top: stopTop }]),
+    [stopRow, stopTop, items],
   );
   const withStop = useMemo(() => [...shownRows, ...stopOnly], [shownRows, stopOnly]);
   const bodyCells: ReactElement[] = cols.map((c) => (
@@ -372,9 +379,13 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         onKeyDown={onGridKey}
         data-testid="grid-scroll"
         data-grid-scroll=""
-        style={SCROLL_STYLE}
+        data-marks={markSize > 0 ? '' : undefined}
+        style={tableVars}
       >
-        <style>{`${look.focusRule}\n${DAY_CELL_RULES}\n${CHECK_POP_RULE}\n${statusCss}\n${plannedRule(m3.outline)}`}</style>
+        <style>{`${look.focusRule}\n${CHECK_POP_RULE}\n${statusCss}\n${plannedRule(m3.outline)}`}</style>
+        {/* apart, so that a new layout or new categories rewrite only their own rules */}
+        <style>{toneCss}</style>
+        <style>{topCss}</style>
         <div style={{ position: 'relative', width: totalW, height: HEADER_H + bodyH }}>
           <div style={{ position: 'sticky', top: 0, zIndex: 3, width: totalW, height: HEADER_H }}>
             {dateHeaders}

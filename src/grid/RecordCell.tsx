@@ -2,26 +2,17 @@ import { memo } from 'react';
 import type { Record } from '../data/models';
 import type { AppState } from '../data/store';
 import { useRecord } from '../ui/useAppState';
-import { isStruck } from './statusMarks';
 import { useIsTabStop, type TabStopFeed } from './cursorFeed';
 import { DayCell, type CellGestures } from './GridCells';
 import type { GridPlan } from './gridPlan';
 import type { RowLook } from './tableLook';
 
-/** What every day cell of the table is drawn with. */
+/** What every day cell of the table is drawn with; sizes and colours are the table's custom properties. */
 export interface CellLook {
   state: AppState;
-  colW: number;
-  rowH: number;
-  line: string;
-  markSize: number;
+  /** Rows are high enough for a check mark. */
+  hasMark: boolean;
   animate: boolean;
-  noteSize: number;
-  noteLines: number;
-  /** The note's colour over a checked cell, and over an empty one. */
-  noteOnChecked: string;
-  noteOnEmpty: string;
-  notePlate: string;
   gestures: CellGestures;
   stops: TabStopFeed;
   rowLooks: ReadonlyMap<string, RowLook>;
@@ -33,10 +24,8 @@ export interface RecordCellProps {
   date: string;
   rowId: string;
   label: string;
-  isToday: boolean;
-  left: number;
-  top: number;
-  leftLine: boolean;
+  /** The row's index in the table: its place (see `rowTopRules`). */
+  rowIndex: number;
   look: CellLook;
 }
 
@@ -49,39 +38,23 @@ function drawnOf(rec: Record | null): string {
  * A day cell that follows its own record: a tick re-renders the cell it changed, not the
  * table (which follows only what the whole table is drawn from).
  */
-export const RecordCell = memo(function RecordCell({ date, rowId, isToday, look, ...p }: RecordCellProps) {
+export const RecordCell = memo(function RecordCell({ date, rowId, rowIndex, look, label }: RecordCellProps) {
   const { state, stops } = look;
   const rec = useRecord(state, date, rowId, drawnOf);
   const tabStop = useIsTabStop(stops, date, rowId);
-  const checked = rec !== null && rec.checked;
-  const status = rec?.status ?? 'normal';
-  // a lesson the teacher did not teach has its own mark, over the cell's plain colour
-  const looksTaught = checked && !isStruck(status);
-  const note = rec?.note ?? '';
   const row = look.rowLooks.get(rowId)!;
   return (
     <DayCell
       date={date}
       rowId={rowId}
-      label={p.label}
+      label={label}
       tabStop={tabStop}
-      left={p.left}
-      top={p.top}
-      width={look.colW}
-      height={look.rowH}
-      background={row.bg[(looksTaught ? 1 : 0) + (isToday ? 2 : 0)]}
-      lineColor={look.line}
-      leftLine={p.leftLine}
-      checked={checked}
-      checkColor={checked ? row.mark[(isToday ? 2 : 0) + (note !== '' ? 1 : 0)] : ''}
-      markSize={look.markSize}
+      rowClass={`${row.tone} y${rowIndex}`}
+      checked={rec !== null && rec.checked}
+      hasMark={look.hasMark}
       animate={look.animate}
-      note={note}
-      noteSize={look.noteSize}
-      noteLines={look.noteLines}
-      noteColor={checked ? look.noteOnChecked : look.noteOnEmpty}
-      notePlate={look.notePlate}
-      status={status}
+      note={rec?.note ?? ''}
+      status={rec?.status ?? 'normal'}
       gestures={look.gestures}
       isPlanned={rec === null && look.plan.isPlanned(date, rowId)}
     />

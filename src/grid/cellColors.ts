@@ -104,9 +104,14 @@ export interface BandColors {
   line: string;
 }
 
+/** Whether a break band is drawn as the noon break (its label contains 午休) or the evening one. */
+export function isNoonBand(label: string): boolean {
+  return label.includes('午休');
+}
+
 /** Colours of a break band: noon when the label contains 午休, evening otherwise. */
 export function bandColors(label: string, isDark: boolean, hasWallpaper: boolean): BandColors {
-  const noon = label.includes('午休');
+  const noon = isNoonBand(label);
   if (isDark) {
     return noon
       ? { fill: toCss(fromHex('#FFC107', 0.22)), text: '#FFD54F', line: toCss(fromHex('#FFB300', 0.7)) }

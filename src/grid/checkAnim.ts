@@ -20,6 +20,19 @@ export function easeOutBack(x: number): number {
   return cubicBezier(0.34, 1.56, 0.64, 1, x);
 }
 
+/** The rounded check of the Material icons, in a 24 × 24 box. */
+export const CHECK_PATH =
+  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
+
+/**
+ * The check drawn in `color` at `opacity`, as a CSS image: a mark is a picture behind its
+ * cell, not an element of its own.
+ */
+export function checkImage(color: string, opacity: number): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${color}' fill-opacity='${opacity}' d='${CHECK_PATH}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 /** The icon's size as drawn, times the mark size; its opacity without and with a note. */
 export const MARK_SCALE = 1.35;
 export const MARK_OPACITY = 0.95;

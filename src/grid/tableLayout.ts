@@ -51,6 +51,20 @@ export function rowLayout(items: readonly GridRowItem[], viewH: number, fillWind
   return { effRowH, rowH, rowHeights, rowSig: rowHeights.join(','), bodyH: rowHeights.reduce((a, b) => a + b, 0) };
 }
 
+/**
+ * The rules placing each row of the body by its index (class `y<index>`), as the row
+ * virtualizer places it: a row's cells in every column share one rule.
+ */
+export function rowTopRules(rowHeights: readonly number[]): string {
+  const rules: string[] = [];
+  let start = HEADER_H;
+  rowHeights.forEach((h, k) => {
+    rules.push(`[data-grid-scroll] .y${k}{top:${start - HEADER_H}px}`);
+    start += h;
+  });
+  return rules.join('\n');
+}
+
 /** The record rows' ids and their tops in the body, in table order (break bands skipped). */
 export function courseRows(items: readonly GridRowItem[], rowHeights: readonly number[]): { ids: string[]; tops: number[] } {
   const ids = items.flatMap((i) => (i.kind === 'course' ? [i.row.id] : []));

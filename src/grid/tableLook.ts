@@ -23,9 +23,12 @@ import {
   type CellPalette,
 } from './cellColors';
 import type { GridRowItem } from './gridItems';
+import { MARK_OPACITY, NOTE_MARK_OPACITY, checkImage } from './checkAnim';
 
 export interface RowLook {
   dot: string;
+  /** The class of its day cells' tone: rows of one check colour share it (see `toneRules`). */
+  tone: string;
   /** Day-cell backgrounds by checked (+1) and today (+2). */
   bg: [string, string, string, string];
   /** Mark tones by note (+1) and today (+2). */
@@ -103,6 +106,7 @@ export function rowLooksFor(
   pageBg: string,
 ): Map<string, RowLook> {
   const out = new Map<string, RowLook>();
+  const tones = new Map<string, string>();
   for (const item of items) {
     if (item.kind !== 'course') continue;
     const cat = rowCat(item.row);
@@ -113,12 +117,16 @@ export function rowLooksFor(
       readableCss(check, opaqueOver(background, pageBg), GRAPHIC_CONTRAST, hasNote ? 0.65 : 0.95);
     const checkedBg = bg(true, false);
     const checkedTodayBg = bg(true, true);
-    out.set(item.row.id, {
-      dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color),
-      bg: [bg(false, false), checkedBg, bg(false, true), checkedTodayBg],
-      // by today × note
-      mark: [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)],
-    });
+    const bgs: RowLook['bg'] = [bg(false, false), checkedBg, bg(false, true), checkedTodayBg];
+    // by today × note
+    const marks: RowLook['mark'] = [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)];
+    const key = [...bgs, ...marks].join();
+    let tone = tones.get(key);
+    if (tone === undefined) {
+      tone = `t${tones.size}`;
+      tones.set(key, tone);
+    }
+    out.set(item.row.id, { dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color), tone, bg: bgs, mark: marks });
   }
   return out;
 }
@@ -145,4 +153,67 @@ export function breakLook(label: string, isDark: boolean, hasWallpaper: boolean,
   const backed = opaqueOver(band.fill, opaqueOver(tint, pageBg));
   const onBacked = readableCss(band.text, backed, TEXT_CONTRAST);
   return { ...band, text: onBand, headerFill: backed, headerText: onBacked, plate: backed, plateText: onBacked };
+}
+
+/**
+ * The rules of the rows' tones: a day cell's background by checked and today, and its check
+ * mark's picture by note and today. One set per tone, however many rows and cells share it.
+ */
+export function toneRules(rowLooks: ReadonlyMap<string, RowLook>): string {
+  const done = new Set<string>();
+  const rules: string[] = [];
+  for (const { tone, bg, mark } of rowLooks.values()) {
+    if (done.has(tone)) continue;
+    done.add(tone);
+    const t = `[data-grid-scroll] .${tone}`;
+    const today = `[data-grid-scroll] .today>.${tone}`;
+    const img = (i: number) => `{background-image:${checkImage(mark[i], i % 2 === 1 ? NOTE_MARK_OPACITY : MARK_OPACITY)}}`;
+    rules.push(
+      `${t}{background-color:${bg[0]}}`,
+      `${today}{background-color:${bg[2]}}`,
+      `${t}.tick{background-color:${bg[1]}}`,
+      `${today}.tick{background-color:${bg[3]}}`,
+      `${t}.tick::before${img(0)}`,
+      `${t}.tick[data-note]::before${img(1)}`,
+      `${today}.tick::before${img(2)}`,
+      `${today}.tick[data-note]::before${img(3)}`,
+    );
+  }
+  return rules.join('\n');
+}
+
+/** What the table's cells share, as the custom properties the grid's style sheet reads. */
+export interface CellVars {
+  line: string;
+  colW: number;
+  rowH: number;
+  /** The check mark's size as drawn (0: no mark). */
+  markDrawn: number;
+  noteSize: string;
+  noteLines: number;
+  noteOnChecked: string;
+  noteOnEmpty: string;
+  notePlate: string;
+  noon: BandColors;
+  evening: BandColors;
+}
+
+export function cellVars(v: CellVars): { [name: `--${string}`]: string } {
+  return {
+    '--line': v.line,
+    '--col-w': `${v.colW}px`,
+    '--row-h': `${v.rowH}px`,
+    '--mark': `${v.markDrawn}px`,
+    '--note-size': v.noteSize,
+    '--note-lines': String(v.noteLines),
+    '--note-on': v.noteOnChecked,
+    '--note-empty': v.noteOnEmpty,
+    '--note-plate': v.notePlate,
+    '--noon-fill': v.noon.fill,
+    '--noon-line': v.noon.line,
+    '--noon-text': v.noon.text,
+    '--eve-fill': v.evening.fill,
+    '--eve-line': v.evening.line,
+    '--eve-text': v.evening.text,
+  };
 }
