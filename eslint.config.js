@@ -162,6 +162,25 @@ export default defineConfig([
     rules: coreRules([...UI_DIRS, 'cloud']),
   },
   {
+    // the figures build on the document's types only: data runs calc, never the other way
+    files: ['src/calc/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*.bench.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+data(?:/|$)',
+              allowTypeImports: true,
+              message: 'calc takes only types from data (import type): data runs calc, never the other way.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/platform.ts'],
     rules: coreRules([...UI_DIRS, ...CORE_DIRS]),
   },

@@ -62,22 +62,40 @@ function termOf(rows, today) {
   };
 }
 
-/**
- * The stored text of a document with `count` records: 12 rows, 5 categories with prices,
- * about 85 % of the lesson slots up to `today` ticked, ~5 % with notes, ~2 % leave; with
- * `withTerm`, a weekly timetable over the last 20 weeks as well.
- */
-export function documentText(count, today = new Date(), withTerm = false) {
-  const rows = ROWS.map(([name, startTime, endTime, categoryId], i) => ({
+/** `count` rows beyond the usual day: periods of 40 minutes from 06:00, in the five priced categories by turns. */
+function manyRows(count) {
+  const hhmm = (m) => `${pad2(Math.floor(m / 60) % 24)}:${pad2(m % 60)}`;
+  return Array.from({ length: count }, (_, i) => ({
     id: `r${i}`,
-    name,
-    startTime,
-    endTime,
+    name: `第${i + 1}节`,
+    startTime: hhmm(360 + i * 45),
+    endTime: hhmm(400 + i * 45),
     credit: 1,
-    categoryId,
+    categoryId: `c${i % CATEGORIES.length}`,
     active: true,
     sort: i + 1,
   }));
+}
+
+/**
+ * The stored text of a document with `count` records: 12 rows (or `rowCount`), 5 categories
+ * with prices, about 85 % of the lesson slots up to `today` ticked, ~5 % with notes, ~2 %
+ * leave; with `withTerm`, a weekly timetable over the last 20 weeks as well.
+ */
+export function documentText(count, today = new Date(), withTerm = false, rowCount = ROWS.length) {
+  const rows =
+    rowCount === ROWS.length
+      ? ROWS.map(([name, startTime, endTime, categoryId], i) => ({
+          id: `r${i}`,
+          name,
+          startTime,
+          endTime,
+          credit: 1,
+          categoryId,
+          active: true,
+          sort: i + 1,
+        }))
+      : manyRows(rowCount);
   const categories = CATEGORIES.map(([name, color, checkColor, amount], i) => ({
     id: `c${i}`,
     name,

@@ -42,12 +42,29 @@ async function open(page: Page, theme: 'light' | 'dark', tab = '', documentText 
 }
 
 /**
+ * Waits until nothing on the page moves: no finite animation or transition runs, and no
+ * fold is between shut and open. A fold is done only once its own timer has marked it open
+ * (MuiCollapse-entered): until then it clips what lies outside it, though its height
+ * transition may have ended frames before.
+ */
+async function motionDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) &&
+      document.querySelector('.MuiCollapse-root:not(.MuiCollapse-entered):not(.MuiCollapse-hidden)') === null,
+    null,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * Fails with the list of violations (rule, impact, the offending nodes and why). With an
  * open dialog only the dialog is read: the screen behind it has its own scan.
  */
 async function expectNoViolations(page: Page, what: string, scope?: string) {
   // let fades and sheet slides finish: axe reads the colours as drawn
-  await page.waitForTimeout(400);
+  await motionDone(page);
   const builder = () => (scope === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(scope));
   const byTags = await builder()
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
@@ -287,12 +304,9 @@ test.describe('touch targets at 390 px', () => {
  * label line round a check box or switch, the thumb of a slider. Returns what fails.
  */
 async function touchSquares(scope: Locator): Promise<string[]> {
+  // folds still opening clip what lies outside them
+  await motionDone(scope.page());
   return scope.evaluate(async (root) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // folds still opening clip what lies outside them: wait for every finite animation to end
-    const isMoving = () =>
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    for (let i = 0; i < 3 || (isMoving() && i < 120); i++) await frame();
     const found = root.querySelectorAll<HTMLElement>(
       'button, [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="slider"], [role="menuitem"], a[href]',
     );

@@ -3,6 +3,7 @@ import { openEdit, openSettingsAt, sheet } from './helpers/editors';
 import { dayCell, gridDocument, openGrid, scrollLeft, storedRecord } from './helpers/grid';
 import { confirmAnswer, openConfirm, tabButton } from './helpers/shell';
 import { checkFromSettings, startUpdateServer, useUpdateBase } from './helpers/updater';
+import { frames, inputHandled } from './helpers/waits';
 
 // The system back action (browser back, Android's back gesture) closes what is open on top
 // as its own cancel would, then goes to the records tab, then leaves the app.
@@ -155,7 +156,8 @@ test.describe('sideways swipes', () => {
       await touch('touchStart', x, y);
       for (let i = 1; i <= 10; i++) {
         await touch('touchMove', x + i * 25, y);
-        await page.waitForTimeout(16);
+        // a finger moves once a frame
+        await frames(page);
       }
       await touch('touchEnd');
     };
@@ -167,7 +169,8 @@ test.describe('sideways swipes', () => {
     await expect.poll(() => scrollLeft(page)).toBeLessThan(before);
     await swipeRight(20, bar.y + bar.height / 2);
     await swipeRight(20, 24); // the month bar
-    await page.waitForTimeout(800); // a navigation would have started by now
+    // a navigation by the swipes would have started once the browser has handled them
+    await inputHandled(page);
     await expect(page).toHaveURL(/\/$/);
     await expect(dayCell(page, '3月15日 周五 早读')).toBeAttached();
   });

@@ -13,6 +13,7 @@ import {
   storedRecord,
   checkMarkOf,
 } from './helpers/grid';
+import { frames, inputHandled, timerMark, timersDone } from './helpers/waits';
 
 const TODAY = '2024-03-15'; // a Friday
 const COL_W = 72;
@@ -676,7 +677,7 @@ test.describe('touch', () => {
     const sheet = page.getByRole('dialog');
     await expect(sheet).toBeVisible();
     await touch('touchEnd');
-    await page.waitForTimeout(300); // the lifted finger must not close the sheet
+    await inputHandled(page); // the lifted finger must not close the sheet
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toBeHidden();
@@ -687,14 +688,17 @@ test.describe('touch', () => {
 
     const before = await scrollLeft(page);
     const b = await centre('3月16日 周六 早读');
+    const pressed = await timerMark(page);
     await touch('touchStart', b.x, b.y);
+    const held = await timerMark(page);
     for (let i = 1; i <= 10; i++) {
       await touch('touchMove', b.x - i * 15, b.y);
-      await page.waitForTimeout(60);
+      await frames(page); // a finger moves once a frame
     }
     await touch('touchEnd');
     await expect.poll(() => scrollLeft(page)).toBeGreaterThan(before);
-    await page.waitForTimeout(600); // past the long-press time
+    // past the long-press time: the press's timer has run or been cancelled
+    await timersDone(page, pressed, held);
     await expect(sheet).toHaveCount(0);
     await expect(dayCell(page, '3月16日 周六 早读')).toHaveAttribute('aria-pressed', 'false');
   });
@@ -711,13 +715,15 @@ test.describe('touch', () => {
       { x: x - spread, y, id: 1 },
       { x: x + spread, y, id: 2 },
     ];
+    const pressed = await timerMark(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(2) });
     for (let i = 1; i <= 5; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(2 + i * 12) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(700); // past the long-press time too
+    // past the long-press time too: every timer the fingers started has run or been cancelled
+    await timersDone(page, pressed);
     await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // a plain tap afterwards still ticks

@@ -12,7 +12,10 @@ import { waitForLoad } from './helpers/shell';
 
 const RUNS = Number(process.env.KILL_RUNS) || 20;
 
-/** Starts ticking distinct random cells in the page, one every 0–15 ms, until the page dies. */
+/**
+ * Starts ticking distinct random cells in the page, one every 0–15 ms, until the page dies;
+ * `window.__ticks` counts them.
+ */
 async function startTicking(page: Page, seed: number): Promise<void> {
   await page.evaluate((s) => {
     type Row = { id: string };
@@ -27,10 +30,13 @@ async function startTicking(page: Page, seed: number): Promise<void> {
       const j = Math.floor(rand() * (i + 1));
       [cells[i], cells[j]] = [cells[j], cells[i]];
     }
+    const counter = window as unknown as { __ticks: number };
+    counter.__ticks = 0;
     const next = () => {
       const cell = cells.pop();
       if (cell === undefined) return;
       app.toggleCell(cell[0], cell[1]);
+      counter.__ticks++;
       setTimeout(next, Math.floor(rand() * 15));
     };
     next();
@@ -60,7 +66,8 @@ for (let run = 0; run < RUNS; run++) {
     // two browser starts and two app loads: slow on a busy machine
     test.setTimeout(60_000);
     const seed = 1000 + run * 7919;
-    const waitMs = 150 + ((seed * 31) % 700);
+    // the crash comes after a random number of ticks, once the store holds a record
+    const ticksBefore = 10 + ((seed * 31) % 60);
     const doc = gridDocument({ startDate: '2024-02-01', records: isLong ? yearsOfRecords() : {} });
 
     let ctx = context;
@@ -81,7 +88,10 @@ for (let run = 0; run < RUNS; run++) {
       await seedDocument(p, doc);
       await waitForLoad(p);
       await startTicking(p, seed);
-      await p.waitForTimeout(waitMs);
+      await p.waitForFunction((n) => (window as unknown as { __ticks: number }).__ticks >= n, ticksBefore);
+      await expect
+        .poll(async () => recordKeys((await readPref(p, 'tolva_app_v1')) ?? '{"records":{}}').length)
+        .toBeGreaterThan(0);
       // what is read back from the store here had been committed before the crash
       const committed = recordKeys((await readPref(p, 'tolva_app_v1')) ?? '{"records":{}}');
       await crash(ctx, p, how);

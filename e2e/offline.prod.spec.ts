@@ -5,6 +5,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
 import { tabButton } from './helpers/shell';
 import { readPref } from './helpers/store';
+import { frames, timerMark, timersDone } from './helpers/waits';
 
 // The production build, as a teacher's phone gets it from a static host: its service
 // worker keeps the app on the device. Every test has a browser context of its own, so no
@@ -149,13 +150,15 @@ test.describe('a new build', () => {
     await dayCell(page, '3月15日 周五 早读').click({ button: 'right' });
     const sheet = page.getByRole('dialog', { name: /3月15日 周五\s+早读/ });
     await sheet.getByRole('textbox', { name: '备注' }).fill('还没保存');
+    const found = await timerMark(page);
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null))
       .toBe('installed');
-    await page.waitForTimeout(500);
+    // the page has seen the waiting build: what it does about it, at once or after a delay, is done
+    await timersDone(page, found);
     await expect(sheet.getByRole('textbox', { name: '备注' })).toHaveValue('还没保存');
     await expect(nextMark(page)).toHaveCount(0);
 
@@ -196,14 +199,27 @@ test.describe('persistent storage', () => {
     await page.clock.setFixedTime(new Date(`${TODAY}T12:00:00+08:00`));
     await page.goto('/');
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // the start is over: the document is in and the page has gone idle
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { appState?: { version: number } }).appState;
+      return s !== undefined && s.version >= 1;
+    });
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     expect(await calls()).toBe(0);
 
     // a fresh device has no rows: apply the built-in timetable through the page's state
     await page.evaluate(() => (window as unknown as { appState: { applyShanyuTemplate(): void } }).appState.applyShanyuTemplate());
     await expect.poll(calls).toBe(1);
-    await page.evaluate(() => (window as unknown as { appState: { applyShanyuTemplate(): void } }).appState.applyShanyuTemplate());
-    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      type Saving = { applyShanyuTemplate(): void; onSaved(listener: () => void): () => void };
+      const w = window as unknown as { appState: Saving; __savesAfter: number };
+      w.__savesAfter = 0;
+      w.appState.onSaved(() => w.__savesAfter++);
+      w.appState.applyShanyuTemplate();
+    });
+    // the second save has been written, and would have asked by now
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __savesAfter: number }).__savesAfter)).toBe(1);
+    await frames(page);
     expect(await calls()).toBe(1);
   });
 });
@@ -216,13 +232,27 @@ test('a failed registration changes nothing for the teacher', async ({ page, con
     isRefused = true;
     return route.fulfill({ status: 404, body: 'gone' });
   });
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    const w = window as unknown as { __registration?: 'done' | 'failed' };
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      const asked = register.apply(this, args);
+      asked.then(
+        () => (w.__registration = 'done'),
+        () => (w.__registration = 'failed'),
+      );
+      return asked;
+    } as typeof register;
+  });
   await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
   const cell = dayCell(page, '3月15日 周五 早读');
   await cell.click();
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
   await waitForStored(page, '2024-03-15|r1');
   await expect.poll(() => isRefused).toBe(true);
-  await page.waitForTimeout(300);
+  // the page has its answer, and has done what it does about it
+  await page.waitForFunction(() => (window as unknown as { __registration?: string }).__registration !== undefined);
+  await frames(page, 2);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
   await expect(page.getByRole('status').filter({ hasText: '新版本已就绪' })).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -6,6 +6,7 @@ import { dayCell, storedRecord } from './helpers/grid';
 import { confirm, novemberDocument, openApp, settlementCard, tableLines } from './helpers/settlement';
 import { tabButton, toastStatus } from './helpers/shell';
 import { figure, rangeChip } from './helpers/stats';
+import { timerMark, timersDone } from './helpers/waits';
 
 const LOCKED = '该月已结算，修改前请先取消结算';
 
@@ -22,8 +23,10 @@ async function settleNovember(page: Page): Promise<void> {
 async function longPress(page: Page, name: string): Promise<void> {
   const box = (await dayCell(page, name).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const pressed = await timerMark(page);
   await page.mouse.down();
-  await page.waitForTimeout(700); // past the long-press time
+  // held past the long-press time: the timer the press started has run
+  await timersDone(page, pressed);
   await page.mouse.up();
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { gridDocument } from './helpers/grid';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
+import { frames } from './helpers/waits';
 
 // The web platform: preferences in IndexedDB, the backup file in the Origin Private
 // File System, big documents encoded and parsed on the module worker.
@@ -120,11 +121,12 @@ test('an unreadable key falls back to the backup file and writes it back', async
 test('while the stored document is being read, the records tab does not say there are no rows', async ({ page }) => {
   // the document's read answers only once the test lets it
   await page.addInitScript(() => {
-    const w = window as unknown as { __release?: boolean };
+    const w = window as unknown as { __release?: boolean; __held?: boolean };
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
       const req = get.apply(this, args);
       if (args[0] !== 'tolva_app_v1' || w.__release) return req;
+      w.__held = true;
       let handler: ((e: Event) => void) | null = null;
       Object.defineProperty(req, 'onsuccess', {
         configurable: true,
@@ -142,7 +144,9 @@ test('while the stored document is being read, the records tab does not say ther
   });
   await seedDocument(page, gridDocument({ startDate: '2024-03-04' }));
   await expect(page.getByRole('navigation')).toBeVisible();
-  await page.waitForTimeout(500);
+  // the app has asked for the document, and drawn what it shows while the answer is held
+  await page.waitForFunction(() => (window as unknown as { __held?: boolean }).__held === true);
+  await frames(page, 2);
   await expect(page.getByText('还没有记录行，去「设置」添加')).toHaveCount(0);
 
   await page.evaluate(() => ((window as unknown as { __release?: boolean }).__release = true));

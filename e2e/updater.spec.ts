@@ -14,6 +14,7 @@ import {
   type UpdateServer,
   type UpdateServerSetup,
 } from './helpers/updater';
+import { timerMark, timersDone } from './helpers/waits';
 
 const MB = 1048576;
 const GOLDEN = readFileSync(new URL('../src/data/fixtures/golden.json', import.meta.url), 'utf8').trim();
@@ -98,12 +99,13 @@ test.describe('update check', () => {
     await expect(dialog).toBeHidden();
 
     // returning to the foreground starts no new check, and a schedule started anyway ends at its first test
+    const returned = await timerMark(page);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.evaluate(() =>
       (window as unknown as { __tolvaUpdater: { autoCheckAppUpdate(): Promise<void> } }).__tolvaUpdater.autoCheckAppUpdate(),
     );
-    // longer than the first automatic delay, so a check that was started would have run
-    await page.waitForTimeout(1200);
+    // a check either of them started would have run once their timers have
+    await timersDone(page, returned);
     expect(manifestRequests(s)).toBe(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -229,12 +231,13 @@ test.describe('update download', () => {
 
     let downloads = 0;
     page.on('download', () => downloads++);
+    const cancelled = await timerMark(page);
     await dialog.getByRole('button', { name: '取消下载' }).click();
     await expect(dialog).toBeHidden();
     await s.waitForLine(/^closed by client \/tolva_app\.apk/);
     s.resume();
-    // give a late toast or hand-over every chance to show up
-    await page.waitForTimeout(500);
+    // a late toast or hand-over would come from the cancelled download or a timer it left
+    await timersDone(page, cancelled);
     await expect(page.getByText(/失败/)).toHaveCount(0);
     expect(downloads).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
-import type { NoticeTarget, SystemBars } from '../platform/platform';
+import type { NoticeTarget } from '../platform/platform';
 import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { CLOUD_TITLE, loadSettingsPage } from '../settings';
@@ -45,12 +45,8 @@ export interface TolvaAppProps {
   /** Settles when `init` has finished. */
   ready: Promise<unknown>;
   launch: LaunchParams;
-  /** Cloud backup and sync, whose notices the records tab shows. */
-  cloud?: CloudService;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
-  /** The status bar, where the host lets the app colour it (Android). */
-  systemBars?: SystemBars;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -121,7 +117,13 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null, systemBars, cloud }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppProps) {
+  // the status bar, where the host lets the app colour it (Android), and cloud backup and
+  // sync, whose notices the records tab shows
+  const host = useHost();
+  const platform = host?.platform ?? null;
+  const systemBars = platform?.systemBars;
+  const cloud = host?.cloud ?? undefined;
   // the document is read by each tab on its own: a tick re-renders the records tab, not the shell
   const [modeSource] = useState(() => new ThemeModeSource(state, launch.theme, ready));
   const mode = useSyncExternalStore(modeSource.subscribe, modeSource.getSnapshot);
@@ -150,7 +152,6 @@ export function TolvaApp({ state, ready, launch, reminders = null, systemBars, c
     void systemBars?.setTop(top, look.mode === 'dark');
   }, [look, systemBars]);
 
-  const platform = useHost()?.platform ?? null;
   useEffect(() => startAutoUpdateCheck(platform), [platform]);
   // the first screen's own colours are known ahead; the teacher's need the colour model
   useEffect(() => {

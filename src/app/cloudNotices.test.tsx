@@ -5,6 +5,7 @@ import { CONFIG_KEY, CloudService, PASSWORD_SECRET, STATUS_KEY } from '../cloud/
 import { AppData, RecordRow, SettingsData } from '../data/models';
 import { AppState } from '../data/store';
 import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryHost, withHost } from '../ui/host.testkit';
 import { TolvaApp } from './TolvaApp';
 
 // What cloud backup and sync tell the teacher outside their section: backups that have
@@ -33,7 +34,9 @@ async function start(status: object) {
   });
   const now = { t: new Date(2026, 11, 18, 9, 0) };
   const cloud = new CloudService({ host: platform, state, makeBackup: async () => new Uint8Array(), clock: () => now.t });
-  render(<TolvaApp state={state} ready={Promise.resolve()} launch={{ tab: 0, theme: null }} cloud={cloud} />);
+  render(<TolvaApp state={state} ready={Promise.resolve()} launch={{ tab: 0, theme: null }} />, {
+    wrapper: withHost(createMemoryHost(platform, { cloud })),
+  });
   await act(() => cloud.load());
   return { platform, cloud, now };
 }

@@ -90,8 +90,6 @@ createRoot(document.getElementById('root')!).render(
         ready={ready}
         launch={readLaunchParams(window.location.search)}
         reminders={reminders}
-        systemBars={platform.systemBars}
-        cloud={cloud}
       />
     </HostProvider>
   </StrictMode>,

@@ -1,4 +1,4 @@
-import type { Category, PriceEntry, Record } from '../data/models';
+import type { Category, PriceEntry } from '../data/models';
 
 /**
  * The category's current price: the last entry of its list, whatever its date; null when none.
@@ -44,7 +44,7 @@ export function lessonAmount(unit: number, rateType: string, credit: number): nu
  * the price in force on its date by the rule of `lessonAmount`; null without a category, or
  * when that price has no amount or one not above 0 (the amount stored on the record is not read).
  */
-export function countedAmount(category: Category | null | undefined, date: string, record: Record): number | null {
+export function countedAmount(category: Category | null | undefined, date: string, record: { readonly credit: number }): number | null {
   const price = priceOn(category, date);
   if (price === null || price.amount === null || price.amount <= 0) return null;
   return lessonAmount(price.amount, price.rateType, record.credit);

@@ -1,5 +1,5 @@
 import type { AppData, Category } from '../data/models';
-import { SettledGroup, SettledLesson, Settlement } from '../data/settlement';
+import type { SettledGroup, SettledLesson, Settlement } from '../data/settlement';
 import { pad2, recKey } from './dates';
 import { fmtNum, type UnitPrice } from './prices';
 import { GroupTotals, PriceTally, forEachCountedLesson, lessonFigures, type StatGroup, type StatResult } from './stats';
@@ -35,6 +35,9 @@ export function monthTitle(month: string): string {
   return `${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`;
 }
 
+// A settlement is plain fields: built here as such, so the figures need nothing of the
+// document's code at run time.
+
 /**
  * The month's figures as the statistics show them with no filter, frozen: each counted
  * lesson with its group, class hours, unit price and amount, the totals per group and the
@@ -57,35 +60,33 @@ export function freezeMonth(data: AppData, month: string, settledAt: number): Se
       const f = lessonFigures(lesson);
       totals.add(lesson.groupId, f.credit, f.amount);
       tally.add(lesson.groupId, lesson.date, f.price);
-      lessons.push(
-        new SettledLesson({
-          key: recKey(lesson.date, lesson.row.id),
-          catId: lesson.groupId,
-          name: lesson.row.name,
-          credit: f.credit,
-          price: f.price?.amount ?? null,
-          rateType: f.price?.rateType ?? 'perCredit',
-          amount: f.amount,
-        }),
-      );
+      lessons.push({
+        key: recKey(lesson.date, lesson.row.id),
+        catId: lesson.groupId,
+        name: lesson.row.name,
+        credit: f.credit,
+        price: f.price?.amount ?? null,
+        rateType: f.price?.rateType ?? 'perCredit',
+        amount: f.amount,
+      });
     },
     null,
     false,
   );
   const stats = totals.result(null);
   const prices = tally.result();
-  return new Settlement({
+  return {
     month,
     settledAt,
-    groups: stats.groups.map((g) => {
+    groups: stats.groups.map((g): SettledGroup => {
       const p = prices.get(g.catId) ?? [];
-      return new SettledGroup({ ...g, prices: p.map((x) => x.amount), rateTypes: p.map((x) => x.rateType) });
+      return { ...g, prices: p.map((x) => x.amount), rateTypes: p.map((x) => x.rateType) };
     }),
     totalCount: stats.totalCount,
     totalCredits: stats.totalCredits,
     totalAmount: stats.totalAmount,
     lessons,
-  });
+  };
 }
 
 /**
@@ -103,9 +104,9 @@ export function completeSettlements(data: AppData): boolean {
     const groups = s.groups.map((g) => {
       const f = fresh.groups.find((x) => x.catId === g.catId);
       const same = f !== undefined && f.prices.length === g.prices.length && f.prices.every((p, i) => p === g.prices[i]);
-      return same && g.rateTypes.length === 0 ? new SettledGroup({ ...g, rateTypes: f.rateTypes }) : g;
+      return same && g.rateTypes.length === 0 ? { ...g, rateTypes: f.rateTypes } : g;
     });
-    return new Settlement({ ...s, groups, lessons: fresh.lessons });
+    return { ...s, groups, lessons: fresh.lessons };
   });
   if (changed) data.settlements = completed;
   return changed;

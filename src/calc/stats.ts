@@ -1,4 +1,4 @@
-import { Record, RecordRow, type AppData, type Category } from '../data/models';
+import type { AppData, Category, Record, RecordRow } from '../data/models';
 import type { SettledLesson, Settlement } from '../data/settlement';
 import { calendarDays, type CalendarDay } from './dates';
 import type { RecordDays } from './recordDays';
@@ -34,11 +34,17 @@ export interface DailyStat {
 /** "with", "without", or anything else for no note filter. */
 export type NoteFilter = 'with' | 'without' | 'all' | string;
 
+/** A record as the counting reads it: its fields. */
+export type LessonRecord = Readonly<Pick<Record, 'checked' | 'status' | 'note' | 'countIn' | 'credit' | 'amount' | 'rateType' | 'updatedAt'>>;
+
+/** A row as the counting reads it: its fields. */
+export type LessonRow = Readonly<Pick<RecordRow, 'id' | 'name' | 'startTime' | 'endTime' | 'credit' | 'categoryId' | 'active' | 'sort'>>;
+
 /** A lesson that the counting rule counts, with what it was counted under. */
 export interface CountedLesson {
   date: string;
-  row: RecordRow;
-  record: Record;
+  row: LessonRow;
+  record: LessonRecord;
   category: Category | null;
   /** The category's id, or "__none". */
   groupId: string;
@@ -47,6 +53,18 @@ export interface CountedLesson {
    * counted from the records as they are. `row` and `record` stand in for a deleted one.
    */
   settled: SettledLesson | null;
+}
+
+// plain fields, as a new record or row has them: the counting needs nothing of the document's code at run time
+
+/** What stands in for the record of a settled lesson that is gone: a plain tick. */
+function standInRecord(credit: number): LessonRecord {
+  return { checked: true, status: 'normal', note: '', countIn: true, credit, amount: null, rateType: 'perCredit', updatedAt: 0 };
+}
+
+/** What stands in for the deleted row of a settled lesson. */
+function standInRow(id: string, name: string, credit: number): LessonRow {
+  return { id, name, startTime: '', endTime: '', credit, categoryId: null, active: true, sort: 0 };
 }
 
 /** The settlements of from…to that keep their lessons, by month. */
@@ -90,7 +108,7 @@ export function forEachCountedLesson(
   for (const cat of data.categories) if (!catsById.has(cat.id)) catsById.set(cat.id, cat);
   const notes = noteFilter === 'with' || noteFilter === 'without' ? noteFilter : null;
   const settled = asSettled ? settledMonthsOf(data, from, to) : null;
-  const isNoted = (rec: Record) => notes === null || (rec.note !== '' || rec.status !== 'normal') === (notes === 'with');
+  const isNoted = (rec: LessonRecord) => notes === null || (rec.note !== '' || rec.status !== 'normal') === (notes === 'with');
 
   // the range already tested: what is left of the counting rule
   const visit = (rec: Record, date: string, rowId: string) => {
@@ -112,10 +130,10 @@ export function forEachCountedLesson(
     const date = lesson.key.slice(0, bar);
     if (date < from || date > to) return;
     const rowId = lesson.key.slice(bar + 1);
-    const record = records.get(lesson.key) ?? new Record({ checked: true, credit: lesson.credit });
+    const record = records.get(lesson.key) ?? standInRecord(lesson.credit);
     if (!isNoted(record)) return;
     if (catFilter !== null && !catFilter.has(lesson.catId)) return;
-    const row = rowsById.get(rowId) ?? new RecordRow({ id: rowId, name: lesson.name, credit: lesson.credit });
+    const row = rowsById.get(rowId) ?? standInRow(rowId, lesson.name, lesson.credit);
     const category = catsById.get(lesson.catId) ?? null;
     onLesson({ date, row, record, category, groupId: lesson.catId, settled: lesson });
   };

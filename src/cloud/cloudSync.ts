@@ -152,7 +152,7 @@ export class CloudSync {
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const remote = await dav.get(path);
       const versionAtStart = state.version;
-      const localText = await state._encodeAppDataAuto(state.data);
+      const localText = await state.encodeText();
       // a copy of its own: the merge shares objects with its inputs
       const local = parseAppData(localText);
 

@@ -122,7 +122,7 @@ export abstract class AppStatePersistence {
   }
 
   /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
-  _encodeAppDataAuto(data: AppData): Promise<string> {
+  protected _encodeAppDataAuto(data: AppData): Promise<string> {
     if (!_dataLooksBig(data)) {
       try {
         return Promise.resolve(encodeAppData(data));

@@ -26,7 +26,7 @@ export type BackupHost = Pick<Platform, 'files' | 'prefs' | 'worker'>;
  * text the next save stores.
  */
 export async function currentDocumentText(state: AppState, { prefs, worker }: Pick<Platform, 'prefs' | 'worker'>): Promise<string> {
-  const text = await state._encodeAppDataAuto(state.data);
+  const text = await state.encodeText();
   let stored: string | null;
   try {
     stored = await prefs.get(PREF_KEY);

@@ -40,7 +40,7 @@ export {
   type SaveFailureCause,
   type StorageNotice,
 } from './storage';
-export { BIG_RECORD_COUNT, BIG_TEXT_LENGTH, _dataLooksBig } from './appStatePersistence';
+export { BIG_RECORD_COUNT, BIG_TEXT_LENGTH } from './appStatePersistence';
 
 let lastIdMicros = 0;
 
@@ -81,7 +81,7 @@ export class AppState extends AppStatePersistence {
   private _shapeVersion = 0;
   // built when first asked for, kept in step with each change to one record, dropped at any other change
   private _days: RecordDays | null = null;
-  /** Set before each notification of a change, so a listener can tell what it touched. */
+  /** Set before each notification of a change, so a listener can tell what it touched; null after a document came in. */
   lastChange: LastChange | null = null;
 
   // ---- observation ----
@@ -115,7 +115,9 @@ export class AppState extends AppStatePersistence {
   /** Registers a listener called after a change to the record under `key` or to the whole document; returns its removal. */
   readonly watchRecord = (key: string, listener: Listener): (() => void) => this._recordWatch.watch(key, listener);
 
+  /** A document taken in from outside the changes (loaded, or merged from another window's save). */
   protected _notify(): void {
+    this.lastChange = null;
     this._notifyOf(false);
   }
 
@@ -243,6 +245,11 @@ export class AppState extends AppStatePersistence {
   }
 
   // ---- lookups ----
+
+  /** The document's text as a save would store it now: encoded at once, or on the worker when big. */
+  encodeText(): Promise<string> {
+    return this._encodeAppDataAuto(this.data);
+  }
 
   /** Active rows in timetable order: by start time, timed rows first, then by `sort`. */
   activeRows(): RecordRow[] {

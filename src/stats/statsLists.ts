@@ -1,6 +1,6 @@
 import { fmtNum } from '../calc/prices';
-import { NONE_CAT_ID, forEachCountedLesson, lessonFigures, type LessonFigures } from '../calc/stats';
-import type { AppData, Record, RecordRow } from '../data/models';
+import { NONE_CAT_ID, forEachCountedLesson, lessonFigures, type LessonFigures, type LessonRecord, type LessonRow } from '../calc/stats';
+import type { AppData } from '../data/models';
 import { fmtAmount } from '../ui/format';
 
 // The lists behind the table detail and the note breakdown. Both walk the records once
@@ -12,14 +12,14 @@ function firstById<T extends { id: string }>(items: readonly T[]): Map<string, T
   return map;
 }
 
-function isAnnotated(rec: Record): boolean {
+function isAnnotated(rec: LessonRecord): boolean {
   return rec.note !== '' || rec.status !== 'normal';
 }
 
 export interface LessonItem {
   date: string;
-  row: RecordRow;
-  record: Record;
+  row: LessonRow;
+  record: LessonRecord;
 }
 
 /** A lesson of a table group's detail, with what the group counted for it. */
@@ -67,7 +67,7 @@ export function statusLabel(status: string): string {
 }
 
 /** "上午第1节  请假/停课  『病假』": name, then status unless normal, then the note. */
-export function detailLineText(row: RecordRow, record: Record): string {
+export function detailLineText(row: LessonRow, record: LessonRecord): string {
   let text = row.name;
   if (record.status !== 'normal') text += '  ' + statusLabel(record.status);
   if (record.note !== '') text += '  『' + record.note + '』';
