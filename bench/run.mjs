@@ -623,13 +623,24 @@ async function runLighthouse(origin, executablePath) {
     await page.close();
     await browser.close();
     const report = join(profile, 'lighthouse.json');
-    const r = spawnSync(
-      'npx',
-      ['-y', LIGHTHOUSE, `${origin}/`, `--port=${port}`, '--output=json', `--output-path=${report}`, '--only-categories=performance', '--disable-storage-reset', '--quiet'],
-      { encoding: 'utf8', timeout: 10 * 60_000, env: { ...process.env, CHROME_PATH: executablePath } },
-    );
+    // not spawnSync: the app's server runs in this process and must go on answering
+    const r = await new Promise((resolve) => {
+      const child = spawn(
+        'npx',
+        ['-y', LIGHTHOUSE, `${origin}/`, `--port=${port}`, '--output=json', `--output-path=${report}`, '--only-categories=performance', '--disable-storage-reset', '--quiet'],
+        { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CHROME_PATH: executablePath } },
+      );
+      let stderr = '';
+      child.stderr.on('data', (b) => (stderr += b));
+      const timer = setTimeout(() => child.kill(), 10 * 60_000);
+      child.on('error', (error) => resolve({ status: null, error, stderr }));
+      child.on('exit', (status) => {
+        clearTimeout(timer);
+        resolve({ status, stderr });
+      });
+    });
     if (r.status !== 0 || !existsSync(report)) {
-      const why = (r.error?.message ?? `${r.stderr ?? ''}`.trim().split('\n').slice(-3).join(' ')) || `exit ${r.status}`;
+      const why = (r.error?.message ?? r.stderr.trim().split('\n').slice(-3).join(' ')) || `exit ${r.status}`;
       return { error: `${LIGHTHOUSE} did not run: ${why}` };
     }
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
@@ -645,8 +656,14 @@ async function runLighthouse(origin, executablePath) {
       runtimeError: lhr.runtimeError?.message ?? null,
     };
   } finally {
+    const exited = new Promise((resolve) => browserProcess.once('exit', resolve));
     browserProcess.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    try {
+      rmSync(profile, { recursive: true, force: true });
+    } catch {
+      // a file still held open: the temporary folder stays behind
+    }
   }
 }
 
@@ -793,6 +810,8 @@ function lighthouseRows(lh) {
   return [
     { figure: `Lighthouse ${lh.version} mobile, 15k: performance`, size: null, unit: '', app: lh.score, floor: null, ratio: null, budget: '≥ 95', verdict: lh.score >= 95 ? 'ok' : 'over' },
     { figure: 'Lighthouse mobile, 15k: TBT', size: null, unit: 'ms', app: lh.tbtMs, floor: null, ratio: null, budget: '≤ 150 ms', verdict: lh.tbtMs <= 150 ? 'ok' : 'over' },
+    // a few dozen nodes would mean the document never reached the page
+    { figure: 'Lighthouse mobile, 15k: DOM nodes', size: null, unit: '', app: lh.domNodes, floor: null, ratio: null, budget: '', verdict: lh.runtimeError ?? '' },
   ];
 }
 

@@ -5,7 +5,7 @@ import type { NoticeTarget } from '../platform/platform';
 import type { Reminders } from '../reminders';
 import { GridPage } from '../grid';
 import { CLOUD_TITLE, loadSettingsPage } from '../settings';
-import { loadStatsPage } from '../stats';
+import { loadStatsPage, warmStats } from '../stats';
 import { UpdateDialogHost } from '../updater';
 import { startAutoUpdateCheck } from './autoUpdate';
 import { useBackLayer } from '../ui/backStack';
@@ -212,6 +212,8 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
   useAutoRecord(state, isLoaded);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
+  // the statistics worked out ahead in idle time, so the tab opens on figures already added up
+  useEffect(() => (isLoaded ? whenIdle(() => warmStats(state)) : undefined), [isLoaded, state]);
 
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;

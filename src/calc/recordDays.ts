@@ -12,6 +12,9 @@ export class RecordDays {
   private _dates: string[];
   private readonly _undated = new Set<string>();
   private _dated = 0;
+  /** Per date and per month ("2026-11"), the count of updates when one of its keys was last updated. */
+  private readonly _stamps = new Map<string, number>();
+  private _updates = 0;
 
   constructor(source: ReadonlyMap<string, unknown>) {
     this.source = source;
@@ -31,8 +34,34 @@ export class RecordDays {
 
   /** Follows the source for `key`, just set in it or deleted from it. */
   update(key: string): void {
+    const date = dateOf(key);
+    if (date !== null) {
+      this._updates++;
+      this._stamps.set(date, this._updates);
+      this._stamps.set(date.slice(0, 7), this._updates);
+    }
     if (this.source.has(key)) this._add(key, true);
     else this._remove(key);
+  }
+
+  /** Grows at each `update` of a dated key: while it stays, no record of a day has changed. */
+  get updates(): number {
+    return this._updates;
+  }
+
+  /**
+   * Grows at each `update` of a key dated `date`, or of one in the month `date` names when
+   * given a month ("2026-11"): while it stays, that day's (month's) keys and records are as
+   * they were. 0 before any update.
+   */
+  stampOf(date: string): number {
+    return this._stamps.get(date) ?? 0;
+  }
+
+  /** Calls `onDate` for each date d holding keys with from ≤ d ≤ to, in string order, with its keys and the row id of each (map order). */
+  forEachDate(from: string, to: string, onDate: (date: string, keys: ReadonlyMap<string, string>) => void): void {
+    const dates = this._dates;
+    for (let i = lowerBound(dates, from); i < dates.length && dates[i] <= to; i++) onDate(dates[i], this._byDate.get(dates[i])!);
   }
 
   /**

@@ -67,8 +67,8 @@ function standInRow(id: string, name: string, credit: number): LessonRow {
   return { id, name, startTime: '', endTime: '', credit, categoryId: null, active: true, sort: 0 };
 }
 
-/** The settlements of from…to that keep their lessons, by month. */
-function settledMonthsOf(data: AppData, from: string, to: string): Map<string, Settlement> | null {
+/** The settlements of from…to that keep their lessons, by month (the first of each month); null when none. */
+export function settledMonthsOf(data: AppData, from: string, to: string): Map<string, Settlement> | null {
   let out: Map<string, Settlement> | null = null;
   const lo = from.slice(0, 7);
   const hi = to.slice(0, 7);
@@ -333,7 +333,7 @@ export function rangePrices(
 let lastCalendar: { from: string; to: string; days: readonly CalendarDay[] } | null = null;
 
 /** Zero counts for each day of from…to, and the same entries by date. */
-function emptyDays(from: string, to: string): { days: DailyStat[]; index: Map<string, DailyStat> } {
+export function emptyDays(from: string, to: string): { days: DailyStat[]; index: Map<string, DailyStat> } {
   if (lastCalendar === null || lastCalendar.from !== from || lastCalendar.to !== to) {
     lastCalendar = { from, to, days: calendarDays(from, to) };
   }

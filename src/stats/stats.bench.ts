@@ -3,6 +3,8 @@ import { addDays, recKey } from '../calc/dates';
 import { computeDailyStats, computeStatFigures, computeStats } from '../calc/stats';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { chartCatSet } from './statsRanges';
+import { RecordDays } from '../calc/recordDays';
+import { StatDays } from '../calc/statDays';
 
 // A heavy user: 12 rows in 4 categories, 15,000 lessons over about four years around today.
 function bigDocument(today: string): AppData {
@@ -44,5 +46,20 @@ describe('one rebuild of the statistics tab, 15,000 records', () => {
     const catFilter = new Set(['c0', 'c1', 'c2', '__none']);
     const chartCats = chartCatSet(data.settings.chartCatIds, catFilter);
     computeStatFigures(data, '2026-12-01', '2026-12-31', catFilter, chartCats, addDays(today, -180), addDays(today, 180), 'all');
+  });
+});
+
+describe('the same from the kept statistics, 15,000 records', () => {
+  const days = new RecordDays(data.records);
+  const kept = new StatDays(data, days);
+  const chartCats = chartCatSet(data.settings.chartCatIds, new Set(['c0', 'c1', 'c2', '__none']));
+  kept.fill(addDays(today, -180), addDays(today, 180));
+  bench('computeStatFigures through the index', () => {
+    const catFilter = new Set(['c0', 'c1', 'c2', '__none']);
+    computeStatFigures(data, '2026-12-01', '2026-12-31', catFilter, chartCats, addDays(today, -180), addDays(today, 180), 'all', days);
+  });
+  bench('StatDays.figures, every day worked out ahead', () => {
+    const catFilter = new Set(['c0', 'c1', 'c2', '__none']);
+    kept.figures('2026-12-01', '2026-12-31', catFilter, chartCats, addDays(today, -180), addDays(today, 180), 'all');
   });
 });

@@ -1,12 +1,12 @@
-import { useMemo, useState } from 'react';
-import { addDays, todayStr } from '../calc/dates';
-import { computeStatFigures, computeStats } from '../calc/stats';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { todayStr } from '../calc/dates';
+import { computeStats } from '../calc/stats';
 import { monthOfRange, settledGroupPrices, settledStats, settlementDiffText } from '../calc/settle';
 import type { AppState } from '../data/store';
-import { useAppState } from '../ui/useAppState';
 import { useHolidays } from '../ui/useHolidays';
 import { planContext } from '../timetable/actions';
 import { timedRecompute } from './recomputeTiming';
+import { statFiguresOf } from './statsCache';
 import { detailLessons, noteBreakdown } from './statsLists';
 import { planCoverage } from './statsPlan';
 import { chartCatSet, type DateRange, type NoteFilterValue } from './statsRanges';
@@ -22,7 +22,12 @@ export function useStatsFigures(
   noteFilter: NoteFilterValue,
   expandedCat: string | null,
 ) {
-  const version = useAppState(state);
+  // hidden, the page is not even drawn again at a tick: the version is read afresh when it is shown
+  const subscribe = useCallback(
+    (onChange: () => void) => (active ? state.subscribe(onChange) : () => undefined),
+    [state, active],
+  );
+  const version = useSyncExternalStore(subscribe, () => state.version);
   // While another tab is shown the figures wait, so ticking in the grid stays light;
   // they are brought up to date as soon as this tab is shown again.
   const [shownVersion, setShownVersion] = useState(version);
@@ -38,11 +43,8 @@ export function useStatsFigures(
   const figures = useMemo(() => {
     void shownVersion; // the document changes in place; the version tells a new state
     const chartCats = chartCatSet(chartCatIds, catFilter);
-    // through the records' keys by date: only the records of the two ranges are visited
-    return timedRecompute(() => {
-      const [dailyFrom, dailyTo] = [addDays(today, -180), addDays(today, 180)];
-      return computeStatFigures(state.data, from, to, catFilter, chartCats, dailyFrom, dailyTo, noteFilter, state.recordDays());
-    });
+    // from what each day's lessons add, worked out ahead in idle time and again only for the days changed since
+    return timedRecompute(() => statFiguresOf(state, { from, to }, catFilter, chartCats, today, noteFilter));
   }, [state, shownVersion, from, to, catFilter, noteFilter, chartCatIds, today]);
 
   const breakdown = useMemo(() => {

@@ -1,0 +1,57 @@
+import type { AppState } from '../data/store';
+import { prepareShownFigures, shownSpan, statDaysOf } from './statsCache';
+
+// A slice of idle time: long enough to get on, short enough that a tap arriving meanwhile
+// waits no longer than a frame.
+const SLICE_MS = 6;
+
+function onIdle(run: (hasTime: () => boolean) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(
+      (deadline) => {
+        // a callback run at its timeout has no idle time left, yet one slice must still go
+        const end = performance.now() + Math.min(SLICE_MS, Math.max(2, deadline.timeRemaining() - 1));
+        run(() => performance.now() < end);
+      },
+      { timeout: 3000 },
+    );
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(() => {
+    const end = performance.now() + SLICE_MS;
+    run(() => performance.now() < end);
+  }, 50);
+  return () => clearTimeout(timer);
+}
+
+const warmed = new WeakSet<AppState>();
+
+/**
+ * Works out the statistics of the days the tab shows (or would open on) in slices of idle
+ * time, then its figures, and again after each change, so that the tab finds them ready
+ * when opened. Once per state.
+ */
+export function warmStats(state: AppState): void {
+  if (warmed.has(state)) return;
+  warmed.add(state);
+  let cancel: (() => void) | null = null;
+  const step = (hasTime: () => boolean) => {
+    cancel = null;
+    const { from, to } = shownSpan(state);
+    // at least one day per slice, so a busy page still gets there
+    let isFirst = true;
+    const isDone = statDaysOf(state).fill(from, to, () => {
+      const go = isFirst || hasTime();
+      isFirst = false;
+      return go;
+    });
+    // the adding up, in a slice of its own where this one is spent
+    if (!isDone || !hasTime()) schedule();
+    else prepareShownFigures(state);
+  };
+  const schedule = () => {
+    if (cancel === null) cancel = onIdle(step);
+  };
+  schedule();
+  state.subscribe(schedule);
+}
