@@ -1,6 +1,6 @@
 import { diffDays } from '../calc/dates';
 import { DavError } from '../platform/platform';
-import { DavStatusError } from './davClient';
+import { DavStatusError } from './davStatus';
 
 // The pure rules of cloud backup: which addresses may be used, what a failure is
 // called, which daily backups go, when the teacher is told backups have stopped.

@@ -16,8 +16,9 @@ import {
   LocalFailure,
   type CloudFailure,
 } from './cloudRules';
-import { CloudSync, type SyncStatus } from './cloudSync';
-import { DavClient, DavStatusError } from './davClient';
+import type { CloudSync, SyncDeps, SyncStatus } from './cloudSync';
+import type { DavClient } from './davClient';
+import { DavStatusError } from './davStatus';
 
 // Cloud backup through the teacher's WebDAV server: the connection (kept on this
 // device, the password encrypted apart from everything else), the daily upload
@@ -78,6 +79,52 @@ const EMPTY_SYNC: SyncStatus = { last: null, noEtag: false, conflict: null, base
 /** Refused before any request: nothing to reach, or an address not allowed. */
 class NotReady extends Error {}
 
+// The code that talks to the server and syncs loads once a connection is set up or first
+// used: most teachers have none, and the first screen does not wait for it.
+type Net = { CloudSync: typeof CloudSync; DavClient: typeof DavClient };
+let net: Net | null = null;
+let netLoading: Promise<Net> | null = null;
+
+function loadNet(): Promise<Net> {
+  netLoading ??= Promise.all([import('./cloudSync'), import('./davClient')]).then(
+    ([sync, dav]) => (net = { CloudSync: sync.CloudSync, DavClient: dav.DavClient }),
+    (e: unknown) => {
+      // offline without the chunk: the next use asks again
+      netLoading = null;
+      throw e;
+    },
+  );
+  return netLoading;
+}
+
+/** The sync, made once its code is in; until then a change or a request waits for it. */
+class LazySync {
+  private readonly _deps: SyncDeps;
+  private _sync: CloudSync | null = null;
+
+  constructor(deps: SyncDeps) {
+    this._deps = deps;
+  }
+
+  private _made(n: Net): CloudSync {
+    return (this._sync ??= new n.CloudSync(this._deps));
+  }
+
+  /** A save stored `text`: sync once the burst of changes is over. */
+  changed(text: string): void {
+    if (!this._deps.isOn()) return;
+    if (net !== null) this._made(net).changed(text);
+    else void loadNet().then((n) => this._made(n).changed(text), () => undefined);
+  }
+
+  /** Syncs now (the switch turned on, start, back in the foreground); one round at a time. */
+  request(): Promise<void> {
+    if (!this._deps.isOn()) return Promise.resolve();
+    if (net !== null) return this._made(net).request();
+    return loadNet().then((n) => this._made(n).request());
+  }
+}
+
 export interface CloudDeps {
   host: CloudHost;
   state: AppState;
@@ -98,14 +145,14 @@ export class CloudService {
   private _retryHandle: unknown = null;
   private _failures = 0;
   private _loaded: Promise<void> | null = null;
-  readonly sync: CloudSync;
+  readonly sync: LazySync;
 
   constructor(deps: CloudDeps) {
     this._host = deps.host;
     this._makeBackup = deps.makeBackup;
     this._clock = deps.clock ?? (() => new Date());
     this._view = { loaded: false, config: EMPTY_CONFIG, hasPassword: false, backup: null, backingUp: false, sync: EMPTY_SYNC, syncing: false };
-    this.sync = new CloudSync({
+    this.sync = new LazySync({
       host: deps.host,
       state: deps.state,
       client: () => this._client(),
@@ -173,6 +220,12 @@ export class CloudService {
       backup: this._status.backup,
       sync: this._status.sync,
     });
+    this._loadNetIfSetUp();
+  }
+
+  /** A connection set up uploads and syncs soon: its code is fetched ahead. */
+  private _loadNetIfSetUp(): void {
+    if (this._isReady()) void loadNet().catch(() => undefined);
   }
 
   /** Keeps a changed field at once, as typed. */
@@ -232,6 +285,7 @@ export class CloudService {
 
   /** The first day the connection was complete counts as the last backup until one succeeds. */
   private _noteSetUp(): void {
+    this._loadNetIfSetUp();
     if (this._status.since !== null || !this._isReady()) return;
     this._status = { ...this._status, since: fmtDate(this._clock()) };
     void this._saveStatus();
@@ -242,8 +296,9 @@ export class CloudService {
     return c.url.trim() !== '' && c.username.trim() !== '' && this._password !== '' && serverUrlProblem(c.url) === null;
   }
 
-  /** The client for the connection as it is now; throws NotReady when something is missing. */
+  /** The client for the connection as it is now; throws NotReady when something is missing. Only once the code is in. */
   private _client(): DavClient {
+    const { DavClient } = net!;
     const c = this._view.config;
     const problem = serverUrlProblem(c.url);
     if (problem !== null) throw new NotReady(problem);
@@ -253,7 +308,12 @@ export class CloudService {
   }
 
   /** The client, or why there is none as a failed result ("请填写用户名"…). */
-  private _clientOrFailure(): DavClient | TestResult {
+  private async _clientOrFailure(): Promise<DavClient | TestResult> {
+    try {
+      await loadNet();
+    } catch (e) {
+      return { ok: false, text: failureText(failureOf(e)) };
+    }
     try {
       return this._client();
     } catch (e) {
@@ -268,8 +328,8 @@ export class CloudService {
   /** "连接成功", or why not: the address, the password, the folder, the way there. */
   async testConnection(): Promise<TestResult> {
     await this.load();
-    const dav = this._clientOrFailure();
-    if (!(dav instanceof DavClient)) return dav;
+    const dav = await this._clientOrFailure();
+    if (!(dav instanceof net!.DavClient)) return dav;
     try {
       // the server's root first, so a wrong password is not taken for a missing folder
       if (!(await dav.hasDir(''))) return { ok: false, text: failureText({ reason: 'address' }) };
@@ -307,8 +367,8 @@ export class CloudService {
 
   private async _runBackup(isAsked: boolean): Promise<TestResult> {
     await this.load();
-    const dav = this._clientOrFailure();
-    if (!(dav instanceof DavClient)) return dav;
+    const dav = await this._clientOrFailure();
+    if (!(dav instanceof net!.DavClient)) return dav;
     const now = this._clock();
     let failure: CloudFailure | null = null;
     try {
@@ -394,6 +454,7 @@ export class CloudService {
   /** The backups on the server, newest first, latest.zip at the top. */
   async listBackups(): Promise<ServerBackup[]> {
     await this.load();
+    await loadNet();
     const entries = (await this._client().list(this._folder())) ?? [];
     const out: ServerBackup[] = [];
     for (const e of entries) {
@@ -407,6 +468,7 @@ export class CloudService {
   /** The bytes of one server backup; rejects when it cannot be had. */
   async downloadBackup(name: string): Promise<Uint8Array> {
     await this.load();
+    await loadNet();
     const file = await this._client().get(`${this._folder()}/${name}`);
     if (file === null) throw new DavStatusError(404, 'GET');
     return file.bytes;

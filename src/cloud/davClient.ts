@@ -1,4 +1,7 @@
 import { DavError, type DavResponse, type DavTransport } from '../platform/platform';
+import { DavStatusError } from './davStatus';
+
+export { DavStatusError } from './davStatus';
 
 // The few WebDAV requests cloud backup and sync need (PROPFIND, MKCOL, GET, PUT
 // with conditions, DELETE), over whichever transport the host offers. The
@@ -10,17 +13,6 @@ export interface DavAccount {
   url: string;
   username: string;
   password: string;
-}
-
-/** A status the operation cannot go on with (401, 403, 404 where a file was expected, 5xx …). */
-export class DavStatusError extends Error {
-  readonly status: number;
-
-  constructor(status: number, what: string) {
-    super(`${what}: HTTP ${status}`);
-    this.name = 'DavStatusError';
-    this.status = status;
-  }
 }
 
 export interface DavEntry {
