@@ -1,7 +1,7 @@
 import { fmtDate } from '../calc/dates';
 import { isEmptyDocumentText } from '../data/autoCopies';
 import type { AppState } from '../data/store';
-import type { Platform } from '../platform/platform';
+import type { DocText, Platform } from '../platform/platform';
 import {
   CLOUD_RETRY_MS,
   LATEST_NAME,
@@ -431,14 +431,14 @@ export class CloudService {
   }
 
   /** Follows the saves: the first save of a day uploads that day's backup; every save may start a sync. */
-  attach(source: { onSaved(listener: (text: string) => void): () => void }): () => void {
+  attach(source: { onSaved(listener: (text: DocText) => void): () => void }): () => void {
     return source.onSaved((text) => {
       this.sync.changed(text);
       this._afterSave(text);
     });
   }
 
-  private _afterSave(text: string): void {
+  private _afterSave(text: DocText): void {
     if (!this._view.loaded || !this._isReady() || isEmptyDocumentText(text)) return;
     const today = fmtDate(this._clock());
     const last = this._status.backup;

@@ -2,7 +2,7 @@ import { encodeAppData, parseAppData } from '../data/codec';
 import { documentLimitProblem } from '../data/documentLimits';
 import { AppData } from '../data/models';
 import type { AppState } from '../data/store';
-import { joinPath } from '../platform/platform';
+import { joinPath, type DocText } from '../platform/platform';
 import { SYNC_NAME, failureOf, failureText } from './cloudRules';
 import type { CloudHost, Outcome } from './cloudService';
 import { DavStatusError, type DavClient } from './davClient';
@@ -63,8 +63,8 @@ export class CloudSync {
     this._d = deps;
   }
 
-  /** A save stored `text`: sync once the burst of changes is over. */
-  changed(text: string): void {
+  /** A save stored `text` (a held text never matches the one adopted): sync once the burst of changes is over. */
+  changed(text: DocText): void {
     if (!this._d.isOn()) return;
     if (text === this._adopted) return;
     const { timers } = this._d.host;

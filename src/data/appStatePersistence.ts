@@ -1,6 +1,6 @@
 import { isDateText, todayStr } from '../calc/dates';
 import { completeSettlements } from '../calc/settle';
-import type { Platform } from '../platform/platform';
+import { isHeldText, type DocText, type Platform } from '../platform/platform';
 import { encodeAppData, parseAppData, reviveAppData, type PackedDocument } from './codec';
 import { CopyJournal, newCopyId, type JournalMark } from './workerCopy';
 import { AppData, type Record } from './models';
@@ -18,7 +18,7 @@ export function _dataLooksBig(data: AppData): boolean {
   return wallpaperLength >= BIG_TEXT_LENGTH || data.records.size >= BIG_RECORD_COUNT;
 }
 
-type SavedListener = (text: string) => void;
+type SavedListener = (text: DocText) => void;
 
 /**
  * The document of `AppState` and its storage: loading with the start-up repairs, saving,
@@ -58,7 +58,7 @@ export abstract class AppStatePersistence {
         }
         this._notifyTakingParsed();
       },
-      encode: (d) => this._encodeAppDataAuto(d),
+      encode: (d) => this._encodeForStore(d),
       parse: (text) => this._parseAppDataAuto(text),
       saved: (text) => this._emitSaved(text),
     });
@@ -86,7 +86,8 @@ export abstract class AppStatePersistence {
 
   /**
    * Registers a listener called with the text each time a save has stored it under
-   * the document key; returns its removal. Listeners must not wait on anything:
+   * the document key (on a host that holds texts, a big document's is the worker's);
+   * returns its removal. Listeners must not wait on anything:
    * they run inside the save.
    */
   onSaved(listener: SavedListener): () => void {
@@ -96,7 +97,7 @@ export abstract class AppStatePersistence {
     };
   }
 
-  private _emitSaved(text: string): void {
+  private _emitSaved(text: DocText): void {
     for (const listener of [...this._savedListeners]) {
       try {
         listener(text);
@@ -123,6 +124,18 @@ export abstract class AppStatePersistence {
 
   /** Encodes at once, or on the worker when the document is big; the text is that of the call. */
   protected _encodeAppDataAuto(data: AppData): Promise<string> {
+    return this._encodeThroughCopy(data, 'encodeAppData') as Promise<string>;
+  }
+
+  /**
+   * As `_encodeAppDataAuto`, for storing: where the host's worker keeps what it encodes,
+   * a big document's text stays there and this side gets its name.
+   */
+  protected _encodeForStore(data: AppData): Promise<DocText> {
+    return this._encodeThroughCopy(data, this._platform.held === undefined ? 'encodeAppData' : 'encodeAppDataHeld');
+  }
+
+  private _encodeThroughCopy(data: AppData, task: 'encodeAppData' | 'encodeAppDataHeld'): Promise<DocText> {
     if (!_dataLooksBig(data)) {
       try {
         return Promise.resolve(encodeAppData(data));
@@ -131,9 +144,12 @@ export abstract class AppStatePersistence {
       }
     }
     const { input, confirm } = this._copies.input(data);
-    return this._platform.worker.run('encodeAppData', input).then(
+    return this._platform.worker.run(task, input).then(
       (text) => {
-        if (typeof text !== 'string') throw new TypeError('worker returned no text');
+        // a worker gone answers the held encoding with the text itself
+        if (typeof text !== 'string' && !(task === 'encodeAppDataHeld' && isHeldText(text))) {
+          throw new TypeError('worker returned no text');
+        }
         confirm();
         return text;
       },
@@ -141,7 +157,7 @@ export abstract class AppStatePersistence {
         if ('doc' in input) throw e;
         // the worker's copy is gone or out of step (a new worker, another failure): send it all
         this._copies.whole();
-        return this._encodeAppDataAuto(data);
+        return this._encodeThroughCopy(data, task);
       },
     );
   }
@@ -150,8 +166,8 @@ export abstract class AppStatePersistence {
    * Parses at once when shorter than 102400 units, otherwise on the worker, which keeps
    * the records it read as a copy for the saves to come.
    */
-  async _parseAppDataAuto(text: string): Promise<AppData> {
-    if (text.length < BIG_TEXT_LENGTH) return parseAppData(text);
+  async _parseAppDataAuto(text: DocText): Promise<AppData> {
+    if (typeof text === 'string' && text.length < BIG_TEXT_LENGTH) return parseAppData(text);
     const copyId = newCopyId();
     const plain = await this._platform.worker.run('parseAppData', { text, copyId });
     const doc = reviveAppData(plain as PackedDocument);

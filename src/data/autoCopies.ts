@@ -1,5 +1,5 @@
 import { fmtDate } from '../calc/dates';
-import { joinPath, type Files } from '../platform/platform';
+import { joinPath, type DocText, type Files } from '../platform/platform';
 import { parseAppData } from './codec';
 
 // Daily automatic copies of the stored document, "tolva_auto_YYYY-MM-DD.json" in
@@ -54,9 +54,9 @@ export function beforeClearCopyName(date: string, seq = 1): string {
   return seq === 1 ? `${PREFIX}${date}-before-clear.json` : `${PREFIX}${date}-${seq}-before-clear.json`;
 }
 
-/** True for the stored text of a document without rows, categories and records. */
-export function isEmptyDocumentText(text: string): boolean {
-  return text.endsWith(EMPTY_TAIL);
+/** True for the stored text of a document without rows, categories and records; a held text tells by its tail. */
+export function isEmptyDocumentText(text: DocText): boolean {
+  return (typeof text === 'string' ? text : text.tail).endsWith(EMPTY_TAIL);
 }
 
 /**
@@ -90,7 +90,7 @@ export function copiesToDelete(names: readonly string[], today: string, keep = A
 
 /** Anything with AppState's save hook. */
 export interface SaveSource {
-  onSaved(listener: (text: string) => void): () => void;
+  onSaved(listener: (text: DocText) => void): () => void;
 }
 
 export class AutoCopies {
@@ -135,8 +135,11 @@ export class AutoCopies {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** The first save of a calendar day copies its text, unless that day's copy exists already. Never rejects. */
-  async afterSave(text: string): Promise<void> {
+  /**
+   * The first save of a calendar day copies its text, unless that day's copy exists already;
+   * a text the worker holds is written from there. Never rejects.
+   */
+  async afterSave(text: DocText): Promise<void> {
     const today = fmtDate(this._clock());
     // an empty document is worth no copy and would push a real one out
     if (this._copiedDay === today || isEmptyDocumentText(text)) return;
@@ -147,7 +150,9 @@ export class AutoCopies {
       const path = joinPath(dir, dailyCopyName(today));
       if (!(await this._files.exists(path))) {
         this._recordCounts.delete(dailyCopyName(today));
-        await this._files.writeText(path, text);
+        if (typeof text === 'string') await this._files.writeText(path, text);
+        else if (this._files.writeHeld !== undefined) await this._files.writeHeld(path, text);
+        else throw new TypeError('these files take no held text');
         isChanged = true;
       }
       if (await this._rotate(dir, today)) isChanged = true;

@@ -1,4 +1,4 @@
-import { joinPath, type Platform } from '../platform/platform';
+import { joinPath, type DocText, type HeldTexts, type Platform } from '../platform/platform';
 import { encodeAppData } from './codec';
 import { mergeDocuments } from './merge';
 import { AppData } from './models';
@@ -23,7 +23,7 @@ export { BACKUP_FILE, LAST_BACKUP_KEY, PREF_KEY, UNREADABLE_PREFIX } from './sto
 /** Told to the other windows after each save; they read the stored text themselves, so a late message cannot bring back an older one. */
 const SAVED_MESSAGE = 'saved';
 
-type Job = { text: string; seq: number };
+type Job = { text: DocText; seq: number };
 
 /**
  * Loading, saving and the backup file of the one document. A save never overwrites a
@@ -43,9 +43,9 @@ export class DocumentStorage {
   private _changedWhileLoading = false;
   private _stamp = '';
   /** The text this window last saw under the key; undefined when it could not be read. */
-  private _known: string | null | undefined = undefined;
+  private _known: DocText | null | undefined = undefined;
   /** The stored text the document in memory grew from: what a merge takes as the common ancestor. */
-  private _base: string | null = null;
+  private _base: DocText | null = null;
   /** Stored texts that were not used and must be copied before they are overwritten. */
   private _keyCopy: Copy | null = null;
   private _fileCopy: Copy | null = null;
@@ -276,10 +276,15 @@ export class DocumentStorage {
       if (this._needsEncode && !(await this._encode(++this._changeSeq))) return;
       const job = this._pending;
       if (job === null) return;
-      let text: string;
+      let text: DocText;
       try {
         text = await this._writeKey(job);
       } catch (e) {
+        // a held text may be gone with the worker: the retry encodes the document again
+        if (typeof job.text !== 'string' && this._pending === job) {
+          this._pending = null;
+          this._needsEncode = true;
+        }
         this._failed(e);
         return;
       }
@@ -293,19 +298,19 @@ export class DocumentStorage {
   }
 
   /** Stores the job's text under the key (merged with a text saved elsewhere); resolves with the text stored. */
-  private _writeKey(job: Job): Promise<string> {
-    const { prefs, locks } = this._platform;
+  private _writeKey(job: Job): Promise<DocText> {
+    const { locks } = this._platform;
     return locks.exclusive(PREF_KEY, async () => {
       if (this._keyCopy !== null || this._fileCopy !== null) {
         await this._copyUncopied();
         if (this._keyCopy !== null) throw new CopyFailed();
       }
-      const stored = await prefs.get(PREF_KEY);
+      const stored = await this._getKey();
       let text = job.text;
       if (stored !== this._known && stored !== null && stored !== '' && stored !== text) {
         text = await this._takeIn(stored, job);
       }
-      await prefs.set(PREF_KEY, text);
+      await this._setKey(text);
       this._known = text;
       this._base = text;
       return text;
@@ -317,7 +322,7 @@ export class DocumentStorage {
    * not be read at start-up. A readable document is merged with this window's changes; an
    * unreadable one is copied first. Resolves with the text to store.
    */
-  private async _takeIn(stored: string, job: Job): Promise<string> {
+  private async _takeIn(stored: DocText, job: Job): Promise<DocText> {
     let theirs: AppData | null = null;
     try {
       theirs = await this._holder.parse(stored);
@@ -325,7 +330,7 @@ export class DocumentStorage {
       // not a document: keep a copy, then it may go
     }
     if (theirs === null) {
-      const copy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: stored };
+      const copy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: await this._textOf(stored) };
       if (!(await _writeCopy(this._platform, this._stamp, copy))) throw new CopyFailed();
       return job.text;
     }
@@ -350,7 +355,35 @@ export class DocumentStorage {
     return text;
   }
 
-  private async _writeBackup(text: string): Promise<void> {
+  // ---- the key and the files, for a text that may be the worker's ----
+
+  private _held(): HeldTexts {
+    const held = this._platform.held;
+    if (held === undefined) throw new TypeError('this host holds no texts');
+    return held;
+  }
+
+  private _getKey(): Promise<DocText | null> {
+    const { held, prefs } = this._platform;
+    return held === undefined ? prefs.get(PREF_KEY) : held.getPref(PREF_KEY);
+  }
+
+  private _setKey(text: DocText): Promise<void> {
+    return typeof text === 'string' ? this._platform.prefs.set(PREF_KEY, text) : this._held().setPref(PREF_KEY, text);
+  }
+
+  private async _textOf(text: DocText): Promise<string> {
+    return typeof text === 'string' ? text : this._held().text(text);
+  }
+
+  private _writeFile(path: string, text: DocText): Promise<void> {
+    const { files } = this._platform;
+    if (typeof text === 'string') return files.writeText(path, text);
+    if (files.writeHeld === undefined) return Promise.reject(new TypeError('this host holds no texts'));
+    return files.writeHeld(path, text);
+  }
+
+  private async _writeBackup(text: DocText): Promise<void> {
     const { prefs, files } = this._platform;
     try {
       const path = await this._getBackupFile();
@@ -370,14 +403,16 @@ export class DocumentStorage {
       }
       if (this._fileUnchecked !== null) {
         const known = this._fileUnchecked;
-        const old = (await files.exists(path)) ? await files.readText(path) : '';
+        // the file normally holds the text read at start: told by the worker, where it can, without reading it here
+        const same = this._platform.held !== undefined && (await this._platform.held.fileHolds(path, known));
+        const old = same ? '' : (await files.exists(path)) ? await files.readText(path) : '';
         if (old !== '' && old !== known && old !== text && !(await this._isReadable(old))) {
           const copy = { prefix: UNREADABLE_PREFIX, suffix: '_backup.json', text: old };
           if (!(await _writeCopy(this._platform, this._stamp, copy))) return;
         }
         this._fileUnchecked = null;
       }
-      await files.writeText(path, text);
+      await this._writeFile(path, text);
       const stamp = backupStamp(new Date());
       this.lastBackup = stamp;
       await prefs.set(LAST_BACKUP_KEY, stamp);
@@ -386,7 +421,7 @@ export class DocumentStorage {
     }
   }
 
-  private async _isReadable(text: string): Promise<boolean> {
+  private async _isReadable(text: DocText): Promise<boolean> {
     try {
       await this._holder.parse(text);
       return true;
@@ -432,9 +467,9 @@ export class DocumentStorage {
     this._peerSavedMeanwhile = false;
     const seq = this._changeSeq;
     let doc: AppData;
-    let text: string | null;
+    let text: DocText | null;
     try {
-      text = await this._platform.prefs.get(PREF_KEY);
+      text = await this._getKey();
       if (text === null || text === '' || text === this._known) return;
       doc = await this._holder.parse(text);
     } catch {

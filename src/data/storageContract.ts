@@ -1,3 +1,4 @@
+import type { DocText } from '../platform/platform';
 import type { AppData } from './models';
 
 // What the document storage and the state holder promise each other, and what the
@@ -31,10 +32,11 @@ export interface DocumentHolder {
   notify(): void;
   /** Makes `doc` the document after it came from another window: rebuilds derived fields, notifies, does not save. */
   adopt(doc: AppData, derived: 'asStored' | 'rebuild'): void;
-  encode(data: AppData): Promise<string>;
-  parse(text: string): Promise<AppData>;
+  /** The text to store: on a host that holds texts, a big document's may be the worker's. */
+  encode(data: AppData): Promise<DocText>;
+  parse(text: DocText): Promise<AppData>;
   /** Told the text each time it has been stored under the key; must not wait on anything. */
-  saved?(text: string): void;
+  saved?(text: DocText): void;
 }
 
 export class CopyFailed extends Error {

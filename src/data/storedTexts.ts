@@ -3,12 +3,12 @@ import { encodeAppData } from './codec';
 import { AppData } from './models';
 import { writeSnapshot } from './snapshots';
 import type { DocumentHolder } from './storageContract';
+import { PREF_KEY } from './storageKeys';
 
 // Where the document's texts are kept, how they are read at start-up, and the copies
 // kept of texts that could not be used.
 
-export const PREF_KEY = 'tolva_app_v1';
-export const LAST_BACKUP_KEY = 'tolva_app_v1_last_backup';
+export { LAST_BACKUP_KEY, PREF_KEY } from './storageKeys';
 export const BACKUP_FILE = 'tolva_local_backup.json';
 export const UNREADABLE_PREFIX = 'tolva_unreadable_';
 

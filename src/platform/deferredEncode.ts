@@ -9,19 +9,21 @@ type Waiter = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
  * of changes, outside the task of the tap that made them. Other tasks pass straight on.
  */
 export function deferEncodes(worker: BackgroundWorker, schedule: (run: () => void) => void): BackgroundWorker {
-  let batch: { input: unknown; waiters: Waiter[] } | null = null;
+  // one batch per kind of encoding: a held text and a text are different answers
+  const batches = new Map<WorkerTask, { input: unknown; waiters: Waiter[] }>();
   return {
     run(task: WorkerTask, input: unknown): Promise<unknown> {
-      if (task !== 'encodeAppData') return worker.run(task, input);
-      const joined = batch !== null;
-      if (batch === null) batch = { input, waiters: [] };
+      if (task !== 'encodeAppData' && task !== 'encodeAppDataHeld') return worker.run(task, input);
+      let batch = batches.get(task);
+      const joined = batch !== undefined;
+      if (batch === undefined) batches.set(task, (batch = { input, waiters: [] }));
       // the newest document: each caller stores what is current, so a later one serves them all
       else batch.input = input;
       const waiting = batch;
       const done = new Promise<unknown>((resolve, reject) => waiting.waiters.push({ resolve, reject }));
       if (!joined) {
         schedule(() => {
-          batch = null;
+          batches.delete(task);
           worker.run(task, waiting.input).then(
             (text) => waiting.waiters.forEach((w) => w.resolve(text)),
             (e) => waiting.waiters.forEach((w) => w.reject(e)),

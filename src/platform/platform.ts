@@ -26,6 +26,8 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the whole file as UTF-8, replacing it; flushed before it resolves. */
   writeText(path: string, text: string): Promise<void>;
+  /** As `writeText`, for a text the host's worker holds (written from there); only on hosts that hold texts. */
+  writeHeld?(path: string, text: HeldText): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Streamed write of a whole file, replacing it when closed. */
   openWrite(path: string): Promise<FileWriteStream>;
@@ -37,11 +39,47 @@ export interface Files {
 }
 
 /**
+ * A long text the host's worker made and keeps; this side holds its name. It is stored
+ * and written from the worker, and crosses over only where it is read on this side.
+ */
+export interface HeldText {
+  readonly __sharedText: string;
+  readonly length: number;
+  /** Its last characters, enough to tell an empty document by. */
+  readonly tail: string;
+}
+
+/** A text as the document's storage passes it on: the text itself, or the worker's. */
+export type DocText = string | HeldText;
+
+export function isHeldText(value: unknown): value is HeldText {
+  return typeof value === 'object' && value !== null && typeof (value as HeldText).__sharedText === 'string';
+}
+
+/** How many last characters of a text a `HeldText` carries. */
+export const HELD_TAIL_LENGTH = 64;
+
+/** The preference store and files as they take held texts, on a host whose worker keeps them (the web's). */
+export interface HeldTexts {
+  /** The text itself, copied over; rejects when the worker no longer holds it. */
+  text(t: HeldText): Promise<string>;
+  /** Stores the text under the key from the worker. */
+  setPref(key: string, t: HeldText): Promise<void>;
+  /** The key's value: `t` itself while it is the text last stored there through `setPref`, else the stored text. */
+  getPref(key: string): Promise<DocText | null>;
+  /** True when the file holds exactly `text`, read and compared on the worker; false when it is missing or unreadable. */
+  fileHolds(path: string, text: string): Promise<boolean>;
+}
+
+/**
  * Work that may run off the UI thread on a copy of its input: the document's text both
- * ways, and reading, building and comparing backups.
+ * ways, and reading, building and comparing backups. "encodeAppDataHeld" encodes as
+ * "encodeAppData" and keeps the text on a host that holds texts (answering a `HeldText`),
+ * answering the text itself elsewhere.
  */
 export type WorkerTask =
   | 'encodeAppData'
+  | 'encodeAppDataHeld'
   | 'parseAppData'
   | 'readBackup'
   | 'readBackupDocument'
@@ -301,6 +339,8 @@ export interface Platform {
   keyboard?: HostKeyboard;
   /** Only where the app can colour the status bar (Android); a browser takes the theme-color tag. */
   systemBars?: SystemBars;
+  /** Only where the worker keeps the texts it encodes (the web host); see `HeldText`. */
+  held?: HeldTexts;
 }
 
 /** Joins a directory and a name with exactly one "/". */

@@ -1,3 +1,5 @@
+import { HELD_TAIL_LENGTH, type HeldText } from './platform';
+
 // Long texts (the document of a few years is millions of characters) cost the UI thread
 // a copy each time they cross to the worker or back. Both sides keep the last few that
 // crossed, under the same names, so a text sent again (the text just encoded, now to be
@@ -9,13 +11,14 @@ export const SHARED_TEXT_LENGTH = 100_000;
 /** The error name of a message naming a text the worker no longer holds; it is sent again whole. */
 export const NO_SUCH_TEXT = 'NoSuchSharedText';
 
-const REF = '__sharedText';
+// the field a `HeldText` names its text by: one crosses as a name the worker puts back
+const REF = '__sharedText' satisfies keyof HeldText;
 
 interface TextRef {
   [REF]: string;
 }
 
-function isRef(value: unknown): value is TextRef {
+export function isRef(value: unknown): value is TextRef {
   return typeof value === 'object' && value !== null && typeof (value as TextRef)[REF] === 'string';
 }
 
@@ -99,11 +102,35 @@ export class TextReceiver {
   // more than the sender keeps, so that what it names is still here when the two saw
   // crossing messages in different orders
   private readonly _held = new Held(4);
+  /** Texts made here and kept for the other side, which holds only their names. */
+  private readonly _kept = new Held(4);
+  /** By slot (a preference key): the kept text last stored there, kept while it is. */
+  private readonly _pinned = new Map<string, { name: string; text: string }>();
+  private _lastKept = 0;
+
+  /** Keeps a text made here; what the other side gets instead of it. */
+  hold(text: string): HeldText {
+    const name = `h${++this._lastKept}`;
+    this._kept.keep(name, text);
+    return { [REF]: name, length: text.length, tail: text.slice(-HELD_TAIL_LENGTH) };
+  }
+
+  /** Keeps the kept text `name` for `slot` until another replaces it there. */
+  pin(slot: string, name: string): void {
+    const text = this._kept.textOf(name) ?? this._pinnedText(name);
+    if (text !== undefined) this._pinned.set(slot, { name, text });
+  }
+
+  private _pinnedText(name: string): string | undefined {
+    for (const p of this._pinned.values()) if (p.name === name) return p.text;
+    return undefined;
+  }
 
   /** The input as the sender had it; throws NO_SUCH_TEXT when it names a text no longer held. */
   unpack(id: number, message: unknown): unknown {
     const take = (ref: TextRef) => {
-      const text = this._held.textOf(ref[REF]);
+      const name = ref[REF];
+      const text = this._held.textOf(name) ?? this._kept.textOf(name) ?? this._pinnedText(name);
       if (text === undefined) throw Object.assign(new Error('the worker no longer holds that text'), { name: NO_SUCH_TEXT });
       return text;
     };

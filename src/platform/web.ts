@@ -1,15 +1,19 @@
 import { WRITE_TEXT_TASK, dirHandle, fileHandle, splitPath, writeWhole } from './opfs';
 import { deferEncodes } from './deferredEncode';
-import { createWorkerRunner, type TaskPort, type WorkerPort } from './workerRunner';
-import { joinPath, type BackgroundWorker, type TaskRunner, type WorkerTask, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
+import type { TaskPort } from './workerRunner';
+import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type Locks, type Peers, type Platform } from './platform';
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
-import { LONG_VALUE_LENGTH, PREF_TASK, createWebPrefs, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
+import { LONG_VALUE_LENGTH, createWebPrefs, offloadLongValues } from './webPrefs';
+import { createWebHeldTexts } from './webHeld';
+import { hostWorker, type DocumentTasks, type HostTask, type StartedHost } from './webStart';
 import { createWebHttp } from './webHttp';
 import { fetchDavTransport } from './fetchDav';
 import { createWebSecrets } from './webSecrets';
 import { createWebGallery, createWebLifecycle, createWebNotifications } from './webHost';
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
+
+export { startWebHost, takeStartedHost, type DocumentTasks } from './webStart';
 
 // Browser host: preferences in IndexedDB (localStorage's small quota would lose a
 // big document), files in the Origin Private File System, heavy document work on
@@ -55,6 +59,8 @@ function webFiles(worker: TaskPort<HostTask>): Files {
             () => undefined,
             () => writeWhole(path, text),
           ),
+    // the worker puts the text back from its name and writes it; one it no longer holds is refused
+    writeHeld: (path, text) => worker.run(WRITE_TEXT_TASK, { path, text }).then(() => undefined),
     writeBytes: (path, bytes) => writeWhole(path, bytes),
     async openWrite(path): Promise<FileWriteStream> {
       const writable = await (await fileHandle(path, true)).createWritable();
@@ -108,34 +114,11 @@ function afterNextPaint(run: () => void): void {
 }
 
 /**
- * The app's document work: a module worker to start, and the same tasks run on the
- * spot for when no worker can start.
- */
-export interface DocumentTasks {
-  startWorker(): WorkerPort;
-  runHere: TaskRunner;
-}
-
-/**
  * Document work on a module worker; the Android host's web view runs it too. A save's
  * copy of the document is made after the tap's frame, once for a burst of changes.
  */
-export function webWorker(tasks: DocumentTasks): BackgroundWorker {
-  return deferEncodes(hostWorker(tasks), afterNextPaint);
-}
-
-type HostTask = WorkerTask | typeof WRITE_TEXT_TASK | typeof PREF_TASK;
-
-/** The worker that also writes long texts for the web host's files. */
-function hostWorker(tasks: DocumentTasks): TaskPort<HostTask> {
-  // where no worker runs, the same work on this thread
-  const prefsHere = prefKeeper();
-  return createWorkerRunner<HostTask>(tasks.startWorker, (task, input) => {
-    if (task === PREF_TASK) return prefsHere(input as PrefTaskInput);
-    if (task !== WRITE_TEXT_TASK) return tasks.runHere(task, input);
-    const { path, text } = input as { path: string; text: string };
-    return writeWhole(path, text);
-  });
+export function webWorker(tasks: DocumentTasks, early: StartedHost | null = null): BackgroundWorker {
+  return deferEncodes(early?.worker ?? hostWorker(tasks), afterNextPaint);
 }
 
 const CHANNEL = 'tolva';
@@ -168,12 +151,38 @@ export function webLocks(): Locks {
   };
 }
 
-/** The browser platform. Asks once for persistent storage, after the first save, so the data is not evicted. */
-export function createWebPlatform(tasks: DocumentTasks): Platform {
-  const worker = hostWorker(tasks);
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    try {
+      run();
+    } catch {
+      // no storage manager: nothing to ask
+    }
+  };
+}
+
+/**
+ * The browser platform. Asks once for persistent storage, after the first save, so the data
+ * is not evicted. `early`: the worker and reads the entry started, taken over as they are.
+ */
+export function createWebPlatform(tasks: DocumentTasks, early: StartedHost | null = null): Platform {
+  const worker = early?.worker ?? hostWorker(tasks);
   const files = webFiles(worker);
+  const prefs = offloadLongValues(early?.prefs ?? createWebPrefs(), worker, early?.reads);
+  // a document stored from the worker asks for persistent storage as a first write here does
+  const persistOnce = once(() => void browserPersist().catch(() => false));
   return {
-    prefs: persistAfterFirstWrite(offloadLongValues(createWebPrefs(), worker), browserPersist),
+    prefs: persistAfterFirstWrite(prefs, browserPersist),
+    held: createWebHeldTexts(worker, {
+      ...prefs,
+      setHeld: async (key, text) => {
+        await prefs.setHeld(key, text);
+        persistOnce();
+      },
+    }),
     secrets: createWebSecrets(),
     webdav: fetchDavTransport(undefined, true),
     files,
