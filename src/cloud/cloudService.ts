@@ -111,7 +111,7 @@ class LazySync {
   }
 
   /** A save stored `text`: sync once the burst of changes is over. */
-  changed(text: string): void {
+  changed(text: DocText): void {
     if (!this._deps.isOn()) return;
     if (net !== null) this._made(net).changed(text);
     else void loadNet().then((n) => this._made(n).changed(text), () => undefined);
