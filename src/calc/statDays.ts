@@ -2,7 +2,7 @@ import type { AppData, Category, Record, RecordRow } from '../data/models';
 import type { Settlement } from '../data/settlement';
 import { countedAmount, lessonCredit, priceOn, type UnitPrice } from './prices';
 import type { RecordDays } from './recordDays';
-import { GroupTotals, NONE_CAT_ID, PriceTally, emptyDays, settledMonthsOf, type NoteFilter, type StatFigures } from './stats';
+import { FigureSums, NONE_CAT_ID, settledMonthsOf, type NoteFilter, type StatFigures } from './stats';
 
 /** What one counted lesson adds to the statistics, whatever the range and filters asked. */
 interface LessonShare {
@@ -125,10 +125,7 @@ export class StatDays {
     noteFilter: NoteFilter,
   ): StatFigures {
     const data = this.data;
-    const { days, index: dayIndex } = emptyDays(dailyFrom, dailyTo);
-    const table = new GroupTotals(data.categories, data.settlements);
-    const chart = new GroupTotals(data.categories, data.settlements);
-    const tally = new PriceTally();
+    const sums = new FigureSums(data, from, to, catFilter, chartCats, dailyFrom, dailyTo);
     const lo = from < dailyFrom ? from : dailyFrom;
     const hi = to > dailyTo ? to : dailyTo;
     const notes = noteFilter === 'with' || noteFilter === 'without' ? noteFilter === 'with' : null;
@@ -136,19 +133,7 @@ export class StatDays {
 
     const add = (share: LessonShare) => {
       if (notes !== null && share.isNoted !== notes) return;
-      const { date, groupId } = share;
-      const inChart = chartCats === null || chartCats.has(groupId);
-      if (inChart) {
-        const day = dayIndex.get(date);
-        if (day !== undefined) day.count += 1;
-      }
-      if (date < from || date > to) return;
-      const inTable = catFilter === null || catFilter.has(groupId);
-      if (inTable) {
-        table.add(groupId, share.credit, share.amount);
-        tally.add(groupId, date, share.price);
-      }
-      if (inChart) chart.add(groupId, share.credit, share.amount);
+      if (sums.place(share.date, share.groupId)) sums.take(share);
     };
 
     // the records by date, then the settled months' lessons, as the walk visits them
@@ -164,7 +149,7 @@ export class StatDays {
         for (const share of this._settledShares(s)) if (share.date >= lo && share.date <= hi) add(share);
       }
     }
-    return { stats: table.result(catFilter), prices: tally.result(), chartStats: chart.result(chartCats), daily: days };
+    return sums.result();
   }
 
   /** The shares of the lessons dated `date`, worked out afresh and kept. */

@@ -394,10 +394,7 @@ export function computeStatFigures(
   noteFilter: NoteFilter,
   recordDays: RecordDays | null = null,
 ): StatFigures {
-  const { days, index: dayIndex } = emptyDays(dailyFrom, dailyTo);
-  const table = new GroupTotals(data.categories, data.settlements);
-  const chart = new GroupTotals(data.categories, data.settlements);
-  const tally = new PriceTally();
+  const sums = new FigureSums(data, from, to, catFilter, chartCats, dailyFrom, dailyTo);
   // one walk; the range test is the widest of the three, each result then takes its own
   const lo = from < dailyFrom ? from : dailyFrom;
   const hi = to > dailyTo ? to : dailyTo;
@@ -408,23 +405,74 @@ export function computeStatFigures(
     null,
     noteFilter,
     (lesson) => {
-      const { date, groupId } = lesson;
-      const inChart = chartCats === null || chartCats.has(groupId);
-      if (inChart) {
-        const day = dayIndex.get(date);
-        if (day !== undefined) day.count += 1;
-      }
-      if (date < from || date > to) return;
-      const inTable = catFilter === null || catFilter.has(groupId);
-      if (!inTable && !inChart) return;
-      const f = lessonFigures(lesson);
-      if (inTable) {
-        table.add(groupId, f.credit, f.amount);
-        tally.add(groupId, date, f.price);
-      }
-      if (inChart) chart.add(groupId, f.credit, f.amount);
+      if (sums.place(lesson.date, lesson.groupId)) sums.take(lessonFigures(lesson));
     },
     recordDays,
   );
-  return { stats: table.result(catFilter), prices: tally.result(), chartStats: chart.result(chartCats), daily: days };
+  return sums.result();
+}
+
+/**
+ * The sums of `computeStatFigures`, one lesson at a time: `place` counts the lesson in its
+ * day's bar and says whether the table or the chart takes it as well; `take` then adds what
+ * it is worth to those. The same lessons in the same order give the same figures exactly.
+ */
+export class FigureSums {
+  private readonly _days: DailyStat[];
+  private readonly _dayIndex: Map<string, DailyStat>;
+  private readonly _table: GroupTotals;
+  private readonly _chart: GroupTotals;
+  private readonly _tally = new PriceTally();
+  private _date = '';
+  private _groupId = '';
+  private _inTable = false;
+  private _inChart = false;
+
+  constructor(
+    data: AppData,
+    private readonly _from: string,
+    private readonly _to: string,
+    private readonly _catFilter: ReadonlySet<string> | null,
+    private readonly _chartCats: ReadonlySet<string> | null,
+    dailyFrom: string,
+    dailyTo: string,
+  ) {
+    const { days, index } = emptyDays(dailyFrom, dailyTo);
+    this._days = days;
+    this._dayIndex = index;
+    this._table = new GroupTotals(data.categories, data.settlements);
+    this._chart = new GroupTotals(data.categories, data.settlements);
+  }
+
+  place(date: string, groupId: string): boolean {
+    const inChart = this._chartCats === null || this._chartCats.has(groupId);
+    if (inChart) {
+      const day = this._dayIndex.get(date);
+      if (day !== undefined) day.count += 1;
+    }
+    this._date = date;
+    this._groupId = groupId;
+    this._inChart = inChart;
+    this._inTable = false;
+    if (date < this._from || date > this._to) return false;
+    this._inTable = this._catFilter === null || this._catFilter.has(groupId);
+    return this._inTable || inChart;
+  }
+
+  take(f: Readonly<LessonFigures>): void {
+    if (this._inTable) {
+      this._table.add(this._groupId, f.credit, f.amount);
+      this._tally.add(this._groupId, this._date, f.price);
+    }
+    if (this._inChart) this._chart.add(this._groupId, f.credit, f.amount);
+  }
+
+  result(): StatFigures {
+    return {
+      stats: this._table.result(this._catFilter),
+      prices: this._tally.result(),
+      chartStats: this._chart.result(this._chartCats),
+      daily: this._days,
+    };
+  }
 }
