@@ -23,6 +23,22 @@ describe('RecordWatch', () => {
     expect([a.mock.calls.length, a2.mock.calls.length]).toEqual([2, 3]);
     expect(watch.size).toBe(2);
   });
+
+  it('changes the version of a record told of a change, and of every record at a change of all', () => {
+    const watch = new RecordWatch();
+    const v = (key: string) => watch.versionOf(key);
+    const start = [v('a'), v('b')];
+    watch.tell(['a']);
+    expect(v('a')).not.toBe(start[0]);
+    expect(v('b')).toBe(start[1]);
+    const a = v('a');
+    watch.tell(null);
+    expect(v('a')).not.toBe(a);
+    expect(v('b')).not.toBe(start[1]);
+    const both = [v('a'), v('b')];
+    watch.tell(['b']);
+    expect([v('a'), v('b') === both[1]]).toEqual([both[0], false]);
+  });
 });
 
 describe("the document's per-record notices", () => {

@@ -115,6 +115,11 @@ export class AppState extends AppStatePersistence {
   /** Registers a listener called after a change to the record under `key` or to the whole document; returns its removal. */
   readonly watchRecord = (key: string, listener: Listener): (() => void) => this._recordWatch.watch(key, listener);
 
+  /** Changes whenever the listeners of the record under `key` are told of a change, and only then. */
+  recordVersion(key: string): number {
+    return this._recordWatch.versionOf(key);
+  }
+
   /** A document taken in from outside the changes (loaded, or merged from another window's save). */
   protected _notify(): void {
     this.lastChange = null;

@@ -1,15 +1,14 @@
 import { memo } from 'react';
 import { dateLabel } from '../calc/dates';
 import type { RecordRow } from '../data/models';
-import { isNoonBand } from './cellColors';
-import type { BreakLook } from './tableLook';
+import { bandClass } from './GridCells';
 import type { BreakRowItem } from './gridItems';
 import { RecordCell, type CellLook } from './RecordCell';
 
-/** A row in view, as every column draws it; `index` is its place in the table's rows. */
+/** A row in view, as every column draws it; `index` is its place in the table's rows (see `rowTopRules`). */
 export type ShownRow =
-  | { kind: 'course'; index: number; row: RecordRow; top: number }
-  | { kind: 'break'; index: number; item: BreakRowItem; top: number; look: BreakLook };
+  | { kind: 'course'; index: number; row: RecordRow }
+  | { kind: 'break'; index: number; item: BreakRowItem };
 
 export interface DayColumnProps {
   /** 1-based, as `DayColumn.x`. */
@@ -42,7 +41,7 @@ export const DayColumnCells = memo(function DayColumnCells({ x, left, date, isTo
             look={look}
           />
         ) : (
-          <div key={`b${r.index}`} className={`day-band ${isNoonBand(r.item.label) ? 'band-noon' : 'band-eve'} y${r.index}`} />
+          <div key={`b${r.index}`} className={`day-band ${bandClass(r.item.label)} y${r.index}`} />
         ),
       )}
     </div>

@@ -2,6 +2,7 @@ import { memo, useRef, type CSSProperties, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/theme';
 import { PLANNED_CLASS } from './gridPlan';
+import { isNoonBand } from './cellColors';
 import { isStruck, statusClass } from './statusMarks';
 import './grid.css';
 
@@ -26,25 +27,15 @@ function trackTouches(): void {
 }
 if (typeof window !== 'undefined') trackTouches();
 
-/** Lines of a cell: 1.2 wide on top and right, bottom as given, left only when asked. */
-export function gridBorder(line: string, left: boolean, bottomColor = line, bottomWidth = 1.2): CSSProperties {
+/** Lines of a cell: 1.2 wide on top, right and bottom, left only when asked. */
+export function gridBorder(line: string, left: boolean): CSSProperties {
   return {
     borderTop: `1.2px solid ${line}`,
     borderRight: `1.2px solid ${line}`,
-    borderBottom: `${bottomWidth}px solid ${bottomColor}`,
+    borderBottom: `1.2px solid ${line}`,
     borderLeft: left ? `1.2px solid ${line}` : 'none',
   };
 }
-
-const cellBase: CSSProperties = {
-  position: 'absolute',
-  boxSizing: 'border-box',
-  overflow: 'hidden',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 export interface CellGestures {
   onTap(date: string, rowId: string): void;
@@ -183,23 +174,23 @@ export interface DateHeaderProps {
   /** The day as a screen reader names its menu button, e.g. "3月5日 周二". */
   label: string;
   left: number;
-  width: number;
   weekday: string;
   day: number;
-  background: string;
-  lineColor: string;
-  leftLine: boolean;
+  /** The table's first day: the header draws the table's left line. */
+  isFirst: boolean;
   isToday: boolean;
-  todayLine: string;
-  weekdayColor: string;
-  dayColor: string;
-  fontSize: number;
+  isWeekend: boolean;
   /** The day's month is settled: a faint lock in the corner. */
   isLocked?: boolean;
   /** A holiday's name or "班" for a make-up working day, in the other corner. */
   mark?: string;
-  markColor?: string;
   gestures: CellGestures;
+}
+
+/** A header's classes: the table's first day, a weekend day (today's header is told by `data-today`). */
+function headerClass(isFirst: boolean, isWeekend: boolean): string | undefined {
+  if (isFirst) return isWeekend ? 'first weekend' : 'first';
+  return isWeekend ? 'weekend' : undefined;
 }
 
 /** A day's header; a tap, a long press or the context menu opens the day's menu. */
@@ -218,14 +209,9 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
       aria-haspopup="menu"
       data-day={p.date}
       data-today={p.isToday ? '' : undefined}
-      style={{
-        ...(p.isToday ? gridBorder(p.lineColor, p.leftLine, p.todayLine, 2) : gridBorder(p.lineColor, p.leftLine)),
-        left: p.left,
-        top: 0,
-        width: p.width,
-        height: 44,
-        background: p.background,
-      }}
+      className={headerClass(p.isFirst, p.isWeekend)}
+      // the look is in the grid's style sheet; the place is the column's own
+      style={{ left: p.left }}
       onPointerDown={(e) => {
         longPressed.current = false;
         if (e.button !== 0) return;
@@ -265,75 +251,44 @@ export const DateHeader = memo(function DateHeader(p: DateHeaderProps) {
       }}
     >
       <span data-cell-label="">{`${p.label}${p.mark ? ' ' + (p.mark === '班' ? '调休上班' : p.mark) : ''} 当天操作`}</span>
-      <span aria-hidden style={{ fontSize: textSize(p.fontSize - 2.5), color: p.weekdayColor }}>
+      <span aria-hidden className="day-wd">
         {p.weekday}
       </span>
-      <span aria-hidden style={{ fontSize: textSize(p.fontSize), fontWeight: 600, color: p.dayColor }}>
+      <span aria-hidden className="day-n">
         {p.day}
       </span>
       {p.mark !== undefined && p.mark !== '' && (
-        <span
-          aria-hidden
-          data-day-mark=""
-          style={{ position: 'absolute', top: 1, left: 2, fontSize: textSize(9), lineHeight: 1.2, fontWeight: 700, color: p.markColor }}
-        >
+        <span aria-hidden data-day-mark="">
           {p.mark}
         </span>
       )}
-      {p.isLocked && (
-        <Icon
-          name="lock"
-          data-lock=""
-          size={10}
-          style={{ position: 'absolute', top: 2, right: 2, color: p.weekdayColor, opacity: 0.7 }}
-        />
-      )}
+      {p.isLocked && <Icon name="lock" data-lock="" size={10} />}
     </button>
   );
 });
 
 export interface RowHeaderProps {
-  top: number;
-  height: number;
+  /** The row's index in the table: its place (see `rowTopRules`). */
+  rowIndex: number;
   name: string;
   nameSize: number;
   time: string;
   timeSize: number;
   dotColor: string;
-  background: string;
-  lineColor: string;
-  textColor: string;
-  mutedColor: string;
 }
 
+/** A row's header in the pinned column: its category's dot, its name and its times, each sized to fit. */
 export const RowHeader = memo(function RowHeader(p: RowHeaderProps) {
   return (
-    <div
-      style={{
-        ...cellBase,
-        ...gridBorder(p.lineColor, true),
-        left: 0,
-        top: p.top,
-        width: 110,
-        height: p.height,
-        background: p.background,
-        padding: '0 4px',
-        lineHeight: 1.2,
-      }}
-    >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%', whiteSpace: 'nowrap' }}>
-        <span style={{ width: 6, height: 6, borderRadius: 3, background: p.dotColor, flex: 'none' }} />
-        <span style={{ fontSize: textSize(p.nameSize), fontWeight: 600, color: p.textColor }}>{p.name}</span>
+    <div className={`row-head y${p.rowIndex}`}>
+      <span className="row-name">
+        <span className="row-dot" style={{ background: p.dotColor }} />
+        <span className="row-title" style={{ fontSize: textSize(p.nameSize) }}>
+          {p.name}
+        </span>
       </span>
       {p.time !== '' && (
-        <span
-          style={{
-            fontSize: textSize(p.timeSize),
-            color: p.mutedColor,
-            fontVariantNumeric: 'tabular-nums',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span className="row-time" style={{ fontSize: textSize(p.timeSize) }}>
           {p.time}
         </span>
       )}
@@ -341,50 +296,22 @@ export const RowHeader = memo(function RowHeader(p: RowHeaderProps) {
   );
 });
 
-export interface BreakCellProps {
-  left: number;
-  top: number;
-  width: number;
-  /** Row header (column 0) or a day column's band. */
-  isHeader: boolean;
+export interface BreakHeaderProps {
+  /** The band's index in the table: its place (see `rowTopRules`). */
+  rowIndex: number;
   label: string;
-  /** The centred caption, only in day column 4. */
-  caption: string;
-  fill: string;
-  textColor: string;
-  bandLine: string;
-  lineColor: string;
-  headerSize: number;
 }
 
-export const BreakCell = memo(function BreakCell(p: BreakCellProps) {
-  const lines: CSSProperties = {
-    borderTop: `1.6px solid ${p.bandLine}`,
-    borderBottom: `1.6px solid ${p.bandLine}`,
-    borderRight: `1.2px solid ${p.isHeader ? p.bandLine : p.lineColor}`,
-    borderLeft: p.isHeader ? `1.2px solid ${p.lineColor}` : 'none',
-  };
+/** A break band's header in the pinned column, in the noon or the evening colours. */
+export const BreakHeader = memo(function BreakHeader(p: BreakHeaderProps) {
   return (
-    <div
-      style={{
-        ...cellBase,
-        ...lines,
-        left: p.left,
-        top: p.top,
-        width: p.width,
-        height: 30,
-        background: p.fill,
-        color: p.textColor,
-        overflow: 'visible',
-        zIndex: p.caption !== '' ? 1 : undefined,
-      }}
-    >
-      {p.isHeader && (
-        <span style={{ fontSize: textSize(p.headerSize), fontWeight: 800, letterSpacing: 2 }}>{p.label}</span>
-      )}
-      {p.caption !== '' && (
-        <span style={{ fontSize: textSize(12), fontWeight: 700, letterSpacing: 1, whiteSpace: 'nowrap' }}>{p.caption}</span>
-      )}
+    <div className={`band-head ${bandClass(p.label)} y${p.rowIndex}`}>
+      <span>{p.label}</span>
     </div>
   );
 });
+
+/** The class of a break band's colours. */
+export function bandClass(label: string): string {
+  return isNoonBand(label) ? 'band-noon' : 'band-eve';
+}

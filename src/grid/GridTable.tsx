@@ -7,7 +7,7 @@ import { textScaleFor } from '../ui/viewport';
 import type { M3Colors } from '../ui/theme';
 import { textSize } from '../ui/theme';
 import { type CursorFeed } from './cursorFeed';
-import { BreakCell, DateHeader, RowHeader, gridBorder, type CellGestures } from './GridCells';
+import { BreakHeader, DateHeader, RowHeader, bandClass, gridBorder, type CellGestures } from './GridCells';
 import { DayColumnCells, type ShownRow } from './DayColumn';
 import type { CellLook } from './RecordCell';
 import { CHECK_POP_RULE, MARK_SCALE } from './checkAnim';
@@ -189,20 +189,13 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         label={dateLabel(c.date)}
         gestures={gestures}
         left={c.left}
-        width={colW}
         weekday={'周' + weekdayChar(weekday)}
         day={parseDate(c.date).getDate()}
-        background={c.isToday ? m3.primary : tint}
-        lineColor={line}
-        leftLine={c.x === 1}
+        isFirst={c.x === 1}
         isToday={c.isToday}
-        todayLine={m3.primary}
-        weekdayColor={c.isToday ? look.todayWeekday : weekend ? look.weekend : m3.onSurfaceVariant}
-        dayColor={c.isToday ? m3.onPrimary : m3.onSurface}
-        fontSize={f}
+        isWeekend={weekend}
         isLocked={state.isLocked(c.date)}
         mark={dayMark(p.plan, c.date)}
-        markColor={c.isToday ? m3.onPrimary : look.weekend}
       />
     );
   });
@@ -229,11 +222,21 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
         noteOnChecked: m3.onSurface,
         noteOnEmpty: m3.primary,
         notePlate,
+        tint,
+        onSurface: m3.onSurface,
+        onSurfaceVariant: m3.onSurfaceVariant,
+        primary: m3.primary,
+        onPrimary: m3.onPrimary,
+        todayWeekday: look.todayWeekday,
+        weekend: look.weekend,
+        weekdaySize: textSize(f - 2.5),
+        daySize: textSize(f),
+        bandLabelSize: textSize(clamp(f - 1, 12, 14.5)),
         noon: breakLook('午休', isDark, hasWallpaper, pageBg, tint),
         evening: breakLook('', isDark, hasWallpaper, pageBg, tint),
       }),
     }),
-    [line, colW, rowH, markSize, noteSize, noteLines, m3, notePlate, isDark, hasWallpaper, pageBg, tint],
+    [line, colW, rowH, markSize, noteSize, noteLines, m3, notePlate, isDark, hasWallpaper, pageBg, tint, look, f],
   );
   const toneCss = useMemo(() => toneRules(rowLooks), [rowLooks]);
   const topCss = useMemo(() => rowTopRules(rowHeights), [rowHeights]);
@@ -244,24 +247,21 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     () =>
       rowItems.map((r) => {
         const item = items[r.index];
-        const top = r.start - HEADER_H;
-        return item.kind === 'break'
-          ? { kind: 'break', index: r.index, item, top, look: breakLook(item.label, isDark, hasWallpaper, pageBg, tint) }
-          : { kind: 'course', index: r.index, row: item.row, top };
+        return item.kind === 'break' ? { kind: 'break', index: r.index, item } : { kind: 'course', index: r.index, row: item.row };
       }),
-    [rowItems, items, isDark, hasWallpaper, pageBg, tint],
+    [rowItems, items],
   );
   // The cell that holds the tab stop stays rendered out of view, so focus is never lost with
   // it: its column keeps it as an extra row, and a column out of view keeps that row alone
   // (the same column and key, so the focused node itself stays).
   const stopRow = state.rowById(tabStop.rowId);
   const stopDay = diffDays(gridStart, tabStop.date);
-  const stopTop = stopRow === null ? 0 : (rowTops[courseIds.indexOf(stopRow.id)] ?? 0);
   const hasStop = isMeasured && stopRow !== null && stopDay >= 0 && stopDay < dayCount;
   const stopRowShown = shownRows.some((r) => r.kind === 'course' && r.row.id === tabStop.rowId);
   const stopOnly = useMemo<ShownRow[]>(
-    () => (stopRow === null ? [] : [{ kind: 'course', index: items.findIndex((i) => i.kind === 'course' && i.row.id === stopRow.id), row: stopRow, top: stopTop }]),
-    [stopRow, stopTop, items],
+    () =>
+      stopRow === null ? [] : [{ kind: 'course', index: items.findIndex((i) => i.kind === 'course' && i.row.id === stopRow.id), row: stopRow }],
+    [stopRow, items],
   );
   const withStop = useMemo(() => [...shownRows, ...stopOnly], [shownRows, stopOnly]);
   const bodyCells: ReactElement[] = cols.map((c) => (
@@ -293,25 +293,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const textScale = textScaleFor(window.innerWidth) ?? 1;
   const rowHeaders: ReactElement[] = [];
   for (const shown of shownRows) {
-    const { top } = shown;
     if (shown.kind === 'break') {
-      const { item, look: bc } = shown;
-      rowHeaders.push(
-        <BreakCell
-          key={`b${shown.index}`}
-          left={0}
-          top={top}
-          width={ROW_HEADER_W}
-          isHeader
-          label={item.label}
-          caption=""
-          fill={bc.headerFill}
-          textColor={bc.headerText}
-          bandLine={bc.line}
-          lineColor={line}
-          headerSize={clamp(f - 1, 12, 14.5)}
-        />,
-      );
+      rowHeaders.push(<BreakHeader key={`b${shown.index}`} rowIndex={shown.index} label={shown.item.label} />);
       continue;
     }
     const { row } = shown;
@@ -320,17 +303,12 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     rowHeaders.push(
       <RowHeader
         key={`r${row.id}`}
-        top={top}
-        height={rowH}
+        rowIndex={shown.index}
         name={row.name}
         nameSize={fitFont(row.name, f - 0.5, (ROW_HEADER_W - 8 - 10) / textScale)}
         time={effRowH >= 30 ? time : ''}
         timeSize={fitFont(time, clamp(f - 4, 9.5, 12), (ROW_HEADER_W - 8) / textScale)}
         dotColor={rl.dot}
-        background={tint}
-        lineColor={line}
-        textColor={m3.onSurface}
-        mutedColor={m3.onSurfaceVariant}
       />,
     );
   }
@@ -341,30 +319,8 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   for (const shown of shownRows) {
     if (shown.kind !== 'break') continue;
     captions.push(
-      <div
-        key={`c${shown.index}`}
-        aria-hidden
-        style={{ position: 'absolute', left: ROW_HEADER_W, top: shown.top, width: totalW - ROW_HEADER_W, height: 30, zIndex: 1, pointerEvents: 'none', display: 'flex', alignItems: 'center' }}
-      >
-        <span
-          data-band-caption=""
-          style={{
-            position: 'sticky',
-            left: ROW_HEADER_W + 6,
-            marginLeft: 6,
-            padding: '0 4px',
-            borderRadius: 4,
-            background: shown.look.plate,
-            color: shown.look.plateText,
-            fontSize: textSize(12),
-            fontWeight: 700,
-            letterSpacing: 1,
-            whiteSpace: 'nowrap',
-            lineHeight: '20px',
-          }}
-        >
-          {breakCaption(CAPTION_COLUMN, shown.item)}
-        </span>
+      <div key={`c${shown.index}`} aria-hidden className={`band-cap ${bandClass(shown.item.label)} y${shown.index}`}>
+        <span data-band-caption="">{breakCaption(CAPTION_COLUMN, shown.item)}</span>
       </div>,
     );
   }

@@ -182,9 +182,11 @@ export function toneRules(rowLooks: ReadonlyMap<string, RowLook>): string {
   return rules.join('\n');
 }
 
-/** What the table's cells share, as the custom properties the grid's style sheet reads. */
+/** What the table's cells and headers share, as the custom properties the grid's style sheet reads. */
 export interface CellVars {
   line: string;
+  /** The corner's, the date headers' (except today's) and the row headers' tint. */
+  tint: string;
   colW: number;
   rowH: number;
   /** The check mark's size as drawn (0: no mark). */
@@ -194,13 +196,33 @@ export interface CellVars {
   noteOnChecked: string;
   noteOnEmpty: string;
   notePlate: string;
-  noon: BandColors;
-  evening: BandColors;
+  onSurface: string;
+  onSurfaceVariant: string;
+  primary: string;
+  onPrimary: string;
+  todayWeekday: string;
+  weekend: string;
+  /** The date headers' weekday and day sizes, and the break headers' label size (rem). */
+  weekdaySize: string;
+  daySize: string;
+  bandLabelSize: string;
+  noon: BreakLook;
+  evening: BreakLook;
 }
 
 export function cellVars(v: CellVars): { [name: `--${string}`]: string } {
+  const band = (name: string, b: BreakLook) => ({
+    [`--${name}-fill`]: b.fill,
+    [`--${name}-line`]: b.line,
+    [`--${name}-text`]: b.text,
+    [`--${name}-head-fill`]: b.headerFill,
+    [`--${name}-head-text`]: b.headerText,
+    [`--${name}-plate`]: b.plate,
+    [`--${name}-plate-text`]: b.plateText,
+  });
   return {
     '--line': v.line,
+    '--tint': v.tint,
     '--col-w': `${v.colW}px`,
     '--row-h': `${v.rowH}px`,
     '--mark': `${v.markDrawn}px`,
@@ -209,11 +231,16 @@ export function cellVars(v: CellVars): { [name: `--${string}`]: string } {
     '--note-on': v.noteOnChecked,
     '--note-empty': v.noteOnEmpty,
     '--note-plate': v.notePlate,
-    '--noon-fill': v.noon.fill,
-    '--noon-line': v.noon.line,
-    '--noon-text': v.noon.text,
-    '--eve-fill': v.evening.fill,
-    '--eve-line': v.evening.line,
-    '--eve-text': v.evening.text,
+    '--on-s': v.onSurface,
+    '--on-sv': v.onSurfaceVariant,
+    '--primary': v.primary,
+    '--on-primary': v.onPrimary,
+    '--today-wd': v.todayWeekday,
+    '--weekend': v.weekend,
+    '--wd-size': v.weekdaySize,
+    '--day-size': v.daySize,
+    '--band-label-size': v.bandLabelSize,
+    ...band('noon', v.noon),
+    ...band('eve', v.evening),
   };
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { dateLabel } from '../calc/dates';
-import { _Card, _CardTitle } from '../ui/cards';
+import { Card, CardTitle } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 import { TEXT_CONTRAST, cssToArgb, over, readableTone } from '../ui/tones';
 import { argbToCss } from '../ui/format';
@@ -18,10 +18,10 @@ const GROUPS = [
 export function NoteBreakdownCard({ breakdown }: { breakdown: NoteBreakdown }) {
   const m3 = useM3();
   return (
-    <_Card>
+    <Card>
       <Box component="section" aria-label="备注分类明细汇总">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <_CardTitle>备注分类明细汇总</_CardTitle>
+          <CardTitle>备注分类明细汇总</CardTitle>
           <Typography sx={{ fontSize: textSize(13), fontWeight: 600, color: m3.primary, flex: 'none' }}>
             共 {breakdown.total} 条
           </Typography>
@@ -34,7 +34,7 @@ export function NoteBreakdownCard({ breakdown }: { breakdown: NoteBreakdown }) {
           GROUPS.map((g) => <SubGroup key={g.key} title={g.title} color={g.color} items={breakdown[g.key]} />)
         )}
       </Box>
-    </_Card>
+    </Card>
   );
 }
 

@@ -9,7 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useBackLayer } from '../ui/backStack';
-import { _Card } from '../ui/cards';
+import { Card } from '../ui/cards';
 import { textSize } from '../ui/theme';
 import { coverageText, missingLabel, type PlanCoverage } from './statsPlan';
 
@@ -27,7 +27,7 @@ export function PlanCard({ coverage, rowName, onOpenCell }: PlanCardProps) {
   useBackLayer(isOpen, close);
   const missing = coverage.missing;
   return (
-    <_Card padding="12px 16px">
+    <Card padding="12px 16px">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography role="status" sx={{ flex: 1, minWidth: 0, fontSize: textSize(14) }}>
           {coverageText(coverage)}
@@ -60,6 +60,6 @@ export function PlanCard({ coverage, rowName, onOpenCell }: PlanCardProps) {
           <Button onClick={close}>关闭</Button>
         </DialogActions>
       </Dialog>
-    </_Card>
+    </Card>
   );
 }

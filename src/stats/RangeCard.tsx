@@ -10,7 +10,7 @@ import { NONE_CAT_COLOR, NONE_CAT_ID, NONE_CAT_NAME } from '../calc/stats';
 import type { Category } from '../data/models';
 import { useBackLayer } from '../ui/backStack';
 import { LoadBoundary } from '../ui/LoadBoundary';
-import { _Card, _CardTitle } from '../ui/cards';
+import { Card, CardTitle } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 import { TEXT_CONTRAST, cssToArgb, readableCss } from '../ui/tones';
 import { argbToCss, cssColor } from '../ui/format';
@@ -56,8 +56,8 @@ export function RangeCard(props: RangeCardProps) {
   const m3 = useM3();
   const { from, to, rangeMode } = props;
   return (
-    <_Card>
-      <_CardTitle>统计范围</_CardTitle>
+    <Card>
+      <CardTitle>统计范围</CardTitle>
       <Box
         role="radiogroup"
         aria-label="统计范围"
@@ -115,7 +115,7 @@ export function RangeCard(props: RangeCardProps) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-    </_Card>
+    </Card>
   );
 }
 

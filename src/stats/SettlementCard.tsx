@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { useTheme } from '@mui/material/styles';
-import { _Card } from '../ui/cards';
+import { Card } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 
 export interface SettlementCardProps {
@@ -29,7 +29,7 @@ export function SettlementCard(p: SettlementCardProps) {
   const isDark = useTheme().palette.mode === 'dark';
   const isSettled = p.settledLabel !== null;
   return (
-    <_Card padding="12px 16px">
+    <Card padding="12px 16px">
       <Box role="region" aria-label={`${p.title}结算`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.75 }}>
@@ -74,6 +74,6 @@ export function SettlementCard(p: SettlementCardProps) {
           </Button>
         </Box>
       </Box>
-    </_Card>
+    </Card>
   );
 }

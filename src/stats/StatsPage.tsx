@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { monthTitle, settledOnLabel } from '../calc/settle';
 import type { AppState } from '../data/store';
-import { _ChartCard } from '../ui/cards';
+import { ChartCard } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 import { CategoryPieChart } from './CategoryPieChart';
 import { DailyBarChart } from './DailyBarChart';
@@ -110,12 +110,12 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
         onEditPrice={_editPrice}
       />
       {settings.showWeekdayChart && (
-        <_ChartCard title="每日上课节数（柱状图）" onClose={() => _hideChart('week')}>
+        <ChartCard title="每日上课节数（柱状图）" onClose={() => _hideChart('week')}>
           <DailyBarChart days={daily} />
-        </_ChartCard>
+        </ChartCard>
       )}
       {settings.showCategoryChart && (
-        <_ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
+        <ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
           {chartStats.groups.length > 0 ? (
             <CategoryPieChart groups={chartStats.groups} />
           ) : (
@@ -123,7 +123,7 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
               <Typography sx={{ color: m3.onSurfaceVariant, fontSize: textSize(13) }}>暂无数据</Typography>
             </Box>
           )}
-        </_ChartCard>
+        </ChartCard>
       )}
 
       <PriceSheet

@@ -11,7 +11,7 @@ import { fmtNum, pricesLabel, type UnitPrice } from '../calc/prices';
 import { NONE_CAT_ID, type StatGroup, type StatResult } from '../calc/stats';
 import type { Category } from '../data/models';
 import type { AppState } from '../data/store';
-import { _Card, _CardTitle } from '../ui/cards';
+import { Card, CardTitle } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
 import { cssColor, fmtAmount } from '../ui/format';
 import { detailLineFigures, detailLineText, type DayLessons } from './statsLists';
@@ -38,7 +38,7 @@ function StatCard({ label, value }: { label: string; value: string }) {
   const m3 = useM3();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <_Card padding="14px 8px" margin={0}>
+      <Card padding="14px 8px" margin={0}>
         <Box role="group" aria-label={label} sx={{ textAlign: 'center' }}>
           <Typography
             sx={{ fontSize: textSize(20), fontWeight: 700, color: m3.onSurface, fontVariantNumeric: 'tabular-nums' }}
@@ -48,7 +48,7 @@ function StatCard({ label, value }: { label: string; value: string }) {
           </Typography>
           <Typography sx={{ fontSize: textSize(12), color: m3.onSurfaceVariant, mt: 0.25 }}>{label}</Typography>
         </Box>
-      </_Card>
+      </Card>
     </Box>
   );
 }
@@ -154,8 +154,8 @@ export function CategoryTable(props: CategoryTableProps) {
     </Typography>
   ));
   return (
-    <_Card>
-      <_CardTitle>按分类统计</_CardTitle>
+    <Card>
+      <CardTitle>按分类统计</CardTitle>
       <Box role="table" aria-label="按分类统计" sx={{ mt: 1 }}>
         <Row header cells={header} />
         {/* lines between rows, not part of the table's structure */}
@@ -179,7 +179,7 @@ export function CategoryTable(props: CategoryTableProps) {
           未设置金额的分类不参与金额合计：{unpriced.join('、')}
         </Typography>
       )}
-    </_Card>
+    </Card>
   );
 }
 

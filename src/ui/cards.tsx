@@ -5,8 +5,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { textSize } from './theme';
 
-// No hooks here: the leading underscores of these names keep the hooks linter from treating them as components.
-
 export interface CardProps {
   children?: ReactNode;
   /** Inner spacing (CSS length or px); 16 by default. */
@@ -16,7 +14,7 @@ export interface CardProps {
 }
 
 /** A full-width panel of the statistics tab, in the surface colour with a faint shadow. */
-export function _Card({ children, padding = 16, margin = '0 0 12px' }: CardProps) {
+export function Card({ children, padding = 16, margin = '0 0 12px' }: CardProps) {
   return (
     <Box
       sx={{
@@ -34,7 +32,7 @@ export function _Card({ children, padding = 16, margin = '0 0 12px' }: CardProps
 }
 
 /** A card's title line: 14, semi-bold. The text is `title` or the children. */
-export function _CardTitle({ title, children }: { title?: string; children?: ReactNode }) {
+export function CardTitle({ title, children }: { title?: string; children?: ReactNode }) {
   return (
     <Typography component="h3" sx={{ fontSize: textSize(14), fontWeight: 600, lineHeight: 1.4, color: (t) => t.palette.m3.onSurface }}>
       {title ?? children}
@@ -43,13 +41,13 @@ export function _CardTitle({ title, children }: { title?: string; children?: Rea
 }
 
 /** A card holding a titled chart with a close button ("关闭" and the title) at the title's end. */
-export function _ChartCard({ title, onClose, children }: { title: string; onClose: () => void; children?: ReactNode }) {
+export function ChartCard({ title, onClose, children }: { title: string; onClose: () => void; children?: ReactNode }) {
   return (
-    <_Card>
+    <Card>
       {/* room below the title for the close button's 48 px, clear of the chart's own touch */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <_CardTitle title={title} />
+          <CardTitle title={title} />
         </Box>
         <IconButton
           aria-label={`关闭${title}`}
@@ -62,6 +60,6 @@ export function _ChartCard({ title, onClose, children }: { title: string; onClos
         </IconButton>
       </Box>
       {children}
-    </_Card>
+    </Card>
   );
 }

@@ -16,12 +16,12 @@ const DAYS = Array.from({ length: 20 }, (_, i) => addDays('2024-03-01', i));
 const drawn = (rec: Record | null) => (rec === null ? '' : `${rec.checked ? 1 : 0}${rec.status}\u0000${rec.note}`);
 
 const renders = new Map<string, number>();
-const Cell = memo(function Cell({ state, date, rowId }: { state: AppState; date: string; rowId: string }) {
+const Cell = memo(function Cell({ state, date, rowId, tabStop = false }: { state: AppState; date: string; rowId: string; tabStop?: boolean }) {
   const rec = useRecord(state, date, rowId, drawn);
   const key = `${date}|${rowId}`;
   renders.set(key, (renders.get(key) ?? 0) + 1);
   return (
-    <button type="button" data-cell={key} aria-pressed={rec?.checked === true}>
+    <button type="button" data-cell={key} aria-pressed={rec?.checked === true} tabIndex={tabStop ? 0 : -1}>
       {rec?.note}
     </button>
   );
@@ -54,6 +54,21 @@ describe('useRecord', () => {
     expect(cell('2024-03-08|r2').getAttribute('aria-pressed')).toBe('true');
     expect([...renders]).toEqual([['2024-03-08|r2', 1]]);
     expect(new Set(reads.mock.calls.map(([d, r]) => `${d}|${r}`))).toEqual(new Set(['2024-03-08|r2']));
+  });
+
+  it('renders for another reason without reading its record again', () => {
+    const state = new AppState(createMemoryPlatform());
+    state.data = doc({ rows: ROWS, records: [['2024-03-05|r1', new Record({ checked: true })]] });
+    const view = render(<Cell state={state} date="2024-03-05" rowId="r1" />);
+    const reads = vi.spyOn(state, 'getRec');
+    view.rerender(<Cell state={state} date="2024-03-05" rowId="r1" tabStop />);
+    expect(cell('2024-03-05|r1').getAttribute('tabindex')).toBe('0');
+    expect(cell('2024-03-05|r1').getAttribute('aria-pressed')).toBe('true');
+    expect(reads).not.toHaveBeenCalled();
+    // a cell drawn for another record reads that one
+    view.rerender(<Cell state={state} date="2024-03-06" rowId="r1" tabStop />);
+    expect(cell('2024-03-06|r1').getAttribute('aria-pressed')).toBe('false');
+    expect(reads).toHaveBeenCalledWith('2024-03-06', 'r1');
   });
 
   it('follows its record through an untick, a note and an undo', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { recKey } from '../calc/dates';
 import type { Record } from '../data/models';
 import type { AppState } from '../data/store';
@@ -19,14 +19,42 @@ export function useAppShape(state: AppState): number {
   return useSyncExternalStore(state.subscribe, () => state.shapeVersion);
 }
 
+/** One cell's record as last read, read again only once the document has told of a change to it. */
+class RecordReader {
+  private _state: AppState | null = null;
+  private _key = '';
+  private _version = -1;
+  private _rec: Record | null = null;
+  private _drawn = '';
+
+  read(state: AppState, date: string, rowId: string, drawn: (rec: Record | null) => string): string {
+    const key = recKey(date, rowId);
+    const version = state.recordVersion(key);
+    if (state !== this._state || key !== this._key || version !== this._version) {
+      this._state = state;
+      this._key = key;
+      this._version = version;
+      this._rec = state.getRec(date, rowId);
+      this._drawn = drawn(this._rec);
+    }
+    return this._drawn;
+  }
+
+  get record(): Record | null {
+    return this._rec;
+  }
+}
+
 /**
  * The record of one cell. The caller hears only of changes to that record (and to the
- * whole document), so a tick elsewhere neither renders it nor reads its record; it
+ * whole document), so a tick elsewhere neither renders it nor reads its record, and a
+ * render for another reason (its tab stop moving) does not read it again either; it
  * re-renders when `drawn`, what it draws of the record, turns out different.
  */
 export function useRecord(state: AppState, date: string, rowId: string, drawn: (rec: Record | null) => string): Record | null {
   const key = recKey(date, rowId);
   const watch = useCallback((listener: () => void) => state.watchRecord(key, listener), [state, key]);
-  useSyncExternalStore(watch, () => drawn(state.getRec(date, rowId)));
-  return state.getRec(date, rowId);
+  const [reader] = useState(() => new RecordReader());
+  useSyncExternalStore(watch, () => reader.read(state, date, rowId, drawn));
+  return reader.record;
 }
