@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AutoCopies } from '../data/autoCopies';
 import { CloudService } from '../cloud/cloudService';
 import { AppState, PREF_KEY } from '../data/store';
-import { createWebPlatform, takeStartedHost, type DocumentTasks } from '../platform/web';
+import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
 import { APP_BUILD, APP_VERSION } from '../updater';
@@ -33,8 +33,7 @@ const tasks: DocumentTasks = {
 const platform = isNative
   ? // the document lives in a file of the app's data directory, not among the preferences
     (await import('../platform/capacitor')).createCapacitorPlatform(tasks, { keysInFiles: [PREF_KEY] })
-  : // the worker and the document's read that start.ts began
-    createWebPlatform(tasks, takeStartedHost());
+  : createWebPlatform(tasks);
 // the built web app works offline; the Android app has its files on the device already,
 // and a worker there would keep serving the old build after the package is updated
 if (import.meta.env.PROD && !isNative) registerServiceWorker();
