@@ -1,10 +1,9 @@
 /// <reference lib="webworker" />
-import { prepareParse, runDocumentTask } from '../data/codec';
+import { runDocumentTask } from '../data/codec';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver, isRef } from '../platform/sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, fileHoldsText, isFileHoldsInput } from '../platform/webHeld';
 import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
-import { PREPARE_TASK, isPrepareInput } from '../platform/webStart';
 
 // Encodes or parses a copy of a document off the UI thread, and stores the web host's long
 // texts; the document's text, once encoded here, stays here and is stored from here.
@@ -23,15 +22,13 @@ async function run(task: string, input: unknown, sent: unknown): Promise<unknown
   }
   if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) return writeWhole(input.path, input.text);
   if (task === HELD_TEXT_TASK && typeof input === 'string') return input;
-  // the document read at start: seen under its key now, parsed once this is answered
-  if (task === PREPARE_TASK && isPrepareInput(input)) return prefs({ op: 'seen', key: input.key, value: input.text });
   if (task === FILE_HOLDS_TASK && isFileHoldsInput(input)) return fileHoldsText(input.path, input.text);
   if (task === 'encodeAppDataHeld') {
     const text = runDocumentTask('encodeAppData', input);
     if (typeof text !== 'string') throw new TypeError('no text was made');
     return texts.hold(text);
   }
-  if (task === PREF_TASK || task === WRITE_TEXT_TASK || task === HELD_TEXT_TASK || task === FILE_HOLDS_TASK || task === PREPARE_TASK) {
+  if (task === PREF_TASK || task === WRITE_TEXT_TASK || task === HELD_TEXT_TASK || task === FILE_HOLDS_TASK) {
     throw new TypeError(`bad input for ${task}`);
   }
   if (DOCUMENT_TASKS.has(task)) return runDocumentTask(task, input);
@@ -46,8 +43,6 @@ self.onmessage = async (e: MessageEvent<{ id: number; task: string; input: unkno
     const result = await run(task, input, e.data.input);
     texts.sending(id, result);
     self.postMessage({ id, ok: true, result });
-    // while the page still loads its code
-    if (task === PREPARE_TASK && isPrepareInput(input)) prepareParse(input.text);
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);
     // DOMExceptions do not all survive the copy; their name says what went wrong

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeAppData, parseAppData, prepareParse, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
+import { encodeAppData, parseAppData, reviveAppData, runDocumentTask, type PackedDocument } from './codec';
 import { formatReal, parseJson, stringifyJson } from './json';
 import { appDataToJson, AppData, Category, JsonNumberError, PriceEntry, Record, RecordRow, SettingsData } from './models';
 
@@ -232,26 +232,10 @@ describe('a parsed document crossing from the worker', () => {
   });
 });
 
-describe('a parse prepared before it was asked for', () => {
+describe('the parse on the worker', () => {
   const docOf = (note: string) => encodeAppData(new AppData({ settings: new SettingsData({ startDate: '2024-03-01' }), records: new Map([['2024-03-05|r1', new Record({ checked: true, note })]]) }));
   const parseOf = (text: string, copyId: string) =>
     reviveAppData(structuredClone(runDocumentTask('parseAppData', { text, copyId })) as PackedDocument);
-
-  it('answers the parse of that very text, and of another text parses that one', () => {
-    const text = docOf('代课');
-    prepareParse(text);
-    expect(encodeAppData(parseOf(text, 'p1'))).toBe(text);
-    prepareParse(text);
-    const other = docOf('补课');
-    expect(encodeAppData(parseOf(other, 'p2'))).toBe(other);
-    // taken once: the next parse of the first text parses it again
-    expect(encodeAppData(parseOf(text, 'p3'))).toBe(text);
-  });
-
-  it('a text that does not parse is refused by the parse asked for', () => {
-    prepareParse('{"records":');
-    expect(() => runDocumentTask('parseAppData', { text: '{"records":', copyId: 'p4' })).toThrow();
-  });
 
   it('keeps the records it read, so a save through that copy sends only what changed', () => {
     const text = docOf('');

@@ -97,29 +97,6 @@ function isParseInput(input: unknown): input is ParseInput {
   return typeof i === 'object' && i !== null && typeof i.text === 'string' && typeof i.copyId === 'string';
 }
 
-/** A stored text parsed before it was asked for, and what came of it. */
-let prepared: { text: string; doc: AppData } | null = null;
-
-/**
- * Parses a stored text the app is about to ask for (read while its code was still
- * loading), so the parse it asks for is answered at once. A text that does not parse
- * is left for that parse to refuse.
- */
-export function prepareParse(text: string): void {
-  try {
-    prepared = { text, doc: parseAppData(text) };
-  } catch {
-    prepared = null;
-  }
-}
-
-/** The parse of `text`: the one prepared, taken once, or a new one. */
-function parsed(text: string): AppData {
-  const ready = prepared;
-  prepared = null;
-  return ready !== null && ready.text === text ? ready.doc : parseAppData(text);
-}
-
 /** The runner behind the background worker: the same functions, on a copy. */
 export function runDocumentTask(task: string, input: unknown): unknown {
   switch (task) {
@@ -127,7 +104,7 @@ export function runDocumentTask(task: string, input: unknown): unknown {
       return isCopyInput(input) ? copies.encode(input) : encodeAppData(input as AppData);
     case 'parseAppData': {
       if (!isParseInput(input)) return packRecords(parseAppData(input as string));
-      const doc = parsed(input.text);
+      const doc = parseAppData(input.text);
       // the records stay here as they were read: the first save after start sends only what changed since
       copies.keep(input.copyId, doc.records);
       return packRecords(doc);

@@ -5,7 +5,7 @@ import { joinPath, type BackgroundWorker, type FileWriteStream, type Files, type
 import { browserPersist, persistAfterFirstWrite } from './webPersist';
 import { LONG_VALUE_LENGTH, createWebPrefs, offloadLongValues } from './webPrefs';
 import { createWebHeldTexts } from './webHeld';
-import { hostWorker, type DocumentTasks, type HostTask, type StartedHost } from './webStart';
+import { hostWorker, type DocumentTasks, type HostTask } from './webStart';
 import { createWebHttp } from './webHttp';
 import { fetchDavTransport } from './fetchDav';
 import { createWebSecrets } from './webSecrets';
@@ -13,7 +13,7 @@ import { createWebGallery, createWebLifecycle, createWebNotifications } from './
 import { createWebInstaller } from './webInstaller';
 import { createWebShare } from './webShare';
 
-export { startWebHost, takeStartedHost, type DocumentTasks } from './webStart';
+export type { DocumentTasks } from './webStart';
 
 // Browser host: preferences in IndexedDB (localStorage's small quota would lose a
 // big document), files in the Origin Private File System, heavy document work on
@@ -117,8 +117,8 @@ function afterNextPaint(run: () => void): void {
  * Document work on a module worker; the Android host's web view runs it too. A save's
  * copy of the document is made after the tap's frame, once for a burst of changes.
  */
-export function webWorker(tasks: DocumentTasks, early: StartedHost | null = null): BackgroundWorker {
-  return deferEncodes(early?.worker ?? hostWorker(tasks), afterNextPaint);
+export function webWorker(tasks: DocumentTasks): BackgroundWorker {
+  return deferEncodes(hostWorker(tasks), afterNextPaint);
 }
 
 const CHANNEL = 'tolva';
@@ -164,14 +164,11 @@ function once(run: () => void): () => void {
   };
 }
 
-/**
- * The browser platform. Asks once for persistent storage, after the first save, so the data
- * is not evicted. `early`: the worker and reads the entry started, taken over as they are.
- */
-export function createWebPlatform(tasks: DocumentTasks, early: StartedHost | null = null): Platform {
-  const worker = early?.worker ?? hostWorker(tasks);
+/** The browser platform. Asks once for persistent storage, after the first save, so the data is not evicted. */
+export function createWebPlatform(tasks: DocumentTasks): Platform {
+  const worker = hostWorker(tasks);
   const files = webFiles(worker);
-  const prefs = offloadLongValues(early?.prefs ?? createWebPrefs(), worker, early?.reads);
+  const prefs = offloadLongValues(createWebPrefs(), worker);
   // a document stored from the worker asks for persistent storage as a first write here does
   const persistOnce = once(() => void browserPersist().catch(() => false));
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from './platform';
-import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type EarlyRead, type PrefTaskInput } from './webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 
 /** One store seen from two threads: this one's prefs and the worker's keeper over the same map. */
 function setup() {
@@ -79,51 +79,5 @@ describe('preferences with long values kept by the worker', () => {
     failNext = true;
     await expect(prefs.set('doc', long('y'))).rejects.toThrow('full');
     expect(await prefs.get('doc')).toBe(long('x'));
-  });
-});
-
-describe('a read started before the app loaded', () => {
-  function early(reply: Promise<EarlyRead>) {
-    const stored = new Map<string, string>([['doc', 'now']]);
-    const store = (reads: string[]): Prefs => ({
-      get: async (key) => (reads.push(key), stored.get(key) ?? null),
-      set: async (key, value) => void stored.set(key, value),
-      remove: async (key) => void stored.delete(key),
-    });
-    const readsHere: string[] = [];
-    const keeper = prefKeeper(store([]));
-    const reads = new Map([['doc', reply]]);
-    return { stored, reads, keeper, readsHere, prefs: offloadLongValues(store(readsHere), { run: (_task, input) => keeper(input) }, reads) };
-  }
-
-  it('answers the first read of its key, once', async () => {
-    const { prefs, reads } = early(Promise.resolve({ value: 'then', workerHas: false }));
-    expect(await prefs.get('doc')).toBe('then');
-    expect(reads.size).toBe(0);
-    expect(await prefs.get('doc')).toBe('now');
-  });
-
-  it('a failed early read is read again', async () => {
-    const { prefs } = early(Promise.reject(new Error('UnknownError')));
-    expect(await prefs.get('doc')).toBe('now');
-  });
-
-  it('is not used once the key was written', async () => {
-    const { prefs } = early(Promise.resolve({ value: 'then', workerHas: false }));
-    await prefs.set('doc', 'mine');
-    expect(await prefs.get('doc')).toBe('mine');
-  });
-
-  it('handed to the worker, a long one is checked there before the next save, without being read here', async () => {
-    const text = long('x');
-    const { prefs, keeper, stored, readsHere } = early(Promise.resolve({ value: text, workerHas: true }));
-    stored.set('doc', text);
-    await keeper({ op: 'seen', key: 'doc', value: text });
-    expect(await prefs.getHeld('doc')).toBe(text);
-    expect(await prefs.getHeld('doc')).toBe(text);
-    expect(readsHere).toEqual([]);
-    // and another window's text is read as it is
-    stored.set('doc', long('y'));
-    expect(await prefs.getHeld('doc')).toBe(long('y'));
   });
 });

@@ -87,9 +87,7 @@ export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
   | { op: 'get'; key: string; haveCopy: boolean }
-  | { op: 'set'; key: string; value: string }
-  /** The value was read under the key on the other side and handed over: a later get may answer "the same" to it. */
-  | { op: 'seen'; key: string; value: string };
+  | { op: 'set'; key: string; value: string };
 
 /** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
 export type PrefTaskReply = { same: true } | { same: false; value: string | null };
@@ -98,17 +96,13 @@ export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
   if (typeof i !== 'object' || i === null || typeof i.key !== 'string') return false;
   // a value that is not a string (a text the worker no longer holds) is never stored
-  return i.op === 'get' || ((i.op === 'set' || i.op === 'seen') && typeof i.value === 'string');
+  return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
 }
 
 /** The worker's side: the same store, and the value it last wrote under each key. */
 export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
   const written = new Map<string, string>();
   return async (input) => {
-    if (input.op === 'seen') {
-      written.set(input.key, input.value);
-      return null;
-    }
     if (input.op === 'set') {
       written.delete(input.key);
       await prefs.set(input.key, input.value);
@@ -119,12 +113,6 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
     if (input.haveCopy && stored !== null && stored === written.get(input.key)) return { same: true };
     return { same: false, value: stored };
   };
-}
-
-/** A read started before the app loaded: the value, and whether the worker was handed it as seen there. */
-export interface EarlyRead {
-  value: string | null;
-  workerHas: boolean;
 }
 
 /** The web host's preferences, which also store texts the worker holds. */
@@ -144,27 +132,11 @@ export interface OffloadedPrefs extends Prefs {
 export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
-  early?: Map<string, Promise<EarlyRead>>,
 ): OffloadedPrefs {
   // key → the long value this window last stored there through the worker
   const copies = new Map<string, DocText>();
 
-  /** The read the entry started, taken once; undefined when there is none or it failed. */
-  const earlyRead = async (key: string): Promise<string | null | undefined> => {
-    const read = early?.get(key);
-    if (read === undefined) return undefined;
-    early!.delete(key);
-    // a failed one is read again
-    const got = await read.catch(() => undefined);
-    if (got === undefined || copies.has(key)) return undefined;
-    // the worker has it too: the check before the first save is answered there
-    if (got.workerHas && got.value !== null) copies.set(key, got.value);
-    return got.value;
-  };
-
   const getHeld = async (key: string): Promise<DocText | null> => {
-    const first = await earlyRead(key);
-    if (first !== undefined) return first;
     const mine = copies.get(key);
     if (mine === undefined) return prefs.get(key);
     const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
@@ -181,21 +153,18 @@ export function offloadLongValues(
     },
     getHeld,
     async set(key, value) {
-      early?.delete(key);
       copies.delete(key);
       if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
       await worker.run(PREF_TASK, { op: 'set', key, value });
       copies.set(key, value);
     },
     async setHeld(key, value) {
-      early?.delete(key);
       copies.delete(key);
       // crosses as its name, and the worker puts the text back before storing it
       await worker.run(PREF_TASK, { op: 'set', key, value: value as unknown as string });
       copies.set(key, value);
     },
     async remove(key) {
-      early?.delete(key);
       copies.delete(key);
       return prefs.remove(key);
     },
