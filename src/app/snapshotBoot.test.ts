@@ -30,7 +30,7 @@ const shot = (over: Partial<FirstScreen> = {}): FirstScreen => ({
     { href: '/assets/start.css', text: '.linked { color: red; }' },
     { href: null, text: '.t0 { color: blue; }' },
   ],
-  html: `<div><main><div data-tab="grid"><div data-testid="grid-scroll" data-snapshot-scroll="120 0" style="overflow:auto;width:100px">${cells}</div></div></main></div>`,
+  html: `<div><main><div data-tab="grid"><div data-snapshot-scroll="120 0" style="overflow:auto;width:100px">${cells}</div></div></main></div>`,
   ...over,
 });
 
@@ -79,7 +79,7 @@ describe('drawing the kept screen', () => {
     expect([...box!.querySelectorAll('style')].map((s) => s.textContent)).toEqual(['.t0 { color: blue; }']);
     expect(document.documentElement.style.getPropertyValue('--m3-primary').trim()).toBe('#123456');
     expect(document.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe('#faf8ff');
-    const area = box!.querySelector<HTMLElement>('[data-testid="grid-scroll"]')!;
+    const area = box!.querySelector<HTMLElement>('[data-snapshot-scroll]')!;
     expect(area.scrollLeft).toBe(120);
     expect(area.style.overflow).toBe('hidden');
     // the app's own root is out of reach below it until it takes over

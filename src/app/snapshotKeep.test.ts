@@ -75,6 +75,7 @@ describe('a copy of the first screen', () => {
     // a mark that popped in is drawn still; a hidden tab is not kept
     expect(shot.html).toContain('class="t0 y0 tick"');
     expect(shot.html).not.toContain('统计');
+    expect(shot.html).not.toContain('data-testid');
     expect(buildOf(document)).toBe('/assets/start-a.js');
   });
 

@@ -20,7 +20,7 @@ import {
 } from './snapshotRules';
 
 /** After the last save, the copy waits this long for the next change to settle. */
-const QUIET_MS = 2000;
+const QUIET_MS = 5000;
 /** Frames the drawn copy waits for the app's first cells (none come for a table without rows). */
 const MAX_WAIT_FRAMES = 60;
 
@@ -65,6 +65,8 @@ export function captureFirstScreen(doc: Document, state: AppState, win: KeepHost
   // the other tabs are hidden, and a mark that pops in would pop again
   for (const tab of copy.querySelectorAll('[data-tab]')) if (tab.getAttribute('data-tab') !== 'grid') tab.replaceChildren();
   for (const cell of copy.querySelectorAll('[data-cell].pop')) cell.classList.remove('pop');
+  // a test's handle is for the app's own elements, never their copy
+  for (const el of copy.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
   const html = copy.innerHTML;
   if (html.includes('blob:')) return null;
 
