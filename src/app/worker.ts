@@ -3,7 +3,7 @@ import { runDocumentTask } from '../data/codec';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver, isRef } from '../platform/sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, fileHoldsText, isFileHoldsInput } from '../platform/webHeld';
-import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, isPrefTaskInput, prefKeeper, type PrefTaskReply } from '../platform/webPrefs';
 
 // Encodes or parses a copy of a document off the UI thread, and stores the web host's long
 // texts; the document's text, once encoded here, stays here and is stored from here.
@@ -12,12 +12,20 @@ const texts = new TextReceiver();
 // the saves' and the start's own tasks; the backups' zip code loads with the first backup task
 const DOCUMENT_TASKS = new Set(['encodeAppData', 'parseAppData']);
 
+const isLongText = (value: unknown): value is string => typeof value === 'string' && value.length >= LONG_VALUE_LENGTH;
+
 async function run(task: string, input: unknown, sent: unknown): Promise<unknown> {
   if (task === PREF_TASK && isPrefTaskInput(input)) {
     const result = await prefs(input);
     // a held text stored under a key stays here while it is the one stored there
     const value = (sent as { value?: unknown }).value;
     if (input.op === 'set' && isRef(value)) texts.pin(input.key, value.__sharedText);
+    // a long value read to be held stays here too, and the page gets its name
+    if (input.op === 'get' && input.hold === true && result !== null && !result.same && isLongText(result.value)) {
+      const held = texts.hold(result.value);
+      texts.pin(input.key, held.__sharedText);
+      return { same: false, value: held } satisfies PrefTaskReply;
+    }
     return result;
   }
   if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) return writeWhole(input.path, input.text);

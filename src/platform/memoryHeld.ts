@@ -1,6 +1,7 @@
 import type { MemoryPlatform } from './memory';
 import { HELD_TAIL_LENGTH, isHeldText, type DocText, type HeldText } from './platform';
 import { NO_SUCH_TEXT } from './sharedTexts';
+import { LONG_VALUE_LENGTH } from './webPrefs';
 
 // A memory platform whose worker keeps the texts it encodes, as the web host's does, so
 // the storage's path for held texts runs in the unit tests with the same faults.
@@ -52,6 +53,9 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
   };
 
   const files = p.files;
+  // the worker's own reads, which a test counting this side's reads of `p.prefs` leaves out
+  const prefs = p.prefs;
+  const readStored = prefs.get.bind(prefs);
   files.writeHeld = async (path, t) => files.writeText(path, textOf(t));
 
   out.held = {
@@ -62,18 +66,22 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
     },
     async setPref(key, t) {
       stored.delete(key);
-      await p.prefs.set(key, textOf(t));
+      await prefs.set(key, textOf(t));
       stored.set(key, t);
     },
     async getPref(key): Promise<DocText | null> {
-      const value = await p.prefs.get(key);
+      const value = await readStored(key);
       const mine = stored.get(key);
       if (mine !== undefined && kept.get(mine.__sharedText) === value) return mine;
-      return value;
+      // a long text read afresh stays with the worker, as the web host's does
+      if (value === null || value.length < LONG_VALUE_LENGTH) return value;
+      const held = hold(value);
+      stored.set(key, held);
+      return held;
     },
     async fileHolds(path, text) {
       try {
-        return (await files.exists(path)) && (await files.readText(path)) === text;
+        return (await files.exists(path)) && (await files.readText(path)) === (isHeldText(text) ? textOf(text) : text);
       } catch {
         return false;
       }

@@ -86,11 +86,12 @@ export const LONG_VALUE_LENGTH = 100_000;
 export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
-  | { op: 'get'; key: string; haveCopy: boolean }
+  /** `hold`: a long value read here stays on the worker, which answers its name and counts it as the caller's copy. */
+  | { op: 'get'; key: string; haveCopy: boolean; hold?: boolean }
   | { op: 'set'; key: string; value: string };
 
-/** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
-export type PrefTaskReply = { same: true } | { same: false; value: string | null };
+/** What the worker answers a get: the stored value (a long one held there, when asked), or that it is the one the caller has. */
+export type PrefTaskReply = { same: true } | { same: false; value: DocText | null };
 
 export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
@@ -99,25 +100,35 @@ export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
 }
 
-/** The worker's side: the same store, and the value it last wrote under each key. */
+/** The worker's side: the same store, and the value the caller has of each key (written by it, or read for it to hold). */
 export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
   const written = new Map<string, string>();
+  // bumped by every write, so a read that a write overtook does not name the older value the caller's
+  const writes = new Map<string, number>();
   return async (input) => {
     if (input.op === 'set') {
+      writes.set(input.key, (writes.get(input.key) ?? 0) + 1);
       written.delete(input.key);
       await prefs.set(input.key, input.value);
       written.set(input.key, input.value);
       return null;
     }
+    const before = writes.get(input.key);
     const stored = await prefs.get(input.key);
     if (input.haveCopy && stored !== null && stored === written.get(input.key)) return { same: true };
+    if (input.hold === true && stored !== null && stored.length >= LONG_VALUE_LENGTH && writes.get(input.key) === before) {
+      written.set(input.key, stored);
+    }
     return { same: false, value: stored };
   };
 }
 
 /** The web host's preferences, which also store texts the worker holds. */
 export interface OffloadedPrefs extends Prefs {
-  /** The key's value: the held text itself while it is the one last stored there through `setHeld`. */
+  /**
+   * The key's value: the held text itself while it is the one last stored or read there
+   * through the worker; a long value read afresh stays on the worker and comes as its name.
+   */
   getHeld(key: string): Promise<DocText | null>;
   /** Stores a text the worker holds, from the worker. */
   setHeld(key: string, text: HeldText): Promise<void>;
@@ -133,39 +144,57 @@ export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
 ): OffloadedPrefs {
-  // key → the long value this window last stored there through the worker
+  // key → the long value this window last stored or read there through the worker
   const copies = new Map<string, DocText>();
+  // bumped by every change of a key here, so a read that one overtook leaves no copy behind
+  const changes = new Map<string, number>();
+  const changed = (key: string) => {
+    copies.delete(key);
+    changes.set(key, (changes.get(key) ?? 0) + 1);
+  };
 
   const getHeld = async (key: string): Promise<DocText | null> => {
     const mine = copies.get(key);
-    if (mine === undefined) return prefs.get(key);
+    if (mine === undefined) {
+      // read on the worker: reading the document of a few years here took 300 ms and more of
+      // this thread, and the check before the first save read it again
+      const before = changes.get(key);
+      const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: false, hold: true })) as PrefTaskReply;
+      const value = reply.same ? null : reply.value;
+      const long = value !== null && (typeof value !== 'string' || value.length >= LONG_VALUE_LENGTH);
+      if (long && changes.get(key) === before) copies.set(key, value);
+      return value;
+    }
     const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
     return reply.same ? mine : reply.value;
   };
 
   return {
     async get(key) {
+      if (!copies.has(key)) return prefs.get(key);
       const value = await getHeld(key);
       if (value === null || typeof value === 'string') return value;
       // this window's held text: read as it is stored
       const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: false })) as PrefTaskReply;
-      return reply.same ? null : reply.value;
+      if (reply.same || reply.value === null) return null;
+      if (typeof reply.value !== 'string') throw new TypeError('the worker sent no text');
+      return reply.value;
     },
     getHeld,
     async set(key, value) {
-      copies.delete(key);
+      changed(key);
       if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
       await worker.run(PREF_TASK, { op: 'set', key, value });
       copies.set(key, value);
     },
     async setHeld(key, value) {
-      copies.delete(key);
+      changed(key);
       // crosses as its name, and the worker puts the text back before storing it
       await worker.run(PREF_TASK, { op: 'set', key, value: value as unknown as string });
       copies.set(key, value);
     },
     async remove(key) {
-      copies.delete(key);
+      changed(key);
       return prefs.remove(key);
     },
   };
