@@ -3,7 +3,7 @@ import { runDocumentTask } from '../data/codec';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver, isRef } from '../platform/sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, fileHoldsText, isFileHoldsInput } from '../platform/webHeld';
-import { LONG_VALUE_LENGTH, PREF_TASK, isPrefTaskInput, prefKeeper, type PrefTaskReply } from '../platform/webPrefs';
+import { PREF_TASK, holdingReply, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
 
 // Encodes or parses a copy of a document off the UI thread, and stores the web host's long
 // texts; the document's text, once encoded here, stays here and is stored from here.
@@ -12,8 +12,6 @@ const texts = new TextReceiver();
 // the saves' and the start's own tasks; the backups' zip code loads with the first backup task
 const DOCUMENT_TASKS = new Set(['encodeAppData', 'parseAppData']);
 
-const isLongText = (value: unknown): value is string => typeof value === 'string' && value.length >= LONG_VALUE_LENGTH;
-
 async function run(task: string, input: unknown, sent: unknown): Promise<unknown> {
   if (task === PREF_TASK && isPrefTaskInput(input)) {
     const result = await prefs(input);
@@ -21,12 +19,11 @@ async function run(task: string, input: unknown, sent: unknown): Promise<unknown
     const value = (sent as { value?: unknown }).value;
     if (input.op === 'set' && isRef(value)) texts.pin(input.key, value.__sharedText);
     // a long value read to be held stays here too, and the page gets its name
-    if (input.op === 'get' && input.hold === true && result !== null && !result.same && isLongText(result.value)) {
-      const held = texts.hold(result.value);
-      texts.pin(input.key, held.__sharedText);
-      return { same: false, value: held } satisfies PrefTaskReply;
-    }
-    return result;
+    return holdingReply(input, result, (key, text) => {
+      const held = texts.hold(text);
+      texts.pin(key, held.__sharedText);
+      return held;
+    });
   }
   if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) return writeWhole(input.path, input.text);
   if (task === HELD_TEXT_TASK && typeof input === 'string') return input;

@@ -123,6 +123,21 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
   };
 }
 
+/**
+ * The worker's reply to a get: where the page asked to hold a long value, its name
+ * instead, the text kept by `hold` (which keeps it for the key, as a stored held text is).
+ */
+export function holdingReply(
+  input: PrefTaskInput,
+  reply: PrefTaskReply | null,
+  hold: (key: string, text: string) => HeldText,
+): PrefTaskReply | null {
+  if (input.op !== 'get' || input.hold !== true || reply === null || reply.same) return reply;
+  const { value } = reply;
+  if (typeof value !== 'string' || value.length < LONG_VALUE_LENGTH) return reply;
+  return { same: false, value: hold(input.key, value) };
+}
+
 /** The web host's preferences, which also store texts the worker holds. */
 export interface OffloadedPrefs extends Prefs {
   /**
