@@ -3,7 +3,7 @@ import { runDocumentTask } from '../data/codec';
 import { WRITE_TEXT_TASK, isWriteTextInput, writeWhole } from '../platform/opfs';
 import { TextReceiver, isRef } from '../platform/sharedTexts';
 import { FILE_HOLDS_TASK, HELD_TEXT_TASK, fileHoldsText, isFileHoldsInput } from '../platform/webHeld';
-import { PREF_TASK, holdingReply, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
+import { PREF_TASK, isPrefTaskInput, prefKeeper } from '../platform/webPrefs';
 
 // Encodes or parses a copy of a document off the UI thread, and stores the web host's long
 // texts; the document's text, once encoded here, stays here and is stored from here.
@@ -18,12 +18,7 @@ async function run(task: string, input: unknown, sent: unknown): Promise<unknown
     // a held text stored under a key stays here while it is the one stored there
     const value = (sent as { value?: unknown }).value;
     if (input.op === 'set' && isRef(value)) texts.pin(input.key, value.__sharedText);
-    // a long value read to be held stays here too, and the page gets its name
-    return holdingReply(input, result, (key, text) => {
-      const held = texts.hold(text);
-      texts.pin(key, held.__sharedText);
-      return held;
-    });
+    return result;
   }
   if (task === WRITE_TEXT_TASK && isWriteTextInput(input)) return writeWhole(input.path, input.text);
   if (task === HELD_TEXT_TASK && typeof input === 'string') return input;

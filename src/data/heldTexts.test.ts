@@ -52,7 +52,7 @@ describe('a big document saved through texts the worker holds', () => {
     expect(p.textsFetched).toBe(0);
   });
 
-  it('reads the stored text at start, and checks it before the first save, on the worker: it never comes to this side', async () => {
+  it('reads the stored text once at start: the check before the first save is answered by the worker', async () => {
     const text = bigText();
     expect(text.length).toBeGreaterThanOrEqual(LONG_VALUE_LENGTH);
     const p = heldPlatform({ prefs: { [PREF_KEY]: text }, files: { [BACKUP]: text } });
@@ -61,8 +61,10 @@ describe('a big document saved through texts the worker holds', () => {
     p.prefs.get = (key) => (readHere.push(key), get(key));
     const { state } = await started(p);
     expect(state.data.records.size).toBe(500);
+    expect(p.longReadsHere).toBe(1);
     state.setRecord('2024-04-02', row('x1'), new Record({ checked: true, amount: 100 }));
     await settle();
+    expect(p.longReadsHere).toBe(1);
     expect(readHere).not.toContain(PREF_KEY);
     expect(p.textsFetched).toBe(0);
     expect(await get(PREF_KEY)).toBe(encodeAppData(state.data));
@@ -87,7 +89,7 @@ describe('a big document saved through texts the worker holds', () => {
     expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
   });
 
-  it('keeps a copy of a stored text it cannot read, the text read on the worker, before the first save replaces it', async () => {
+  it('keeps a copy of a long stored text it cannot read before the first save replaces it', async () => {
     const broken = '{"version":1,' + 'x'.repeat(LONG_VALUE_LENGTH);
     const p = heldPlatform({ prefs: { [PREF_KEY]: broken } });
     const { state } = await started(p);

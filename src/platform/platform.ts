@@ -66,8 +66,8 @@ export interface HeldTexts {
   /** Stores the text under the key from the worker. */
   setPref(key: string, t: HeldText): Promise<void>;
   /**
-   * The key's value: `t` itself while it is the text last stored there through `setPref` (or last read here),
-   * else the stored text; a long one read afresh stays on the worker and comes as its name.
+   * The key's value: `t` itself while it is the text last stored there through `setPref`, else the stored
+   * text; a long one read here is handed to the worker, which then tells whether the key still holds it.
    */
   getPref(key: string): Promise<DocText | null>;
   /** True when the file holds exactly `text`, read and compared on the worker; false when it is missing or unreadable. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from './platform';
-import { isHeldText, type HeldText } from './platform';
-import { LONG_VALUE_LENGTH, PREF_TASK, holdingReply, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
+import { LONG_VALUE_LENGTH, PREF_TASK, offloadLongValues, prefKeeper, type PrefTaskInput } from './webPrefs';
 
 /** One store seen from two threads: this one's prefs and the worker's keeper over the same map. */
 function setup() {
@@ -82,87 +81,67 @@ describe('preferences with long values kept by the worker', () => {
     expect(await prefs.get('doc')).toBe(long('x'));
   });
 
-  it('reads a long value on the worker, which keeps it: this side gets its name, and the next check is answered there', async () => {
-    const stored = new Map<string, string>();
-    const store: Prefs = {
-      get: async (key) => stored.get(key) ?? null,
-      set: async (key, value) => void stored.set(key, value),
-      remove: async (key) => void stored.delete(key),
-    };
-    let readHere = 0;
-    const here: Prefs = { ...store, get: (key) => (readHere++, store.get(key)) };
-    const keeper = prefKeeper(store);
-    const held = new Map<string, string>();
-    const hold = (_key: string, text: string): HeldText => {
-      const name = `h${held.size + 1}`;
-      held.set(name, text);
-      return { __sharedText: name, length: text.length, tail: text.slice(-8) };
-    };
-    const sent: PrefTaskInput[] = [];
-    const worker = {
-      async run(_task: typeof PREF_TASK, input: PrefTaskInput) {
-        const copy = structuredClone(input);
-        sent.push(copy);
-        return structuredClone(holdingReply(copy, await keeper(copy), hold));
-      },
-    };
-    const prefs = offloadLongValues(here, worker);
+  it('hands a long value read here to the worker, which then answers the next check without it crossing back', async () => {
+    const { stored, prefs, sent } = setup();
     stored.set('doc', long('x'));
     stored.set('short', 'y');
-
     const first = await prefs.getHeld('doc');
-    expect(isHeldText(first)).toBe(true);
-    expect(held.get((first as HeldText).__sharedText)).toBe(long('x'));
-    // the same text, untouched: its name again, told by the worker without the text crossing
+    expect(first).toBe(long('x'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await prefs.getHeld('doc')).toBe(first);
-    expect(sent.slice(-2)).toEqual([
-      { op: 'get', key: 'doc', haveCopy: false, hold: true },
+    expect(sent).toEqual([
+      { op: 'seen', key: 'doc', value: long('x') },
       { op: 'get', key: 'doc', haveCopy: true },
     ]);
-    // a short value comes as it is, and leaves no copy
+    // a short value is read here each time
     expect(await prefs.getHeld('short')).toBe('y');
     expect(await prefs.getHeld('short')).toBe('y');
-    expect(sent.filter((s) => s.key === 'short').map((s) => s.op === 'get' && s.haveCopy)).toEqual([false, false]);
-    expect(readHere).toBe(0);
-
+    expect(sent).toHaveLength(2);
     // another window stored its own text meanwhile: that one, as it is
     stored.set('doc', long('z'));
     expect(await prefs.getHeld('doc')).toBe(long('z'));
-    // a plain read of a held value is the text itself
-    stored.set('doc', long('x'));
-    expect(await prefs.get('doc')).toBe(long('x'));
   });
 
-  it('a read overtaken by a change of the key leaves no copy of the older value behind', async () => {
+  it('a read overtaken by a change of the key here leaves nothing handed over', async () => {
     const stored = new Map<string, string>([['doc', long('x')]]);
+    let release = () => undefined as void;
     const store: Prefs = {
-      get: async (key) => stored.get(key) ?? null,
+      get: async (key) => {
+        const value = stored.get(key) ?? null;
+        await new Promise<void>((resolve) => (release = resolve));
+        return value;
+      },
       set: async (key, value) => void stored.set(key, value),
       remove: async (key) => void stored.delete(key),
     };
-    const keeper = prefKeeper(store);
     const sent: PrefTaskInput[] = [];
-    let holdBack: Promise<void> | null = null;
-    const prefs = offloadLongValues(store, {
-      async run(_task, input) {
-        sent.push(input);
-        const reply = holdingReply(input, await keeper(input), (_key, text) => ({ __sharedText: 'h1', length: text.length, tail: '' }));
-        await holdBack;
-        return reply;
-      },
-    });
-    let release = () => undefined as void;
-    holdBack = new Promise<void>((resolve) => (release = resolve));
+    const prefs = offloadLongValues(store, { run: async (_task, input) => void sent.push(input) });
     const read = prefs.getHeld('doc');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // removed while the read's answer is on its way
+    await Promise.resolve();
     await prefs.remove('doc');
     release();
-    expect(isHeldText(await read)).toBe(true);
-    holdBack = null;
-    stored.set('doc', long('y'));
-    expect(isHeldText(await prefs.getHeld('doc'))).toBe(true);
-    // read afresh, not answered as the copy of the value read before the removal
-    expect(sent.map((s) => s.op === 'get' && s.haveCopy)).toEqual([false, false]);
+    expect(await read).toBe(long('x'));
+    expect(sent).toEqual([]);
+  });
+
+  it('the worker takes no value as seen while a write of its key is under way', async () => {
+    const stored = new Map<string, string>();
+    let release = () => undefined as void;
+    const store: Prefs = {
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        stored.set(key, value);
+      },
+      remove: async (key) => void stored.delete(key),
+    };
+    const keeper = prefKeeper(store);
+    const writing = keeper({ op: 'set', key: 'doc', value: long('y') });
+    await keeper({ op: 'seen', key: 'doc', value: long('x') });
+    release();
+    await writing;
+    expect(await keeper({ op: 'get', key: 'doc', haveCopy: true })).toEqual({ same: true });
+    stored.set('doc', long('x'));
+    expect(await keeper({ op: 'get', key: 'doc', haveCopy: true })).toEqual({ same: false, value: long('x') });
   });
 });

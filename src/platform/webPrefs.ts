@@ -86,63 +86,55 @@ export const LONG_VALUE_LENGTH = 100_000;
 export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
-  /** `hold`: a long value read here stays on the worker, which answers its name and counts it as the caller's copy. */
-  | { op: 'get'; key: string; haveCopy: boolean; hold?: boolean }
-  | { op: 'set'; key: string; value: string };
+  | { op: 'get'; key: string; haveCopy: boolean }
+  | { op: 'set'; key: string; value: string }
+  /** The value was read under the key on the other side and handed over: a later get may answer "the same" to it. */
+  | { op: 'seen'; key: string; value: string };
 
-/** What the worker answers a get: the stored value (a long one held there, when asked), or that it is the one the caller has. */
-export type PrefTaskReply = { same: true } | { same: false; value: DocText | null };
+/** What the worker answers a get: the stored value, or that it is the one the caller has. */
+export type PrefTaskReply = { same: true } | { same: false; value: string | null };
 
 export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
   if (typeof i !== 'object' || i === null || typeof i.key !== 'string') return false;
   // a value that is not a string (a text the worker no longer holds) is never stored
-  return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
+  return i.op === 'get' || ((i.op === 'set' || i.op === 'seen') && typeof i.value === 'string');
 }
 
-/** The worker's side: the same store, and the value the caller has of each key (written by it, or read for it to hold). */
+/** The worker's side: the same store, and the value the caller has of each key (written by it, or read and handed over). */
 export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
   const written = new Map<string, string>();
-  // bumped by every write, so a read that a write overtook does not name the older value the caller's
-  const writes = new Map<string, number>();
+  // keys being written: a value read before the write ends may be the older one
+  const writing = new Map<string, number>();
   return async (input) => {
-    if (input.op === 'set') {
-      writes.set(input.key, (writes.get(input.key) ?? 0) + 1);
-      written.delete(input.key);
-      await prefs.set(input.key, input.value);
-      written.set(input.key, input.value);
+    if (input.op === 'seen') {
+      if (!writing.has(input.key)) written.set(input.key, input.value);
       return null;
     }
-    const before = writes.get(input.key);
+    if (input.op === 'set') {
+      writing.set(input.key, (writing.get(input.key) ?? 0) + 1);
+      written.delete(input.key);
+      try {
+        await prefs.set(input.key, input.value);
+        written.set(input.key, input.value);
+      } finally {
+        const left = writing.get(input.key)! - 1;
+        if (left === 0) writing.delete(input.key);
+        else writing.set(input.key, left);
+      }
+      return null;
+    }
     const stored = await prefs.get(input.key);
     if (input.haveCopy && stored !== null && stored === written.get(input.key)) return { same: true };
-    if (input.hold === true && stored !== null && stored.length >= LONG_VALUE_LENGTH && writes.get(input.key) === before) {
-      written.set(input.key, stored);
-    }
     return { same: false, value: stored };
   };
-}
-
-/**
- * The worker's reply to a get: where the page asked to hold a long value, its name
- * instead, the text kept by `hold` (which keeps it for the key, as a stored held text is).
- */
-export function holdingReply(
-  input: PrefTaskInput,
-  reply: PrefTaskReply | null,
-  hold: (key: string, text: string) => HeldText,
-): PrefTaskReply | null {
-  if (input.op !== 'get' || input.hold !== true || reply === null || reply.same) return reply;
-  const { value } = reply;
-  if (typeof value !== 'string' || value.length < LONG_VALUE_LENGTH) return reply;
-  return { same: false, value: hold(input.key, value) };
 }
 
 /** The web host's preferences, which also store texts the worker holds. */
 export interface OffloadedPrefs extends Prefs {
   /**
-   * The key's value: the held text itself while it is the one last stored or read there
-   * through the worker; a long value read afresh stays on the worker and comes as its name.
+   * The key's value: the held text itself while it is the one last stored there through `setHeld`;
+   * a long one read here is handed to the worker, which then tells whether the key still holds it.
    */
   getHeld(key: string): Promise<DocText | null>;
   /** Stores a text the worker holds, from the worker. */
@@ -159,7 +151,7 @@ export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
 ): OffloadedPrefs {
-  // key → the long value this window last stored or read there through the worker
+  // key → the long value this window last stored there through the worker, or read and handed to it
   const copies = new Map<string, DocText>();
   // bumped by every change of a key here, so a read that one overtook leaves no copy behind
   const changes = new Map<string, number>();
@@ -171,13 +163,15 @@ export function offloadLongValues(
   const getHeld = async (key: string): Promise<DocText | null> => {
     const mine = copies.get(key);
     if (mine === undefined) {
-      // read on the worker: reading the document of a few years here took 300 ms and more of
-      // this thread, and the check before the first save read it again
       const before = changes.get(key);
-      const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: false, hold: true })) as PrefTaskReply;
-      const value = reply.same ? null : reply.value;
-      const long = value !== null && (typeof value !== 'string' || value.length >= LONG_VALUE_LENGTH);
-      if (long && changes.get(key) === before) copies.set(key, value);
+      const value = await prefs.get(key);
+      if (value !== null && value.length >= LONG_VALUE_LENGTH && changes.get(key) === before) {
+        // handed to the worker as seen, the check before the next save is answered there:
+        // read back and compared here, it took the first save after start 600 ms and more of
+        // this thread at years of records. The text crosses once: the parse that follows names it.
+        copies.set(key, value);
+        void worker.run(PREF_TASK, { op: 'seen', key, value }).catch(() => undefined);
+      }
       return value;
     }
     const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
@@ -191,9 +185,7 @@ export function offloadLongValues(
       if (value === null || typeof value === 'string') return value;
       // this window's held text: read as it is stored
       const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: false })) as PrefTaskReply;
-      if (reply.same || reply.value === null) return null;
-      if (typeof reply.value !== 'string') throw new TypeError('the worker sent no text');
-      return reply.value;
+      return reply.same ? null : reply.value;
     },
     getHeld,
     async set(key, value) {
