@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useMemo, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { type VirtualItem } from './axisVirtualizer';
+import { type VirtualItem } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
 import type { AppState } from '../data/store';

@@ -1,7 +1,7 @@
 import { startTransition, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AxisScroll } from './axisScroll';
-import { useAxisVirtualizer } from './axisVirtualizer';
 import { HEADER_H, ROW_HEADER_W, type GridNav } from './gridRules';
 import { COL_OVERSCAN, OVERSCAN } from './tableLayout';
 
@@ -40,7 +40,8 @@ export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW
   const drawnRef = useRef({ first: 0, last: -1 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // the virtualizer keeps its own state; this hook hands it the latest options at every render
-  const colVirt = useAxisVirtualizer({
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const colVirt = useVirtualizer({
     observeElementOffset: axes.h,
     horizontal: true,
     useFlushSync: false,
@@ -55,14 +56,12 @@ export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW
     getScrollElement: () => scrollRef.current,
     estimateSize: () => colW,
     paddingStart: ROW_HEADER_W,
-    // read while drawing on purpose: the lead follows the scrolling the last notice told of
-    // eslint-disable-next-line react-hooks/refs
     overscan: isScrollingH.current ? COL_OVERSCAN : OVERSCAN,
     getItemKey: colKey,
     // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
     initialOffset: () => nav._initialOffset(colW),
   });
-  const rowVirt = useAxisVirtualizer({
+  const rowVirt = useVirtualizer({
     observeElementOffset: axes.v,
     count: rowCount,
     getScrollElement: () => scrollRef.current,
