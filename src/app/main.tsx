@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CONFIG_KEY as CLOUD_CONFIG_KEY } from '../cloud/cloudKeys';
 import { AppState, PREF_KEY } from '../data/store';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import { isNativeHost } from '../platform/nativeHost';
@@ -46,13 +47,26 @@ flushSavesWhenHidden(appState);
 const saves = savesFromStart(appState);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
-// the daily copies, the cloud and the reminders load once the first screen is up with the
-// document, or at once when the settings tab, which shows them, is opened first
+// The daily copies, the cloud and the reminders load when there is work for them: at start
+// where notifications are kept, a timetable has missed lessons to show or a cloud connection
+// syncs, else with the first save (its daily copy), or at once when the settings tab, which
+// shows them, is opened.
 let startServicesNow = () => undefined as void;
 const isAsked = new Promise<void>((resolve) => (startServicesNow = resolve));
-const later: Promise<LaterServices> = ready
+async function haveWorkAtStart(): Promise<boolean> {
+  if (platform.notifications.isSupported || (appState.data.timetable?.terms.length ?? 0) > 0) return true;
+  return (await platform.prefs.get(CLOUD_CONFIG_KEY).catch(() => null)) !== null;
+}
+void ready
   .catch(() => undefined)
-  .then(() => Promise.race([new Promise<void>((resolve) => whenIdle(resolve)), isAsked]))
+  .then(haveWorkAtStart)
+  .then((isNeeded) => isNeeded && whenIdle(startServicesNow));
+const stopWaitingForSave = appState.onSaved(() => {
+  stopWaitingForSave();
+  whenIdle(startServicesNow);
+});
+const later: Promise<LaterServices> = isAsked
+  .then(() => ready.catch(() => undefined))
   .then(() => import('./laterServices'))
   .then((m) =>
     m.startLaterServices({
