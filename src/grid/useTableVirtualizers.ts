@@ -1,12 +1,21 @@
-import { startTransition, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { whenIdle } from '../ui/whenIdle';
 import { AxisScroll } from './axisScroll';
+import {
+  AHEAD,
+  NO_SPAN,
+  columnsInView,
+  restMargin,
+  restStep,
+  sameSpan,
+  spanSize,
+  stepSpan,
+  type Span,
+} from './columnWindow';
 import { HEADER_H, ROW_HEADER_W, type GridNav } from './gridRules';
-import { COL_OVERSCAN, OVERSCAN } from './tableLayout';
-
-/** Columns drawn beyond the view that a scroll step may not eat into without drawing at once. */
-const LEAD = OVERSCAN;
+import { OVERSCAN } from './tableLayout';
 
 export interface TableAxes {
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -14,6 +23,8 @@ export interface TableAxes {
   gridStart: string;
   dayCount: number;
   colW: number;
+  /** The viewport's width without scrollbars; 0 until it is known. */
+  viewW: number;
   /** Table rows (record rows and break bands). */
   rowCount: number;
   rowHeights: readonly number[];
@@ -21,46 +32,120 @@ export interface TableAxes {
   rowSig: string;
 }
 
-/** The days and rows drawn: one virtualizer per axis over the table's one scroll listener. */
-export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW, rowCount, rowHeights, rowH, rowSig }: TableAxes) {
-  const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
+/** A day column drawn: its index in the range and its left edge in the table. */
+export interface DrawnColumn {
+  index: number;
+  start: number;
+}
+
+/** What the column window reads of the latest render, and where it stands. */
+interface ColumnState {
+  offset: number;
+  scrolling: boolean;
+  /** The columns to draw. */
+  target: Span;
+  /** The columns the last commit drew. */
+  drawn: Span;
+  count: number;
+  colW: number;
+  viewW: number;
+  gridStart: string;
+  rows: number;
+  cancelRest: () => void;
+}
+
+/** The days and rows drawn: a column window and a row virtualizer over the table's one scroll listener. */
+export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW, viewW, rowCount, rowHeights, rowH, rowSig }: TableAxes) {
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
   const [axes] = useState(() => {
     const scroll = new AxisScroll();
-    // a sideways step draws the columns coming into view in the background, in slices
-    // between frames: drawn in the step itself, each new column made a frame late
-    return { h: scroll.observe('h', startTransition), v: scroll.observe('v') };
+    return { scroll, h: scroll.observe('h'), v: scroll.observe('v') };
   });
-  // the extra column of lead is drawn only while the table scrolls sideways: at rest every
-  // cell drawn is one more that each tick's notice and each tap's hit test pass over
-  const isScrollingH = useRef(false);
-  // The columns of the last drawing, by index. A step that leaves fewer than LEAD of them
-  // beyond either edge of the view draws at once: the next step may come before its scroll
-  // event is handled, and must not show a column undrawn.
-  const drawnRef = useRef({ first: 0, last: -1 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const count = rowCount === 0 ? 0 : dayCount;
+  const hasRows = count > 0;
+
+  // ---- columns ----
+  const st = useRef<ColumnState | null>(null);
+  if (st.current === null) {
+    st.current = {
+      // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
+      offset: nav._initialOffset(colW),
+      scrolling: false,
+      target: NO_SPAN,
+      drawn: NO_SPAN,
+      count: -1,
+      colW,
+      viewW: 0,
+      gridStart,
+      rows: rowCount,
+      cancelRest: () => {},
+    };
+  }
+  const s = st.current;
+  if (s.count !== count || s.colW !== colW || s.viewW !== viewW || s.gridStart !== gridStart) {
+    // another range or size: the columns at the offset, the rest follows at rest
+    s.count = count;
+    s.colW = colW;
+    s.viewW = viewW;
+    s.gridStart = gridStart;
+    s.target = columnsInView(s.offset, viewW, colW, count, ROW_HEADER_W);
+  }
+  s.rows = rowCount;
+  const target = s.target;
+  const cols = useMemo<DrawnColumn[]>(() => {
+    const out: DrawnColumn[] = [];
+    for (let i = target.first; i <= target.last; i++) out.push({ index: i, start: ROW_HEADER_W + i * colW });
+    return out;
+  }, [target, colW]);
+
+  // at rest, a column at a time in idle time towards the margin the rows allow
+  const [rest] = useState(() => ({
+    schedule(c: ColumnState): void {
+      c.cancelRest();
+      c.cancelRest = whenIdle(() => {
+        c.cancelRest = () => {};
+        if (c.scrolling) return;
+        const view = columnsInView(c.offset, c.viewW, c.colW, c.count, ROW_HEADER_W);
+        const next = restStep(c.target, view, restMargin(c.rows, spanSize(view)), c.count, c.rows);
+        if (next === null) return;
+        c.target = next;
+        startTransition(redraw);
+      }, 1000);
+    },
+  }));
+
+  useLayoutEffect(() => {
+    s.drawn = target;
+    if (!s.scrolling) rest.schedule(s);
+  }, [s, target, rest]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    return axes.h({ scrollElement: el }, (offset, isScrolling) => {
+      const dir = Math.sign(offset - s.offset);
+      s.offset = offset;
+      s.scrolling = isScrolling;
+      const view = columnsInView(offset, s.viewW, s.colW, s.count, ROW_HEADER_W);
+      if (!isScrolling) {
+        rest.schedule(s);
+        return;
+      }
+      s.cancelRest();
+      const { need, span } = stepSpan(s.target, s.drawn, view, dir, s.count, spanSize(view) + 3 * (AHEAD + restMargin(s.rows, spanSize(view))));
+      if (need === null || (need === 'soon' && sameSpan(span, s.target))) return;
+      s.target = span;
+      // A step that leaves too few drawn beyond the view draws at once: the next step may come
+      // before a background drawing is done, and must not show a column undrawn.
+      if (need === 'now') flushSync(redraw);
+      else startTransition(redraw);
+    });
+  }, [axes, s, rest, scrollRef, hasRows]);
+  useLayoutEffect(() => () => s.cancelRest(), [s]);
+
   // the virtualizer keeps its own state; this hook hands it the latest options at every render
   // eslint-disable-next-line react-hooks/incompatible-library
-  const colVirt = useVirtualizer({
-    observeElementOffset: axes.h,
-    horizontal: true,
-    useFlushSync: false,
-    onChange: (v, isScrolling) => {
-      isScrollingH.current = isScrolling;
-      const shown = v.range;
-      const { first, last } = drawnRef.current;
-      if (isScrolling && shown !== null && (shown.startIndex - LEAD < first || shown.endIndex + LEAD > last))
-        flushSync(redraw);
-    },
-    count: rowCount === 0 ? 0 : dayCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => colW,
-    paddingStart: ROW_HEADER_W,
-    overscan: isScrollingH.current ? COL_OVERSCAN : OVERSCAN,
-    getItemKey: colKey,
-    // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
-    initialOffset: () => nav._initialOffset(colW),
-  });
   const rowVirt = useVirtualizer({
     observeElementOffset: axes.v,
     count: rowCount,
@@ -70,5 +155,5 @@ export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW
     overscan: OVERSCAN,
     getItemKey: rowKey,
   });
-  return { colVirt, rowVirt, drawnRef };
+  return { cols, rowVirt };
 }
