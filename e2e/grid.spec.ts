@@ -143,6 +143,8 @@ test.describe('ticking', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(second).toHaveAttribute('aria-pressed', 'true');
+    // a tick's toast follows the frame that shows the tick
+    await page.clock.runFor(20);
     // the second tick's toast took the place of the first one's: only the second can be undone
     await expect(page.locator('[data-toast]')).toHaveCount(1);
     await page.keyboard.press('Control+z');

@@ -3,7 +3,7 @@ import { fmtDate } from '../calc/dates';
 import type { AppState } from '../data/store';
 import { missedText, type Reminders } from '../reminders';
 import { textSize, type M3Colors } from '../ui/theme';
-import { useAppState } from '../ui/useAppState';
+import { useAppStateLate } from '../ui/useAppState';
 
 export interface MissedBarProps {
   state: AppState;
@@ -30,7 +30,8 @@ const BAR_STYLE = {
  * the ticks; recorded in full, ignored, or settled, it goes.
  */
 export function MissedBar({ state, reminders, m3, onOpen }: MissedBarProps) {
-  useAppState(state);
+  // the count follows the ticks a frame after the cell
+  useAppStateLate(state);
   const [looked, setLooked] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
