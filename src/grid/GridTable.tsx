@@ -113,7 +113,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     },
     [setScrollNode, onScroll],
   );
-  const { cols: drawnCols, rowVirt } = useTableVirtualizers({
+  const { colVirt, rowVirt } = useTableVirtualizers({
     scrollRef,
     nav,
     gridStart,
@@ -187,9 +187,10 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   // Until the viewport's first size is in, no cell is drawn: drawn at height 0 first, every
   // cell would be styled and laid out again in the frame that brings the size.
   const isMeasured = view.h > 0;
+  const colItems = isMeasured ? colVirt.getVirtualItems() : NO_ITEMS;
   const cols = useMemo(
-    () => (isMeasured ? drawnCols : []).map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today)),
-    [isMeasured, drawnCols, gridStart, today],
+    () => colItems.map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today)),
+    [colItems, gridStart, today],
   );
 
   // the day headers made so far, by date: a column coming into view makes its own alone

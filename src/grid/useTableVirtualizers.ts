@@ -1,19 +1,9 @@
-import { startTransition, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useReducer, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { whenIdle } from '../ui/whenIdle';
 import { AxisScroll } from './axisScroll';
-import {
-  AHEAD,
-  NO_SPAN,
-  columnsInView,
-  restMargin,
-  restStep,
-  sameSpan,
-  spanSize,
-  stepSpan,
-  type Span,
-} from './columnWindow';
+import { AHEAD, NO_SPAN, columnsInView, restMargin, restStep, sameSpan, spanSize, stepSpan, type Span } from './columnWindow';
 import { HEADER_H, ROW_HEADER_W, type GridNav } from './gridRules';
 import { OVERSCAN } from './tableLayout';
 
@@ -32,120 +22,134 @@ export interface TableAxes {
   rowSig: string;
 }
 
-/** A day column drawn: its index in the range and its left edge in the table. */
-export interface DrawnColumn {
-  index: number;
-  start: number;
-}
-
-/** What the column window reads of the latest render, and where it stands. */
-interface ColumnState {
-  offset: number;
-  scrolling: boolean;
+/**
+ * Which columns the table draws (see columnWindow): the columns' virtualizer is told of a
+ * scroll step only where the step changes them, and draws the span this holds.
+ */
+class ColumnWindow {
+  offset = 0;
+  scrolling = false;
   /** The columns to draw. */
-  target: Span;
+  target: Span = NO_SPAN;
   /** The columns the last commit drew. */
-  drawn: Span;
-  count: number;
-  colW: number;
-  viewW: number;
-  gridStart: string;
-  rows: number;
-  cancelRest: () => void;
+  drawn: Span = NO_SPAN;
+  count = -1;
+  colW = 0;
+  viewW = 0;
+  gridStart = '';
+  rows = 0;
+  private _cancelRest = () => {};
+  private readonly _redraw: () => void;
+
+  constructor(redraw: () => void) {
+    this._redraw = redraw;
+  }
+
+  /** Takes the render's range and sizes; another range or size draws the columns at the offset. */
+  sync(count: number, colW: number, viewW: number, gridStart: string, rows: number): void {
+    this.rows = rows;
+    if (this.count === count && this.colW === colW && this.viewW === viewW && this.gridStart === gridStart) return;
+    this.count = count;
+    this.colW = colW;
+    this.viewW = viewW;
+    this.gridStart = gridStart;
+    this.target = this._view();
+  }
+
+  private _view(): Span {
+    return columnsInView(this.offset, this.viewW, this.colW, this.count, ROW_HEADER_W);
+  }
+
+  /** The axis's teller: a step that changes nothing drawn does not reach the virtualizer. */
+  readonly teller = (tell: () => void, offset: number, isScrolling: boolean): void => {
+    const dir = Math.sign(offset - this.offset);
+    this.offset = offset;
+    this.scrolling = isScrolling;
+    if (!isScrolling) {
+      tell();
+      this.rest();
+      return;
+    }
+    this._cancelRest();
+    const view = this._view();
+    const margin = restMargin(this.rows, spanSize(view));
+    const { need, span } = stepSpan(this.target, this.drawn, view, dir, this.count, spanSize(view) + 3 * (AHEAD + margin));
+    if (need === null || (need === 'soon' && sameSpan(span, this.target))) return;
+    this.target = span;
+    const draw = () => {
+      tell();
+      this._redraw();
+    };
+    // A step that leaves too few drawn beyond the view draws at once: the next step may come
+    // before a background drawing is done, and must not show a column undrawn.
+    if (need === 'now') flushSync(draw);
+    else startTransition(draw);
+  };
+
+  /** At rest: the next idle step towards the margin the rows allow. */
+  rest(): void {
+    this._cancelRest();
+    this._cancelRest = whenIdle(() => {
+      this._cancelRest = () => {};
+      if (this.scrolling) return;
+      const view = this._view();
+      const next = restStep(this.target, view, restMargin(this.rows, spanSize(view)), this.count, this.rows);
+      if (next === null) return;
+      this.target = next;
+      startTransition(this._redraw);
+    }, 1000);
+  }
+
+  stop(): void {
+    this._cancelRest();
+  }
 }
 
-/** The days and rows drawn: a column window and a row virtualizer over the table's one scroll listener. */
+/** The days and rows drawn: one virtualizer per axis over the table's one scroll listener. */
 export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW, viewW, rowCount, rowHeights, rowH, rowSig }: TableAxes) {
+  const colKey = useMemo(() => (i: number) => `${gridStart}:${colW}:${i}`, [gridStart, colW]);
   const rowKey = useMemo(() => (i: number) => `${rowSig}:${i}`, [rowSig]);
-  const [axes] = useState(() => {
-    const scroll = new AxisScroll();
-    return { scroll, h: scroll.observe('h'), v: scroll.observe('v') };
-  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [{ cw, axes }] = useState(() => {
+    const columns = new ColumnWindow(redraw);
+    // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
+    columns.offset = nav._initialOffset(colW);
+    const scroll = new AxisScroll();
+    return { cw: columns, axes: { h: scroll.observe('h', columns.teller), v: scroll.observe('v') } };
+  });
   const count = rowCount === 0 ? 0 : dayCount;
-  const hasRows = count > 0;
-
-  // ---- columns ----
-  const st = useRef<ColumnState | null>(null);
-  if (st.current === null) {
-    st.current = {
-      // the first columns drawn are those the first jump scrolls to, not those at 0 it leaves
-      offset: nav._initialOffset(colW),
-      scrolling: false,
-      target: NO_SPAN,
-      drawn: NO_SPAN,
-      count: -1,
-      colW,
-      viewW: 0,
-      gridStart,
-      rows: rowCount,
-      cancelRest: () => {},
-    };
-  }
-  const s = st.current;
-  if (s.count !== count || s.colW !== colW || s.viewW !== viewW || s.gridStart !== gridStart) {
-    // another range or size: the columns at the offset, the rest follows at rest
-    s.count = count;
-    s.colW = colW;
-    s.viewW = viewW;
-    s.gridStart = gridStart;
-    s.target = columnsInView(s.offset, viewW, colW, count, ROW_HEADER_W);
-  }
-  s.rows = rowCount;
-  const target = s.target;
-  const cols = useMemo<DrawnColumn[]>(() => {
-    const out: DrawnColumn[] = [];
-    for (let i = target.first; i <= target.last; i++) out.push({ index: i, start: ROW_HEADER_W + i * colW });
-    return out;
-  }, [target, colW]);
-
-  // at rest, a column at a time in idle time towards the margin the rows allow
-  const [rest] = useState(() => ({
-    schedule(c: ColumnState): void {
-      c.cancelRest();
-      c.cancelRest = whenIdle(() => {
-        c.cancelRest = () => {};
-        if (c.scrolling) return;
-        const view = columnsInView(c.offset, c.viewW, c.colW, c.count, ROW_HEADER_W);
-        const next = restStep(c.target, view, restMargin(c.rows, spanSize(view)), c.count, c.rows);
-        if (next === null) return;
-        c.target = next;
-        startTransition(redraw);
-      }, 1000);
+  cw.sync(count, colW, viewW, gridStart, rowCount);
+  const target = cw.target;
+  // the columns drawn are the span held, whatever the virtualizer last heard of the offset
+  const rangeExtractor = useMemo(
+    () => (range: Range) => {
+      const out: number[] = [];
+      const last = Math.min(target.last, range.count - 1);
+      for (let i = target.first; i <= last; i++) out.push(i);
+      return out;
     },
-  }));
-
+    [target],
+  );
   useLayoutEffect(() => {
-    s.drawn = target;
-    if (!s.scrolling) rest.schedule(s);
-  }, [s, target, rest]);
-
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (el === null) return;
-    return axes.h({ scrollElement: el }, (offset, isScrolling) => {
-      const dir = Math.sign(offset - s.offset);
-      s.offset = offset;
-      s.scrolling = isScrolling;
-      const view = columnsInView(offset, s.viewW, s.colW, s.count, ROW_HEADER_W);
-      if (!isScrolling) {
-        rest.schedule(s);
-        return;
-      }
-      s.cancelRest();
-      const { need, span } = stepSpan(s.target, s.drawn, view, dir, s.count, spanSize(view) + 3 * (AHEAD + restMargin(s.rows, spanSize(view))));
-      if (need === null || (need === 'soon' && sameSpan(span, s.target))) return;
-      s.target = span;
-      // A step that leaves too few drawn beyond the view draws at once: the next step may come
-      // before a background drawing is done, and must not show a column undrawn.
-      if (need === 'now') flushSync(redraw);
-      else startTransition(redraw);
-    });
-  }, [axes, s, rest, scrollRef, hasRows]);
-  useLayoutEffect(() => () => s.cancelRest(), [s]);
+    cw.drawn = target;
+    if (!cw.scrolling) cw.rest();
+  }, [cw, target]);
+  useLayoutEffect(() => () => cw.stop(), [cw]);
 
   // the virtualizer keeps its own state; this hook hands it the latest options at every render
   // eslint-disable-next-line react-hooks/incompatible-library
+  const colVirt = useVirtualizer({
+    observeElementOffset: axes.h,
+    horizontal: true,
+    useFlushSync: false,
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => colW,
+    paddingStart: ROW_HEADER_W,
+    rangeExtractor,
+    getItemKey: colKey,
+    initialOffset: () => nav._initialOffset(colW),
+  });
   const rowVirt = useVirtualizer({
     observeElementOffset: axes.v,
     count: rowCount,
@@ -155,5 +159,5 @@ export function useTableVirtualizers({ scrollRef, nav, gridStart, dayCount, colW
     overscan: OVERSCAN,
     getItemKey: rowKey,
   });
-  return { cols, rowVirt };
+  return { colVirt, rowVirt };
 }
