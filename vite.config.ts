@@ -7,6 +7,7 @@ import { APP_MANIFEST, ICON_SOURCE } from './src/app/appManifest.ts';
 import { BUILD_TARGET, WEBVIEW_UPDATE_PAGE } from './src/app/buildTarget.ts';
 import { bundledUpdateManifest } from './src/app/bundledManifest.ts';
 import { e2eBuildMark, e2eBuildSwitch } from './scripts/e2eBuildSwitch.ts';
+import { snapshotScript } from './scripts/snapshotScript.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
 // tree cannot reload a page in the middle of a test.
@@ -114,6 +115,7 @@ export default defineConfig(({ mode }) => {
       react(),
       fetchedAhead.plugin,
       cspMeta(env.VITE_UPDATE_BASE_URL),
+      snapshotScript(BUILD_TARGET),
       updateManifest(),
       VitePWA({
         registerType: 'prompt',

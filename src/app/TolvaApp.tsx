@@ -38,6 +38,7 @@ import { AppToast, ToastHost } from '../ui/toast';
 import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
+import { handOverFirstScreen, pageHost } from './snapshotKeep';
 
 export interface TolvaAppProps {
   /** The one AppState of this run; its `init` has been started. */
@@ -210,6 +211,11 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
     };
   }, [ready]);
   useAutoRecord(state, isLoaded);
+  // the copy of the first screen drawn before the code loaded gives way to the records drawn from the stored document
+  useEffect(() => {
+    const host = isLoaded ? pageHost() : null;
+    return host === null ? undefined : handOverFirstScreen(state, host);
+  }, [isLoaded, state]);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
   // the statistics worked out ahead in idle time, so the tab opens on figures already added up
