@@ -48,6 +48,11 @@ export interface TolvaAppProps {
   launch: LaunchParams;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
+  /**
+   * Settles once the services the settings tab shows (the cloud, the daily copies, the
+   * reminders) are in, starting them at once when they were left for later; the tab waits for it.
+   */
+  whenServices?: () => Promise<unknown>;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -118,7 +123,15 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, whenServices }: TolvaAppProps) {
+  // the tab opens on all of its sections, never on one that comes in a moment later
+  const [SettingsTab] = useState(() =>
+    whenServices === undefined
+      ? SettingsPage
+      : lazyThemed(() =>
+          Promise.all([loadSettingsPage(), whenServices().catch(() => undefined)]).then(([m]) => m.SettingsPage),
+        ),
+  );
   // the status bar, where the host lets the app colour it (Android), and cloud backup and
   // sync, whose notices the records tab shows
   const host = useHost();
@@ -237,7 +250,7 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
       );
     }
     if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} onOpenCell={openCell} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
+    return <SettingsTab state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (
