@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { AppState } from '../data/store';
@@ -167,5 +167,15 @@ describe('the statistics ranges', () => {
     expect(figures()).toEqual(['4', '4', '¥300']);
     act(() => void state.toggleCell('2026-12-01', state.rowById('r1')!));
     expect(figures()).toEqual(['3', '3', '¥200']);
+  });
+
+  it('a tick made while the tab is hidden is drawn in idle time, not at the tick', async () => {
+    const view = show();
+    view.rerender({ active: false });
+    act(() => void state.toggleCell('2026-12-04', state.rowById('r2')!));
+    expect(figures()).toEqual(['3', '3', '¥250']);
+    await waitFor(() => expect(figures()).toEqual(['4', '4', '¥300']));
+    view.rerender({ active: true });
+    expect(figures()).toEqual(['4', '4', '¥300']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,6 +11,7 @@ import { monthTitle, settledOnLabel } from '../calc/settle';
 import type { AppState } from '../data/store';
 import { ChartCard } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
+import { whenIdle } from '../ui/whenIdle';
 import { CategoryPieChart } from './CategoryPieChart';
 import { DailyBarChart } from './DailyBarChart';
 import { NoteBreakdownCard } from './NoteBreakdownCard';
@@ -23,6 +24,7 @@ import { CategoryTable, FigureCards } from './StatsTable';
 import { HIDDEN_TITLES, useHiddenChart } from './useHiddenChart';
 import { useMonthActions } from './useMonthActions';
 import { usePriceSheet } from './usePriceSheet';
+import { useShownVersion } from './useShownVersion';
 import { useStatsFigures } from './useStatsFigures';
 import { useStatsRange } from './useStatsRange';
 
@@ -37,18 +39,39 @@ export interface StatsPageProps {
 }
 
 export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
-  const m3 = useM3();
-
   const activeRef = useRef(active);
   useEffect(() => {
     activeRef.current = active;
   }, [active]);
+  const version = useShownVersion(state, active);
+  // showing or hiding the tab alone draws nothing again
+  return <StatsBody state={state} version={version} activeRef={activeRef} showMonth={showMonth} onOpenCell={onOpenCell} />;
+}
+
+interface StatsBodyProps {
+  state: AppState;
+  /** The document version drawn. */
+  version: number;
+  activeRef: RefObject<boolean>;
+  showMonth: StatsPageProps['showMonth'];
+  onOpenCell: StatsPageProps['onOpenCell'];
+}
+
+const StatsBody = memo(function StatsBody({ state, version, activeRef, showMonth = null, onOpenCell }: StatsBodyProps) {
+  const m3 = useM3();
+  // Hidden, the page is not laid out until something asks: asked in idle time, so that
+  // showing it only paints.
+  const sectionRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (activeRef.current) return;
+    return whenIdle(() => void sectionRef.current?.getBoundingClientRect());
+  });
 
   const { range, rangeMode, catFilter, noteFilter, hasUncategorised, setNoteFilter, _setRange, _pickDate, toggleCat } =
     useStatsRange(state, activeRef, showMonth);
   const [expandedCat, setExpandedCat] = useState<string | null>(null);
   const { figures, breakdown, detail, hasTerm, cal, coverage, month, settlement, hasLessons, frozen, shownStats, shownPrices, diffText } =
-    useStatsFigures(state, active, range, catFilter, noteFilter, expandedCat);
+    useStatsFigures(state, version, range, catFilter, noteFilter, expandedCat);
   const { isMakingStatement, printed, _settle, _unsettle, _makeStatement, _print } = useMonthActions(state, activeRef, hasTerm, cal);
   const { priceSheet, _editPrice, closePriceSheet, savePrice } = usePriceSheet(state, activeRef);
   const { hiddenChart, _hideChart, closeHidden } = useHiddenChart(state);
@@ -60,6 +83,7 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
   const { chartStats, daily } = figures;
   return (
     <Box
+      ref={sectionRef}
       component="section"
       aria-label="统计"
       sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, boxSizing: 'border-box' }}
@@ -148,4 +172,4 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
       {printed !== null && <StatementPrint content={printed} />}
     </Box>
   );
-}
+});
