@@ -258,10 +258,12 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
         <main style={MAIN_STYLE}>
           {TAB_KEYS.map((key, i) => (
             // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
-            <div key={key} data-tab={key} style={_tab === i ? TAB_SHOWN_STYLE : TAB_HIDDEN_STYLE}>
-              <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
-                <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
-              </TabErrorBoundary>
+            <div key={key} style={_tab === i ? TAB_SHOWN_STYLE : TAB_HIDDEN_STYLE}>
+              <div data-tab={key} style={TAB_PAGE_STYLE}>
+                <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
+                  <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
+                </TabErrorBoundary>
+              </div>
             </div>
           ))}
         </main>
@@ -318,11 +320,12 @@ const SHELL_STYLE = {
   backgroundColor: 'var(--page-background)',
 } as const;
 const MAIN_STYLE = { flex: '1 1 auto', minHeight: 0, position: 'relative' } as const;
-// A hidden tab is skipped by style, layout, paint, focus and the accessibility tree
-// (content-visibility), yet keeps its layout, so a page can still measure and scroll itself.
-// Hiding by visibility or inert instead restyles every element of both pages at each switch,
-// the records' table the most. The shown tab lies above, so it takes every touch.
-const TAB_SHOWN_STYLE = { position: 'absolute', inset: 0, overflow: 'auto', zIndex: 1 } as const;
+// The contents of a hidden tab, its page included, are skipped by style, layout, paint, focus
+// and the accessibility tree (content-visibility), yet keep their layout, so a page can still
+// measure and scroll itself. Hiding by visibility or inert instead restyles every element of
+// both pages at each switch, the records' table the most. The shown tab lies above, so it
+// takes every touch.
+const TAB_SHOWN_STYLE = { position: 'absolute', inset: 0, zIndex: 1 } as const;
 const TAB_HIDDEN_STYLE = {
   ...TAB_SHOWN_STYLE,
   zIndex: 0,
@@ -330,6 +333,7 @@ const TAB_HIDDEN_STYLE = {
   // a descendant's own visibility or opacity cannot undo this
   opacity: 0,
 } as const;
+const TAB_PAGE_STYLE = { position: 'absolute', inset: 0, overflow: 'auto' } as const;
 const NAV_ITEM_STYLE = { flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 4, padding: '8px 0' } as const;
 
 function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {

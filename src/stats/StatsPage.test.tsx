@@ -169,6 +169,22 @@ describe('the statistics ranges', () => {
     expect(figures()).toEqual(['3', '3', '¥200']);
   });
 
+  it('drawn while hidden, comes a part at a time in idle time: the cards, then the table and the charts', async () => {
+    show({ active: false });
+    expect(figures()).toEqual(['3', '3', '¥250']);
+    expect(screen.queryByRole('table', { name: '按分类统计' })).toBeNull();
+    await screen.findByRole('table', { name: '按分类统计' });
+    await screen.findByText('每日上课节数（柱状图）');
+    await act(async () => undefined);
+  });
+
+  it('shown before every part is drawn, it is drawn whole at once', () => {
+    const view = show({ active: false });
+    view.rerender({ active: true });
+    expect(screen.getByRole('table', { name: '按分类统计' })).toBeTruthy();
+    expect(screen.getByText('每日上课节数（柱状图）')).toBeTruthy();
+  });
+
   it('a tick made while the tab is hidden is drawn in idle time, not at the tick', async () => {
     const view = show();
     view.rerender({ active: false });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -38,29 +38,52 @@ export interface StatsPageProps {
   onOpenCell?: (date: string, rowId: string) => void;
 }
 
+// Drawn while hidden, the page comes a part at a time, each in idle time: the cards at the
+// top, the table, the charts.
+const PARTS = 3;
+
 export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
   const activeRef = useRef(active);
   useEffect(() => {
     activeRef.current = active;
   }, [active]);
   const version = useShownVersion(state, active);
-  // showing or hiding the tab alone draws nothing again
-  return <StatsBody state={state} version={version} activeRef={activeRef} showMonth={showMonth} onOpenCell={onOpenCell} />;
+  const [hiddenParts, setHiddenParts] = useState(() => (active ? PARTS : 1));
+  // once shown, the page stays whole
+  if (active && hiddenParts < PARTS) setHiddenParts(PARTS);
+  useEffect(() => {
+    if (active || hiddenParts >= PARTS) return;
+    return whenIdle(() => startTransition(() => setHiddenParts((n) => Math.min(n + 1, PARTS))));
+  }, [active, hiddenParts]);
+  // showing or hiding the tab alone draws nothing again, once every part is drawn
+  const parts = active ? PARTS : hiddenParts;
+  return (
+    <StatsBody
+      state={state}
+      version={version}
+      parts={parts}
+      activeRef={activeRef}
+      showMonth={showMonth}
+      onOpenCell={onOpenCell}
+    />
+  );
 }
 
 interface StatsBodyProps {
   state: AppState;
   /** The document version drawn. */
   version: number;
+  /** How many of the page's parts are drawn, from the top. */
+  parts: number;
   activeRef: RefObject<boolean>;
   showMonth: StatsPageProps['showMonth'];
   onOpenCell: StatsPageProps['onOpenCell'];
 }
 
-const StatsBody = memo(function StatsBody({ state, version, activeRef, showMonth = null, onOpenCell }: StatsBodyProps) {
+const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, showMonth = null, onOpenCell }: StatsBodyProps) {
   const m3 = useM3();
-  // Hidden, the page is not laid out until something asks: asked in idle time, so that
-  // showing it only paints.
+  // Hidden, the page is not laid out until something asks: asked in idle time after each
+  // change, so that showing it only paints.
   const sectionRef = useRef<HTMLElement>(null);
   useEffect(() => {
     if (activeRef.current) return;
@@ -124,21 +147,23 @@ const StatsBody = memo(function StatsBody({ state, version, activeRef, showMonth
         />
       )}
       {breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
-      <CategoryTable
-        state={state}
-        stats={shownStats}
-        prices={shownPrices}
-        expandedCat={expandedCat}
-        detail={detail}
-        onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
-        onEditPrice={_editPrice}
-      />
-      {settings.showWeekdayChart && (
+      {parts >= 2 && (
+        <CategoryTable
+          state={state}
+          stats={shownStats}
+          prices={shownPrices}
+          expandedCat={expandedCat}
+          detail={detail}
+          onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
+          onEditPrice={_editPrice}
+        />
+      )}
+      {parts >= 3 && settings.showWeekdayChart && (
         <ChartCard title="每日上课节数（柱状图）" onClose={() => _hideChart('week')}>
           <DailyBarChart days={daily} />
         </ChartCard>
       )}
-      {settings.showCategoryChart && (
+      {parts >= 3 && settings.showCategoryChart && (
         <ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
           {chartStats.groups.length > 0 ? (
             <CategoryPieChart groups={chartStats.groups} />
