@@ -49,6 +49,49 @@ function updateManifest(): Plugin {
   };
 }
 
+/**
+ * The modules behind the screens fetched ahead in idle time after the first screen (the note
+ * sheet, the statistics, the dialogs' theme), less what the first screen has already: they
+ * load together anyway, and in one chunk they compress to 16 KB gz less than in the two dozen
+ * pieces the automatic split makes of them.
+ */
+function fetchedAheadModules(roots: readonly string[]): { plugin: Plugin; has: (id: string) => boolean } {
+  const ahead = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tolva-fetched-ahead',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return;
+      ahead.clear();
+      const walk = (id: string, into: Set<string>) => {
+        if (into.has(id)) return;
+        into.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into);
+      };
+      const ids = [...this.getModuleIds()];
+      const initial = new Set<string>();
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) walk(id, initial);
+      // the worker is built on its own: the page's list does not name these roots there
+      if (!ids.some((id) => id.endsWith('/src/app/main.tsx'))) return;
+      for (const root of roots) {
+        const id = ids.find((i) => i.endsWith(root));
+        if (id === undefined) throw new Error(`fetched ahead: no module ${root} in the build`);
+        walk(id, ahead);
+      }
+      for (const id of initial) ahead.delete(id);
+    },
+  };
+  return { plugin, has: (id) => ahead.has(id) };
+}
+
+const fetchedAhead = fetchedAheadModules([
+  '/src/grid/NoteSheet.tsx',
+  '/src/stats/StatsPage.tsx',
+  '/src/stats/statsWarmup.ts',
+  '/src/ui/muiTheme.tsx',
+  '/src/ui/ConfirmDialogView.tsx',
+]);
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
@@ -69,6 +112,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      fetchedAhead.plugin,
       cspMeta(env.VITE_UPDATE_BASE_URL),
       updateManifest(),
       VitePWA({
@@ -123,7 +167,14 @@ export default defineConfig(({ mode }) => {
         // say so: without this its whole scheme machinery rides along with the one class we use
         treeshake: { moduleSideEffects: (id: string) => !id.includes('/@material/material-color-utilities/') },
         // what the first screen loads as one chunk: compressed apart, its two dozen pieces cost 10 KB gz more
-        output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'start', tags: ['$initial'] },
+              { name: 'ahead', test: fetchedAhead.has },
+            ],
+          },
+        },
       },
     },
     worker: { format: 'es' as const },

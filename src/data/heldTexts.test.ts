@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withHeldTexts, type HeldMemoryPlatform } from '../platform/memoryHeld';
 import { isHeldText, type DocText } from '../platform/platform';
+import { LONG_VALUE_LENGTH } from '../platform/webPrefs';
 import { AutoCopies } from './autoCopies';
 import { Record, RecordRow } from './models';
 import { AppState, LAST_BACKUP_KEY, PREF_KEY, RETRY_DELAYS_MS, encodeAppData, type StorageNotice } from './store';
@@ -49,6 +50,55 @@ describe('a big document saved through texts the worker holds', () => {
     expect(saved).toHaveLength(1);
     expect(isHeldText(saved[0])).toBe(true);
     expect(p.textsFetched).toBe(0);
+  });
+
+  it('reads the stored text once at start: the check before the first save is answered by the worker', async () => {
+    const text = bigText();
+    expect(text.length).toBeGreaterThanOrEqual(LONG_VALUE_LENGTH);
+    const p = heldPlatform({ prefs: { [PREF_KEY]: text }, files: { [BACKUP]: text } });
+    const get = p.prefs.get.bind(p.prefs);
+    const readHere: string[] = [];
+    p.prefs.get = (key) => (readHere.push(key), get(key));
+    const { state } = await started(p);
+    expect(state.data.records.size).toBe(500);
+    expect(p.longReadsHere).toBe(1);
+    state.setRecord('2024-04-02', row('x1'), new Record({ checked: true, amount: 100 }));
+    await settle();
+    expect(p.longReadsHere).toBe(1);
+    expect(readHere).not.toContain(PREF_KEY);
+    expect(p.textsFetched).toBe(0);
+    expect(await get(PREF_KEY)).toBe(encodeAppData(state.data));
+    expect(p.readFileText(BACKUP)).toBe(encodeAppData(state.data));
+  });
+
+  it('merges a text another window stored between the start and the first save here', async () => {
+    const p = heldPlatform({ prefs: { [PREF_KEY]: bigText() } });
+    const { state } = await started(p);
+    const theirs = withHeldTexts(p.openWindow());
+    const other = new AppState(theirs);
+    await other.init();
+    theirs.peers.post = () => undefined;
+    other.removeRecord('2024-03-01', 'x0');
+    await settle();
+    state.setRecord('2024-04-02', row('x1'), new Record({ checked: true, amount: 100 }));
+    await settle();
+    const keys = [...state.data.records.keys()];
+    expect(keys).toContain('2024-04-02|x1');
+    // the text read at start was the common ancestor: their removal holds
+    expect(keys).not.toContain('2024-03-01|x0');
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
+  });
+
+  it('keeps a copy of a long stored text it cannot read before the first save replaces it', async () => {
+    const broken = '{"version":1,' + 'x'.repeat(LONG_VALUE_LENGTH);
+    const p = heldPlatform({ prefs: { [PREF_KEY]: broken } });
+    const { state } = await started(p);
+    state.data = doc();
+    await state.save();
+    await settle();
+    const copy = p.listFiles().find((f) => f.includes('tolva_unreadable_') && !f.endsWith('_backup.json'));
+    expect(copy && p.readFileText(copy)).toBe(broken);
+    expect(await p.prefs.get(PREF_KEY)).toBe(encodeAppData(state.data));
   });
 
   it('still keeps a copy of a backup file that holds another, unreadable text before replacing it', async () => {

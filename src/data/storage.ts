@@ -56,7 +56,7 @@ export class DocumentStorage {
    * the file normally holds too. Before the first write replaces the file, any other text in
    * it that cannot be read is copied.
    */
-  private _fileUnchecked: string | null = null;
+  private _fileUnchecked: DocText | null = null;
 
   private _changeSeq = 0;
   private _encodedSeq = 0;
@@ -132,7 +132,7 @@ export class DocumentStorage {
     }
     this._known = key.failed ? undefined : raw;
     this._base = loaded ? raw : null;
-    if (keyUnusable) this._keyCopy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: raw! };
+    if (keyUnusable) this._keyCopy = await this._keyCopyOf(raw!);
 
     let fromBackup = false;
     let backupUnusable = false;
@@ -142,7 +142,7 @@ export class DocumentStorage {
         holder.setData(backup.doc);
         loaded = fromBackup = true;
         // an empty document is replaced too: it may hold settings worth keeping
-        if (raw !== null && raw !== '') this._keyCopy = { prefix: UNREADABLE_PREFIX, suffix: '.json', text: raw };
+        if (raw !== null && raw !== '') this._keyCopy = await this._keyCopyOf(raw);
       } else if (settingsOnly !== null) {
         holder.setData(settingsOnly);
         loaded = true;
@@ -179,7 +179,7 @@ export class DocumentStorage {
     if (loaded && changed && raw !== null && raw !== '') {
       try {
         const dir = await files.documentsDir();
-        await files.writeText(joinPath(dir, `tolva_pre_migration_${this._stamp}.json`), raw);
+        await this._writeFile(joinPath(dir, `tolva_pre_migration_${this._stamp}.json`), raw);
       } catch {
         // best effort
       }
@@ -200,6 +200,20 @@ export class DocumentStorage {
     else if (keyUnusable) {
       this._tell(loaded ? { kind: 'loadedFromBackup', because: 'unreadable', copyKept } : { kind: 'unreadable', copyKept });
     } else if (backupUnusable) this._tell({ kind: 'unreadable', copyKept });
+  }
+
+  /**
+   * The copy to keep of the key's text before it is replaced. A text the worker no longer
+   * holds cannot be copied from here: it then counts as unseen, and the first save copies
+   * whatever the key holds by then before replacing it.
+   */
+  private async _keyCopyOf(raw: DocText): Promise<Copy | null> {
+    try {
+      return { prefix: UNREADABLE_PREFIX, suffix: '.json', text: await this._textOf(raw) };
+    } catch {
+      this._known = undefined;
+      return null;
+    }
   }
 
   /** Copies the unused stored texts still waiting for a copy; true when none is left waiting. */

@@ -1,4 +1,4 @@
-import { joinPath, type Platform } from '../platform/platform';
+import { joinPath, type DocText, type Platform } from '../platform/platform';
 import { encodeAppData } from './codec';
 import { AppData } from './models';
 import { writeSnapshot } from './snapshots';
@@ -40,11 +40,13 @@ export async function _backupFilePath(platform: Platform): Promise<string | null
   }
 }
 
-export async function _readKey(platform: Platform): Promise<{ text: string | null; failed: boolean }> {
+/** The key's text at start-up; on a host that holds texts, a long one stays on its worker and this side gets its name. */
+export async function _readKey(platform: Platform): Promise<{ text: DocText | null; failed: boolean }> {
+  const { held, prefs } = platform;
   // a transient failure (IndexedDB's UnknownError on some phones) often passes at once
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      return { text: await platform.prefs.get(PREF_KEY), failed: false };
+      return { text: await (held === undefined ? prefs.get(PREF_KEY) : held.getPref(PREF_KEY)), failed: false };
     } catch {
       // try again, then give up
     }

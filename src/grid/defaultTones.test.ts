@@ -30,14 +30,21 @@ describe('the tones of the default look', () => {
   it.each(LOOKS)('are all the table asks for in the %s look', async (_name, look, hasWallpaper) => {
     // a first screen's modules: the colour model not yet in
     const tones = await import('../ui/tones');
-    const { tableLook } = await import('./tableLook');
+    const { breakLook, tableLook } = await import('./tableLook');
     const told = vi.fn();
     tones.subscribeTones(told);
-    const before = tableLook(look.mode === 'dark', look.m3, hasWallpaper, pageBackground(look));
+    const isDark = look.mode === 'dark';
+    const pageBg = pageBackground(look);
+    // the table's own colours, and the noon and evening bands drawn on its tint
+    const drawn = () => {
+      const table = tableLook(isDark, look.m3, hasWallpaper, pageBg);
+      return { table, bands: ['午休', ''].map((label) => breakLook(label, isDark, hasWallpaper, pageBg, table.tint)) };
+    };
+    const before = drawn();
     await tones.loadToneSolver();
     // nothing was drawn in a stand-in colour, so nothing has to be drawn again
     expect(told).not.toHaveBeenCalled();
     expect(tones.toneEpoch()).toBe(0);
-    expect(tableLook(look.mode === 'dark', look.m3, hasWallpaper, pageBackground(look))).toEqual(before);
+    expect(drawn()).toEqual(before);
   });
 });

@@ -1,6 +1,7 @@
 import type { MemoryPlatform } from './memory';
 import { HELD_TAIL_LENGTH, isHeldText, type DocText, type HeldText } from './platform';
 import { NO_SUCH_TEXT } from './sharedTexts';
+import { LONG_VALUE_LENGTH } from './webPrefs';
 
 // A memory platform whose worker keeps the texts it encodes, as the web host's does, so
 // the storage's path for held texts runs in the unit tests with the same faults.
@@ -10,6 +11,8 @@ export interface HeldMemoryPlatform extends MemoryPlatform {
   dropHeldTexts(): void;
   /** How many held texts were copied over to this side. */
   textsFetched: number;
+  /** How many long stored texts were read on this side (not answered by the worker as the one this side has). */
+  longReadsHere: number;
 }
 
 /** Gives `p` (one window) a worker that keeps what it encodes; held texts are stored and written through `p`'s own prefs and files. */
@@ -20,6 +23,9 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
   const stored = new Map<string, HeldText>();
   const out = p as HeldMemoryPlatform;
   out.textsFetched = 0;
+  out.longReadsHere = 0;
+  /** key → the long text read on this side and handed to the worker as seen there */
+  const seen = new Map<string, string>();
   out.dropHeldTexts = () => kept.clear();
 
   const textOf = (t: HeldText): string => {
@@ -52,6 +58,8 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
   };
 
   const files = p.files;
+  // the worker's reads, which a test counting this side's reads of `p.prefs` leaves out
+  const readStored = p.prefs.get.bind(p.prefs);
   files.writeHeld = async (path, t) => files.writeText(path, textOf(t));
 
   out.held = {
@@ -62,13 +70,20 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
     },
     async setPref(key, t) {
       stored.delete(key);
+      seen.delete(key);
       await p.prefs.set(key, textOf(t));
       stored.set(key, t);
     },
     async getPref(key): Promise<DocText | null> {
-      const value = await p.prefs.get(key);
+      const value = await readStored(key);
       const mine = stored.get(key);
       if (mine !== undefined && kept.get(mine.__sharedText) === value) return mine;
+      if (value !== null && seen.get(key) === value) return value;
+      // read here, and handed to the worker as the web host does with a long one
+      if (value !== null && value.length >= LONG_VALUE_LENGTH) {
+        out.longReadsHere++;
+        seen.set(key, value);
+      }
       return value;
     },
     async fileHolds(path, text) {

@@ -65,10 +65,13 @@ export interface HeldTexts {
   text(t: HeldText): Promise<string>;
   /** Stores the text under the key from the worker. */
   setPref(key: string, t: HeldText): Promise<void>;
-  /** The key's value: `t` itself while it is the text last stored there through `setPref`, else the stored text. */
+  /**
+   * The key's value: `t` itself while it is the text last stored there through `setPref`, else the stored
+   * text; a long one read here is handed to the worker, which then tells whether the key still holds it.
+   */
   getPref(key: string): Promise<DocText | null>;
   /** True when the file holds exactly `text`, read and compared on the worker; false when it is missing or unreadable. */
-  fileHolds(path: string, text: string): Promise<boolean>;
+  fileHolds(path: string, text: DocText): Promise<boolean>;
 }
 
 /**

@@ -80,4 +80,68 @@ describe('preferences with long values kept by the worker', () => {
     await expect(prefs.set('doc', long('y'))).rejects.toThrow('full');
     expect(await prefs.get('doc')).toBe(long('x'));
   });
+
+  it('hands a long value read here to the worker, which then answers the next check without it crossing back', async () => {
+    const { stored, prefs, sent } = setup();
+    stored.set('doc', long('x'));
+    stored.set('short', 'y');
+    const first = await prefs.getHeld('doc');
+    expect(first).toBe(long('x'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await prefs.getHeld('doc')).toBe(first);
+    expect(sent).toEqual([
+      { op: 'seen', key: 'doc', value: long('x') },
+      { op: 'get', key: 'doc', haveCopy: true },
+    ]);
+    // a short value is read here each time
+    expect(await prefs.getHeld('short')).toBe('y');
+    expect(await prefs.getHeld('short')).toBe('y');
+    expect(sent).toHaveLength(2);
+    // another window stored its own text meanwhile: that one, as it is
+    stored.set('doc', long('z'));
+    expect(await prefs.getHeld('doc')).toBe(long('z'));
+  });
+
+  it('a read overtaken by a change of the key here leaves nothing handed over', async () => {
+    const stored = new Map<string, string>([['doc', long('x')]]);
+    let release = () => undefined as void;
+    const store: Prefs = {
+      get: async (key) => {
+        const value = stored.get(key) ?? null;
+        await new Promise<void>((resolve) => (release = resolve));
+        return value;
+      },
+      set: async (key, value) => void stored.set(key, value),
+      remove: async (key) => void stored.delete(key),
+    };
+    const sent: PrefTaskInput[] = [];
+    const prefs = offloadLongValues(store, { run: async (_task, input) => void sent.push(input) });
+    const read = prefs.getHeld('doc');
+    await Promise.resolve();
+    await prefs.remove('doc');
+    release();
+    expect(await read).toBe(long('x'));
+    expect(sent).toEqual([]);
+  });
+
+  it('the worker takes no value as seen while a write of its key is under way', async () => {
+    const stored = new Map<string, string>();
+    let release = () => undefined as void;
+    const store: Prefs = {
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        stored.set(key, value);
+      },
+      remove: async (key) => void stored.delete(key),
+    };
+    const keeper = prefKeeper(store);
+    const writing = keeper({ op: 'set', key: 'doc', value: long('y') });
+    await keeper({ op: 'seen', key: 'doc', value: long('x') });
+    release();
+    await writing;
+    expect(await keeper({ op: 'get', key: 'doc', haveCopy: true })).toEqual({ same: true });
+    stored.set('doc', long('x'));
+    expect(await keeper({ op: 'get', key: 'doc', haveCopy: true })).toEqual({ same: false, value: long('x') });
+  });
 });

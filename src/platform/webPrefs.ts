@@ -87,26 +87,41 @@ export const PREF_TASK = 'pref';
 
 export type PrefTaskInput =
   | { op: 'get'; key: string; haveCopy: boolean }
-  | { op: 'set'; key: string; value: string };
+  | { op: 'set'; key: string; value: string }
+  /** The value was read under the key on the other side and handed over: a later get may answer "the same" to it. */
+  | { op: 'seen'; key: string; value: string };
 
-/** What the worker answers a get: the stored value, or that it is the one the caller last stored. */
+/** What the worker answers a get: the stored value, or that it is the one the caller has. */
 export type PrefTaskReply = { same: true } | { same: false; value: string | null };
 
 export function isPrefTaskInput(input: unknown): input is PrefTaskInput {
   const i = input as { op?: unknown; key?: unknown; value?: unknown } | null;
   if (typeof i !== 'object' || i === null || typeof i.key !== 'string') return false;
   // a value that is not a string (a text the worker no longer holds) is never stored
-  return i.op === 'get' || (i.op === 'set' && typeof i.value === 'string');
+  return i.op === 'get' || ((i.op === 'set' || i.op === 'seen') && typeof i.value === 'string');
 }
 
-/** The worker's side: the same store, and the value it last wrote under each key. */
+/** The worker's side: the same store, and the value the caller has of each key (written by it, or read and handed over). */
 export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInput) => Promise<PrefTaskReply | null> {
   const written = new Map<string, string>();
+  // keys being written: a value read before the write ends may be the older one
+  const writing = new Map<string, number>();
   return async (input) => {
+    if (input.op === 'seen') {
+      if (!writing.has(input.key)) written.set(input.key, input.value);
+      return null;
+    }
     if (input.op === 'set') {
+      writing.set(input.key, (writing.get(input.key) ?? 0) + 1);
       written.delete(input.key);
-      await prefs.set(input.key, input.value);
-      written.set(input.key, input.value);
+      try {
+        await prefs.set(input.key, input.value);
+        written.set(input.key, input.value);
+      } finally {
+        const left = writing.get(input.key)! - 1;
+        if (left === 0) writing.delete(input.key);
+        else writing.set(input.key, left);
+      }
       return null;
     }
     const stored = await prefs.get(input.key);
@@ -117,7 +132,10 @@ export function prefKeeper(prefs: Prefs = createWebPrefs()): (input: PrefTaskInp
 
 /** The web host's preferences, which also store texts the worker holds. */
 export interface OffloadedPrefs extends Prefs {
-  /** The key's value: the held text itself while it is the one last stored there through `setHeld`. */
+  /**
+   * The key's value: the held text itself while it is the one last stored there through `setHeld`;
+   * a long one read here is handed to the worker, which then tells whether the key still holds it.
+   */
   getHeld(key: string): Promise<DocText | null>;
   /** Stores a text the worker holds, from the worker. */
   setHeld(key: string, text: HeldText): Promise<void>;
@@ -133,18 +151,36 @@ export function offloadLongValues(
   prefs: Prefs,
   worker: { run(task: typeof PREF_TASK, input: PrefTaskInput): Promise<unknown> },
 ): OffloadedPrefs {
-  // key → the long value this window last stored there through the worker
+  // key → the long value this window last stored there through the worker, or read and handed to it
   const copies = new Map<string, DocText>();
+  // bumped by every change of a key here, so a read that one overtook leaves no copy behind
+  const changes = new Map<string, number>();
+  const changed = (key: string) => {
+    copies.delete(key);
+    changes.set(key, (changes.get(key) ?? 0) + 1);
+  };
 
   const getHeld = async (key: string): Promise<DocText | null> => {
     const mine = copies.get(key);
-    if (mine === undefined) return prefs.get(key);
+    if (mine === undefined) {
+      const before = changes.get(key);
+      const value = await prefs.get(key);
+      if (value !== null && value.length >= LONG_VALUE_LENGTH && changes.get(key) === before) {
+        // handed to the worker as seen, the check before the next save is answered there:
+        // read back and compared here, it took the first save after start 600 ms and more of
+        // this thread at years of records. The text crosses once: the parse that follows names it.
+        copies.set(key, value);
+        void worker.run(PREF_TASK, { op: 'seen', key, value }).catch(() => undefined);
+      }
+      return value;
+    }
     const reply = (await worker.run(PREF_TASK, { op: 'get', key, haveCopy: true })) as PrefTaskReply;
     return reply.same ? mine : reply.value;
   };
 
   return {
     async get(key) {
+      if (!copies.has(key)) return prefs.get(key);
       const value = await getHeld(key);
       if (value === null || typeof value === 'string') return value;
       // this window's held text: read as it is stored
@@ -153,19 +189,19 @@ export function offloadLongValues(
     },
     getHeld,
     async set(key, value) {
-      copies.delete(key);
+      changed(key);
       if (value.length < LONG_VALUE_LENGTH) return prefs.set(key, value);
       await worker.run(PREF_TASK, { op: 'set', key, value });
       copies.set(key, value);
     },
     async setHeld(key, value) {
-      copies.delete(key);
+      changed(key);
       // crosses as its name, and the worker puts the text back before storing it
       await worker.run(PREF_TASK, { op: 'set', key, value: value as unknown as string });
       copies.set(key, value);
     },
     async remove(key) {
-      copies.delete(key);
+      changed(key);
       return prefs.remove(key);
     },
   };

@@ -232,3 +232,61 @@ describe('the missed day', () => {
     expect(readReminderSettings(await platform.prefs.get(REMINDERS_KEY)).ignoredDay).toBe('2027-01-01');
   });
 });
+
+describe('the official calendar', () => {
+  /** A calendar source that counts its loads and holds its answer until `arrive`. */
+  function countedCalendar(hasTimetable: boolean) {
+    let loads = 0;
+    let arrive = () => undefined as void;
+    const plain: LessonPlan = { ...weekdayPlan, hasTimetable };
+    // the holiday is known only once the calendar has come
+    let isIn = false;
+    const source = {
+      planOf: (): LessonPlan => ({ ...plain, officialDay: (d: string) => (isIn && d === '2027-01-04' ? 'holiday' : null) }),
+      get ready() {
+        loads++;
+        return new Promise<void>((resolve) => {
+          arrive = () => {
+            isIn = true;
+            resolve();
+          };
+        });
+      },
+    };
+    return { source, loads: () => loads, arrive: () => arrive() };
+  }
+
+  it('is not fetched for the records bar of a document without a timetable', async () => {
+    const cal = countedCalendar(false);
+    const r = new Reminders(platform, state, cal.source);
+    await r.whenReady();
+    expect(cal.loads()).toBe(0);
+  });
+
+  it('is waited for by the records bar where the timetable needs it', async () => {
+    const cal = countedCalendar(true);
+    const r = new Reminders(platform, state, cal.source);
+    let isReady = false;
+    void r.whenReady().then(() => (isReady = true));
+    await flush();
+    expect(cal.loads()).toBe(1);
+    expect(isReady).toBe(false);
+    cal.arrive();
+    await flush();
+    expect(isReady).toBe(true);
+  });
+
+  it('is waited for before reminders are scheduled, so none falls on a holiday', async () => {
+    platform.notifications.state = 'granted';
+    await platform.prefs.set(REMINDERS_KEY, JSON.stringify({ daily: true }));
+    const cal = countedCalendar(false);
+    new Reminders(platform, state, cal.source).start(() => undefined);
+    await flush();
+    expect(platform.notifications.scheduled.size).toBe(0);
+    cal.arrive();
+    await flush();
+    // Mon 4 January is the holiday this calendar knows; the weekdays around it remain
+    expect(platform.notifications.scheduled.has(202701041)).toBe(false);
+    expect(platform.notifications.scheduled.has(202701051)).toBe(true);
+  });
+});

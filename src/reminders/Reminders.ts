@@ -139,12 +139,17 @@ export class Reminders {
     });
   }
 
-  /** Settles once the settings, the document and the official calendar are in; never rejects. */
+  /**
+   * Settles once the settings and the document are in, and the official calendar where the
+   * timetable needs it; never rejects. Without a timetable the calendar is not fetched for this.
+   */
   whenReady(): Promise<void> {
-    return Promise.all([this.load(), this._ready, this._plans.ready]).then(
-      () => undefined,
-      () => undefined,
-    );
+    return Promise.all([this.load(), this._ready])
+      .then(() => (this.hasTimetable() ? this._plans.ready : undefined))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   /** The app came back to the foreground; returns the function that stops listening. */
@@ -212,6 +217,8 @@ export class Reminders {
     let wanted: LocalNotice[] = [];
     // a permission taken away in the system's settings: nothing can be shown, so nothing is kept
     if (!isOff && (await n.permission()) === 'granted') {
+      // reminder days skip official holidays, with a timetable or without
+      await this._plans.ready;
       const data = this._state.data;
       const months = new Set<string>();
       for (const key of data.records.keys()) months.add(key.slice(0, 7));

@@ -34,20 +34,22 @@ export function lessonPlanOf(data: AppData, cal: HolidayCalendar): LessonPlan {
   };
 }
 
-/** The calendar in use: none until the bundled data has loaded. */
+/** The calendar in use: none until the bundled data has loaded, which it does when first awaited. */
 export class PlanCalendar {
   private _cal: HolidayCalendar = NO_HOLIDAYS;
+  private _ready: Promise<void> | null = null;
 
-  /** Settles once `load` has given the calendar (or failed, leaving none). */
-  readonly ready: Promise<void>;
+  constructor(private readonly _load: () => Promise<HolidayCalendar>) {}
 
-  constructor(load: () => Promise<HolidayCalendar>) {
-    this.ready = load().then(
+  /** Settles once `load` has given the calendar (or failed, leaving none); asking starts the load. */
+  get ready(): Promise<void> {
+    this._ready ??= this._load().then(
       (cal) => {
         this._cal = cal;
       },
       () => undefined,
     );
+    return this._ready;
   }
 
   planOf(data: AppData): LessonPlan {
