@@ -217,9 +217,11 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
   // the statistics worked out ahead in idle time, then their tab drawn hidden as an
-  // interruptible update, so that opening it only shows it
+  // interruptible update, so that opening it only shows it; from the records tab, where the
+  // app opens: the settings' restores and imports keep their idle time
+  const isRecordsShown = _tab === 0;
   useEffect(() => {
-    if (!isLoaded) return;
+    if (!isLoaded || !isRecordsShown) return;
     let live = true;
     const cancel = whenIdle(() => {
       void Promise.all([warmStats(state), loadStatsTab()]).then(
@@ -231,7 +233,7 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
       live = false;
       cancel();
     };
-  }, [isLoaded, state]);
+  }, [isLoaded, isRecordsShown, state]);
 
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;

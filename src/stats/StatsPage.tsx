@@ -38,9 +38,9 @@ export interface StatsPageProps {
   onOpenCell?: (date: string, rowId: string) => void;
 }
 
-// Drawn while hidden, the page comes a part at a time, each in idle time: the cards at the
-// top, the table, the charts.
-const PARTS = 3;
+// Drawn while hidden, the page comes a part at a time, each in idle time: the range and the
+// figures, the other cards and the table, each chart, the sheets and dialogs.
+const PARTS = 5;
 
 export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
   const activeRef = useRef(active);
@@ -126,14 +126,14 @@ const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, sh
         hasTerm={hasTerm}
       />
       <FigureCards stats={shownStats} />
-      {coverage !== null && (
+      {parts >= 2 && coverage !== null && (
         <PlanCard
           coverage={coverage}
           rowName={(id) => state.rowById(id)?.name ?? id}
           onOpenCell={(date, rowId) => onOpenCell?.(date, rowId)}
         />
       )}
-      {month !== null && (
+      {parts >= 2 && month !== null && (
         <SettlementCard
           title={monthTitle(month)}
           settledLabel={settlement === null ? null : `已结算 · ${settledOnLabel(settlement.settledAt)}`}
@@ -146,7 +146,7 @@ const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, sh
           onPrint={() => _print(month)}
         />
       )}
-      {breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
+      {parts >= 2 && breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
       {parts >= 2 && (
         <CategoryTable
           state={state}
@@ -163,7 +163,7 @@ const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, sh
           <DailyBarChart days={daily} />
         </ChartCard>
       )}
-      {parts >= 3 && settings.showCategoryChart && (
+      {parts >= 4 && settings.showCategoryChart && (
         <ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
           {chartStats.groups.length > 0 ? (
             <CategoryPieChart groups={chartStats.groups} />
@@ -175,26 +175,30 @@ const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, sh
         </ChartCard>
       )}
 
-      <PriceSheet
-        category={priceSheet?.category ?? null}
-        isOpen={priceSheet?.isOpen ?? false}
-        onClose={closePriceSheet}
-        onSave={savePrice}
-      />
+      {parts >= 5 && (
+        <>
+          <PriceSheet
+            category={priceSheet?.category ?? null}
+            isOpen={priceSheet?.isOpen ?? false}
+            onClose={closePriceSheet}
+            onSave={savePrice}
+          />
 
-      <Dialog open={hiddenChart?.isOpen ?? false} onClose={closeHidden} aria-labelledby="stats-hidden-title">
-        <DialogTitle id="stats-hidden-title">{hiddenChart === null ? '' : HIDDEN_TITLES[hiddenChart.kind]}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>如需重新开启，请到「设置」中的图表选项里打开。</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" disableElevation onClick={closeHidden}>
-            知道了
-          </Button>
-        </DialogActions>
-      </Dialog>
+          <Dialog open={hiddenChart?.isOpen ?? false} onClose={closeHidden} aria-labelledby="stats-hidden-title">
+            <DialogTitle id="stats-hidden-title">{hiddenChart === null ? '' : HIDDEN_TITLES[hiddenChart.kind]}</DialogTitle>
+            <DialogContent>
+              <DialogContentText>如需重新开启，请到「设置」中的图表选项里打开。</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button variant="contained" disableElevation onClick={closeHidden}>
+                知道了
+              </Button>
+            </DialogActions>
+          </Dialog>
 
-      {printed !== null && <StatementPrint content={printed} />}
+          {printed !== null && <StatementPrint content={printed} />}
+        </>
+      )}
     </Box>
   );
 });
