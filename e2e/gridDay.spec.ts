@@ -103,6 +103,8 @@ test.describe('tick toast', () => {
     await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
     const days = ['3月15日 周五', '3月16日 周六', '3月17日 周日', '3月18日 周一', '3月19日 周二'];
     for (const day of days) await dayCell(page, `${day} 早读`).click();
+    // a tick's toast follows the frame that shows the tick
+    await page.clock.runFor(20);
     await expect(toast(page)).toHaveText(/已记录 3月19日 周二 早读/);
     await expect(page.locator('[data-toast]')).toHaveCount(1);
     await toast(page).getByRole('button', { name: '撤销' }).click();
@@ -124,6 +126,8 @@ test.describe('tick toast', () => {
     await dayCell(page, '2月1日 周四 早读').click();
     await page.getByRole('button', { name: '今天', exact: true }).click();
     await dayCell(page, '3月16日 周六 早读').click();
+    // a tick's toast follows the frame that shows the tick
+    await page.clock.runFor(20);
     await expect(toast(page)).toHaveText(/已记录 3月16日 周六 早读/);
     await page.clock.runFor(1_400);
     await expect(toast(page)).toHaveText(new RegExp(LOCKED_TOAST));
@@ -136,6 +140,8 @@ test.describe('tick toast', () => {
     await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
     const cell = dayCell(page, '3月16日 周六 晚自习');
     await cell.click();
+    // a tick's toast follows the frame that shows the tick
+    await page.clock.runFor(20);
     const bubble = page.locator('[data-toast]');
     await expect(toast(page)).toContainText('已记录 3月16日 周六 晚自习');
     // measured once it has popped in: the entry scales it up from 92 %

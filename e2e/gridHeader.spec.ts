@@ -144,6 +144,8 @@ test.describe('zoom and large text', () => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await page.clock.pauseAt(new Date(`${TODAY}T12:01:00+08:00`));
     await dayCell(page, '3月15日 周五 早读').click();
+    // a tick's toast follows the frame that shows the tick
+    await page.clock.runFor(20);
     const bubble = page.locator('[data-toast]');
     await expect(bubble).toContainText('已记录 3月15日 周五 早读');
     // measured once it has popped in: the entry scales it up from 92 %

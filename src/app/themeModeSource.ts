@@ -53,7 +53,13 @@ export class ThemeModeSource {
 
   private _attach(): void {
     const update = () => this._update();
-    const unsubscribe = this._state.subscribe(update);
+    // a tick leaves the settings as they were: it need not ask the system's scheme again
+    let shape = this._state.shapeVersion;
+    const unsubscribe = this._state.subscribe(() => {
+      if (this._state.shapeVersion === shape) return;
+      shape = this._state.shapeVersion;
+      update();
+    });
     this._system?.addEventListener('change', update);
     this._detach = () => {
       unsubscribe();

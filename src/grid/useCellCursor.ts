@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import { addDays, diffDays } from '../calc/dates';
+import { afterPaint } from '../ui/afterPaint';
 import { TabStopFeed, type CursorFeed } from './cursorFeed';
 import { keyMove, parseCellKey, revealOffset, tabStopFor, type CellRef } from './gridKeys';
 import { HEADER_H, ROW_HEADER_W, type GridNav } from './gridRules';
@@ -46,7 +47,10 @@ export function useCellCursor({ scrollRef, nav, cursorFeed, gridStart, dayCount,
     const old = focusCell.current;
     if (old !== null && old.date === next.date && old.rowId === next.rowId) return;
     focusCell.current = next;
-    stops.set(next);
+    // the focus is already drawn by the browser: the tab stop (two cells' tabindex) can follow the frame
+    afterPaint(() => {
+      if (focusCell.current === next) stops.set(next);
+    });
   };
 
   const onGridKey = (e: KeyboardEvent<HTMLElement>) => {

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AppState } from '../data/store';
 import { useBackLayer } from '../ui/backStack';
-import { AppToast } from '../ui/toast';
+import { AppToast, type ToastAvoid } from '../ui/toast';
 import type { CellGestures } from './GridCells';
 import { tapToastText } from './gridRules';
 import { showLockedToast } from './monthLock';
@@ -17,9 +17,12 @@ function cellRect(scroller: HTMLElement | null, date: string, rowId: string) {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
-/** A toast with "撤销" for a change in the grid, in place of one such toast still showing or waiting. */
-export function showUndoToast(message: string, undo: () => void, avoid?: ReturnType<typeof cellRect>): void {
-  AppToast.show(message, { actionLabel: '撤销', onAction: undo, replaceKey: UNDO_TOAST, avoid });
+/**
+ * A toast with "撤销" for a change in the grid, in place of one such toast still showing or
+ * waiting. With `afterFrame` (a tap's), it follows the frame that shows the change.
+ */
+export function showUndoToast(message: string, undo: () => void, avoid?: ToastAvoid, afterFrame = false): void {
+  AppToast.show(message, { actionLabel: '撤销', onAction: undo, replaceKey: UNDO_TOAST, avoid, afterFrame });
 }
 
 /**
@@ -52,7 +55,8 @@ export function useGridGestures(state: AppState, scrollRef: RefObject<HTMLDivEle
           if (state.isLocked(date)) showLockedToast();
           else state.restoreRecord(date, row, before);
         };
-        showUndoToast(message, undo, cellRect(scrollRef.current, date, rowId));
+        // looked up when the toast is placed, after the tick's frame: reading it now would lay the table out first
+        showUndoToast(message, undo, () => cellRect(scrollRef.current, date, rowId), true);
       },
       onLongPress: (date, rowId) => {
         if (state.isLocked(date)) {

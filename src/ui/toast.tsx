@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { afterPaint } from './afterPaint';
 import { FONT_FAMILY, textSize, useIsDark, useM3 } from './theme';
 import { useToastClock, useToastHolds } from './toastClock';
 import { useToastDrag } from './toastDrag';
@@ -58,22 +59,68 @@ function markLeaving(id: number): void {
   _onScreenAction = null;
 }
 
+/** What the toast must leave visible, or how to find it once the toast is placed. */
+export type ToastAvoid = AvoidRect | (() => AvoidRect | undefined);
+
+export interface ToastOptions {
+  actionLabel?: string;
+  onAction?: () => void;
+  replaceKey?: string;
+  avoid?: ToastAvoid;
+  /**
+   * Shown from the frame after the next one: for a toast set off by a tap, so that the
+   * frame showing the tap carries the tap alone (the bubble follows a frame later).
+   */
+  afterFrame?: boolean;
+}
+
+interface Asked extends ToastOptions {
+  message: string;
+}
+
+// Toasts asked for after the next frame, and any asked for behind them (kept in order).
+let _asked: Asked[] = [];
+
+function toQueue({ avoid, afterFrame: _, ...item }: Asked): void {
+  _queue.show({ ...item, avoid: typeof avoid === 'function' ? avoid() : avoid });
+}
+
+function takeAsked(): void {
+  const asked = _asked;
+  _asked = [];
+  for (const item of asked) toQueue(item);
+}
+
+/** The action of the newest toast asked for and not yet queued, which then shows without it; null when none. */
+function takeAskedAction(): (() => void) | null {
+  for (let i = _asked.length - 1; i >= 0; i--) {
+    const item = _asked[i];
+    if (item.onAction === undefined) continue;
+    _asked[i] = { message: item.message, replaceKey: item.replaceKey, avoid: item.avoid };
+    return item.onAction;
+  }
+  return null;
+}
+
 /** The app's one way of showing a short message: queued, one at a time, above every dialog. */
 export const AppToast = {
   /** Queues a toast and returns at once; `onAction` runs at most once, when its label is tapped. */
-  show(
-    message: string,
-    opts: { actionLabel?: string; onAction?: () => void; replaceKey?: string; avoid?: AvoidRect } = {},
-  ): void {
-    _queue.show({ message, ...opts });
+  show(message: string, opts: ToastOptions = {}): void {
+    const item = { message, ...opts };
+    if (!opts.afterFrame && _asked.length === 0) {
+      toQueue(item);
+      return;
+    }
+    if (_asked.length === 0) afterPaint(takeAsked);
+    _asked.push(item);
   },
 
   /**
-   * Runs the action of the newest toast that can still run it (waiting, else on screen),
-   * as Ctrl+Z / ⌘Z does for the grid's "撤销". False when no toast offers one.
+   * Runs the action of the newest toast that can still run it (asked for, waiting, else
+   * on screen), as Ctrl+Z / ⌘Z does for the grid's "撤销". False when no toast offers one.
    */
   runLastAction(): boolean {
-    const waiting = _queue.takeLastAction();
+    const waiting = takeAskedAction() ?? _queue.takeLastAction();
     if (waiting !== null) {
       waiting();
       return true;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { memo } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../calc/dates';
 import { Record, RecordRow } from '../data/models';
 import { AppState } from '../data/store';
 import { createMemoryPlatform, doc } from '../data/store.testkit';
-import { useRecord } from './useAppState';
+import { useAppStateLate, useRecord } from './useAppState';
 
 // A table of cells that each follow their own record: a tick renders the cell it changed,
 // and no other cell reads the document for it.
@@ -94,5 +94,29 @@ describe('useRecord', () => {
     expect(cell('2024-03-09|r1').getAttribute('aria-pressed')).toBe('true');
     expect(cell('2024-03-05|r1').getAttribute('aria-pressed')).toBe('false');
     expect([...renders.keys()].sort()).toEqual(['2024-03-05|r1', '2024-03-09|r1']);
+  });
+});
+
+describe('useAppStateLate', () => {
+  /** A count drawn from every record, as the missed lessons' bar is. */
+  function Ticked({ state }: { state: AppState }) {
+    useAppStateLate(state);
+    const n = [...state.data.records.values()].filter((r) => r.checked).length;
+    return <output>{`${n} 节`}</output>;
+  }
+
+  it('follows a tick after its frame, and any other change at once', async () => {
+    const state = table();
+    render(<Ticked state={state} />);
+    expect(screen.getByText('1 节')).toBeTruthy();
+    act(() => void state.toggleCell('2024-03-08', ROWS[1]));
+    // the cell first
+    expect(cell('2024-03-08|r2').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('1 节')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('2 节')).toBeTruthy());
+    act(() => state.addRow(new RecordRow({ id: 'r3', name: '第2节' })));
+    act(() => void state.data.records.set('2024-03-09|r3', new Record({ checked: true })));
+    act(() => state.updateRow());
+    expect(screen.getByText('3 节')).toBeTruthy();
   });
 });

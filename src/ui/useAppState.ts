@@ -2,6 +2,7 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { recKey } from '../calc/dates';
 import type { Record } from '../data/models';
 import type { AppState } from '../data/store';
+import { afterPaint } from './afterPaint';
 
 /**
  * Re-renders the calling component on every AppState notification and returns the
@@ -17,6 +18,37 @@ export function useAppState(state: AppState): number {
  */
 export function useAppShape(state: AppState): number {
   return useSyncExternalStore(state.subscribe, () => state.shapeVersion);
+}
+
+/** Per state: its listeners that hear of a change to records only once the change's frame is drawn. */
+const lateSubscribers = new WeakMap<AppState, (listener: () => void) => () => void>();
+
+function lateSubscribe(state: AppState): (listener: () => void) => () => void {
+  let subscribe = lateSubscribers.get(state);
+  if (subscribe === undefined) {
+    subscribe = (listener) => {
+      let live = true;
+      const stop = state.subscribe(() => {
+        // a tick (its undo, a note) is drawn by its cell first; any other change at once
+        if (state.lastChange?.keys == null) listener();
+        else afterPaint(() => live && listener());
+      });
+      return () => {
+        live = false;
+        stop();
+      };
+    };
+    lateSubscribers.set(state, subscribe);
+  }
+  return subscribe;
+}
+
+/**
+ * As `useAppState`, for views drawn from many records (a count, a total): a change to
+ * single records re-renders them in the task after its frame, which shows the cell first.
+ */
+export function useAppStateLate(state: AppState): number {
+  return useSyncExternalStore(lateSubscribe(state), () => state.version);
 }
 
 /** One cell's record as last read, read again only once the document has told of a change to it. */
