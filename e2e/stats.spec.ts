@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { AppState } from '../src/data/store';
 import { seedDocument } from './helpers/store';
-import { toastStatus } from './helpers/shell';
+import { toastStatus, reloadApp } from './helpers/shell';
 import {
   TODAY,
   classHoursDocument,
@@ -251,7 +251,7 @@ test.describe('statistics tab', () => {
     await expect(page.getByRole('list', { name: '语文明细' }).getByRole('listitem')).toHaveText([
       /^9月10日 周二连堂2课时 ¥200$/,
     ]);
-    await page.reload();
+    await reloadApp(page);
     await check();
   });
 
@@ -304,7 +304,7 @@ test.describe('statistics tab', () => {
     await dialog.getByRole('button', { name: '知道了' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByText('每日上课节数（柱状图）')).toHaveCount(0);
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByRole('group', { name: '节次' })).toBeVisible();
     await expect(page.getByText('各分类课时占比（饼图）')).toBeVisible();
     await expect(page.getByText('每日上课节数（柱状图）')).toHaveCount(0);

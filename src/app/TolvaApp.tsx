@@ -38,6 +38,7 @@ import { AppToast, ToastHost } from '../ui/toast';
 import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
+import { handOverFirstScreen, pageHost } from './snapshotKeep';
 
 export interface TolvaAppProps {
   /** The one AppState of this run; its `init` has been started. */
@@ -47,6 +48,11 @@ export interface TolvaAppProps {
   launch: LaunchParams;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
+  /**
+   * Settles once the services the settings tab shows (the cloud, the daily copies, the
+   * reminders) are in, starting them at once when they were left for later; the tab waits for it.
+   */
+  whenServices?: () => Promise<unknown>;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -117,7 +123,15 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, whenServices }: TolvaAppProps) {
+  // the tab opens on all of its sections, never on one that comes in a moment later
+  const [SettingsTab] = useState(() =>
+    whenServices === undefined
+      ? SettingsPage
+      : lazyThemed(() =>
+          Promise.all([loadSettingsPage(), whenServices().catch(() => undefined)]).then(([m]) => m.SettingsPage),
+        ),
+  );
   // the status bar, where the host lets the app colour it (Android), and cloud backup and
   // sync, whose notices the records tab shows
   const host = useHost();
@@ -210,6 +224,11 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
     };
   }, [ready]);
   useAutoRecord(state, isLoaded);
+  // the copy of the first screen drawn before the code loaded gives way to the records drawn from the stored document
+  useEffect(() => {
+    const host = isLoaded ? pageHost() : null;
+    return host === null ? undefined : handOverFirstScreen(state, host);
+  }, [isLoaded, state]);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
   // the statistics worked out ahead in idle time, so the tab opens on figures already added up
@@ -231,7 +250,7 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
       );
     }
     if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} onOpenCell={openCell} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
+    return <SettingsTab state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (

@@ -40,7 +40,7 @@ export async function _backupFilePath(platform: Platform): Promise<string | null
   }
 }
 
-/** The key's text at start-up; on a host that holds texts, a long one stays on its worker and this side gets its name. */
+/** The key's text at start-up; on a host that holds texts, read so that its worker knows it too. */
 export async function _readKey(platform: Platform): Promise<{ text: DocText | null; failed: boolean }> {
   const { held, prefs } = platform;
   // a transient failure (IndexedDB's UnknownError on some phones) often passes at once

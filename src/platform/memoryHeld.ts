@@ -88,7 +88,7 @@ export function withHeldTexts(p: MemoryPlatform): HeldMemoryPlatform {
     },
     async fileHolds(path, text) {
       try {
-        return (await files.exists(path)) && (await files.readText(path)) === text;
+        return (await files.exists(path)) && (await files.readText(path)) === (isHeldText(text) ? textOf(text) : text);
       } catch {
         return false;
       }
