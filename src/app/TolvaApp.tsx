@@ -17,7 +17,7 @@ import { textScaleFor } from '../ui/viewport';
 import { whenIdle } from '../ui/whenIdle';
 import { Icon, type IconProps } from '../ui/icons';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
-import { loadToneSolver, subscribeTones, toneEpoch } from '../ui/tones';
+import { subscribeTones, toneEpoch } from '../ui/tones';
 import {
   DARK_LOOK,
   FONT_FAMILY,
@@ -167,10 +167,8 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
   }, [look, systemBars]);
 
   useEffect(() => startAutoUpdateCheck(platform), [platform]);
-  // the first screen's own colours are known ahead; the teacher's need the colour model
-  useEffect(() => {
-    void loadToneSolver().catch(() => undefined);
-  }, []);
+  // the colour model loads when a colour not known ahead is first drawn: the default look's and
+  // the template's are (defaultTones.ts)
   useEffect(() => guardSwipeNavigation(), []);
   const select = (index: TabIndex) => {
     setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
