@@ -17,7 +17,7 @@ import { textScaleFor } from '../ui/viewport';
 import { whenIdle } from '../ui/whenIdle';
 import { Icon, type IconProps } from '../ui/icons';
 import { lazyThemed, loadMuiTheme } from '../ui/lazyThemed';
-import { subscribeTones, toneEpoch } from '../ui/tones';
+import { loadToneSolver, subscribeTones, toneEpoch } from '../ui/tones';
 import {
   DARK_LOOK,
   FONT_FAMILY,
