@@ -7,6 +7,7 @@ import { APP_MANIFEST, ICON_SOURCE } from './src/app/appManifest.ts';
 import { BUILD_TARGET, WEBVIEW_UPDATE_PAGE } from './src/app/buildTarget.ts';
 import { bundledUpdateManifest } from './src/app/bundledManifest.ts';
 import { e2eBuildMark, e2eBuildSwitch } from './scripts/e2eBuildSwitch.ts';
+import { snapshotScript } from './scripts/snapshotScript.ts';
 
 // Browser tests serve the app without file watching, so an edit elsewhere in the
 // tree cannot reload a page in the middle of a test.
@@ -50,47 +51,52 @@ function updateManifest(): Plugin {
 }
 
 /**
- * The modules behind the screens fetched ahead in idle time after the first screen (the note
- * sheet, the statistics, the dialogs' theme), less what the first screen has already: they
- * load together anyway, and in one chunk they compress to 16 KB gz less than in the two dozen
- * pieces the automatic split makes of them.
+ * Chunks of the code loaded in idle time after the first screen, each the modules its roots
+ * import less what the first screen (or a group before it) has already: the screens fetched
+ * ahead (the note sheet, the statistics, the dialogs' theme) and the services beside the
+ * document. Each group loads at once anyway, and in one chunk it compresses to much less than
+ * in the many pieces the automatic split makes of it (16 KB gz for the screens).
  */
-function fetchedAheadModules(roots: readonly string[]): { plugin: Plugin; has: (id: string) => boolean } {
-  const ahead = new Set<string>();
+function laterChunks(groups: Record<string, readonly string[]>): { plugin: Plugin; groupOf: (id: string) => string | null } {
+  const group = new Map<string, string>();
   const plugin: Plugin = {
-    name: 'tolva-fetched-ahead',
+    name: 'tolva-later-chunks',
     apply: 'build',
     buildEnd(error) {
       if (error) return;
-      ahead.clear();
+      group.clear();
       const walk = (id: string, into: Set<string>) => {
         if (into.has(id)) return;
         into.add(id);
         for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into);
       };
       const ids = [...this.getModuleIds()];
-      const initial = new Set<string>();
-      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) walk(id, initial);
-      // the worker is built on its own: the page's list does not name these roots there
+      // the worker is built on its own: the page's roots are not in its build
       if (!ids.some((id) => id.endsWith('/src/app/main.tsx'))) return;
-      for (const root of roots) {
-        const id = ids.find((i) => i.endsWith(root));
-        if (id === undefined) throw new Error(`fetched ahead: no module ${root} in the build`);
-        walk(id, ahead);
+      const taken = new Set<string>();
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) walk(id, taken);
+      for (const [name, roots] of Object.entries(groups)) {
+        const reached = new Set<string>();
+        for (const root of roots) {
+          const id = ids.find((i) => i.endsWith(root));
+          if (id === undefined) throw new Error(`later chunk ${name}: no module ${root} in the build`);
+          walk(id, reached);
+        }
+        for (const id of reached) {
+          if (taken.has(id)) continue;
+          taken.add(id);
+          group.set(id, name);
+        }
       }
-      for (const id of initial) ahead.delete(id);
     },
   };
-  return { plugin, has: (id) => ahead.has(id) };
+  return { plugin, groupOf: (id) => group.get(id) ?? null };
 }
 
-const fetchedAhead = fetchedAheadModules([
-  '/src/grid/NoteSheet.tsx',
-  '/src/stats/StatsPage.tsx',
-  '/src/stats/statsWarmup.ts',
-  '/src/ui/muiTheme.tsx',
-  '/src/ui/ConfirmDialogView.tsx',
-]);
+const later = laterChunks({
+  ahead: ['/src/grid/NoteSheet.tsx', '/src/stats/StatsPage.tsx', '/src/stats/statsWarmup.ts', '/src/ui/muiTheme.tsx', '/src/ui/ConfirmDialogView.tsx'],
+  services: ['/src/app/laterServices.ts'],
+});
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -112,8 +118,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      fetchedAhead.plugin,
+      later.plugin,
       cspMeta(env.VITE_UPDATE_BASE_URL),
+      snapshotScript(BUILD_TARGET),
       updateManifest(),
       VitePWA({
         registerType: 'prompt',
@@ -171,7 +178,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'start', tags: ['$initial'] },
-              { name: 'ahead', test: fetchedAhead.has },
+              { name: (id: string) => later.groupOf(id), debugName: 'later' },
             ],
           },
         },

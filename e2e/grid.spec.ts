@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readPref, seedDocument } from './helpers/store';
-import { focusToastAction, toastStatus } from './helpers/shell';
+import { appShown, focusToastAction, toastStatus, reloadApp } from './helpers/shell';
 import {
   GRID_PATH,
   dayCell,
@@ -243,7 +243,7 @@ test.describe('ticking', () => {
     await dayCell(page, '3月16日 周六 下午第1节').click();
     await expect.poll(async () => (await readPref(page, 'tolva_app_v1')) ?? '').toContain('"2024-03-16|r3"');
 
-    await page.reload();
+    await reloadApp(page);
     await expect(dayCell(page, '3月16日 周六 下午第1节')).toHaveAttribute('aria-pressed', 'true');
   });
 });
@@ -498,7 +498,10 @@ test.describe('navigation', () => {
     await expect(toastStatus(page)).toContainText('加载失败');
 
     await page.unroute('**/src/grid/JumpPickerDialog.tsx*');
+    const reloaded = page.waitForEvent('load');
     await page.locator('[data-toast-layer]').getByRole('button', { name: '重新加载' }).click();
+    await reloaded;
+    await appShown(page);
     await expect(page.getByRole('button', { name: '2024年3月' })).toBeVisible();
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '2024年3月' }).click();

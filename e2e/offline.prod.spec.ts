@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
-import { tabButton } from './helpers/shell';
+import { tabButton, reloadApp } from './helpers/shell';
 import { readPref } from './helpers/store';
 import { frames, timerMark, timersDone } from './helpers/waits';
 
@@ -33,7 +33,7 @@ test('the built app loads the stored document and a tick survives a reload', asy
   await cell.click();
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
   await waitForStored(page, '2024-03-15|r1');
-  await page.reload();
+  await reloadApp(page);
   await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'true');
 });
 
@@ -46,14 +46,14 @@ test.describe('offline', () => {
     await waitForOfflineCopy(page);
 
     await context.setOffline(true);
-    await page.reload();
+    await reloadApp(page);
     const cell = dayCell(page, '3月15日 周五 早读');
     await expect(cell).toHaveAttribute('aria-pressed', 'false');
     await cell.click();
     await expect(cell).toHaveAttribute('aria-pressed', 'true');
     await waitForStored(page, '2024-03-15|r1');
 
-    await page.reload();
+    await reloadApp(page);
     await expect(dayCell(page, '3月15日 周五 早读')).toHaveAttribute('aria-pressed', 'true');
     expect(await storedRecord(page, '2024-03-15|r1')).toMatchObject({ checked: true, status: 'normal' });
     // the other tabs are chunks of their own, loaded from the device too
@@ -70,7 +70,7 @@ test.describe('offline', () => {
     expect(await page.evaluate(async () => (await fetch('/update/version.json')).status)).toBe(200);
 
     await context.setOffline(true);
-    await page.reload();
+    await reloadApp(page);
     await expect(dayCell(page, '3月15日 周五 早读')).toBeVisible();
     const offline = await page.evaluate(async () => {
       const cached = await caches.match('/update/version.json');
@@ -141,7 +141,7 @@ test.describe('a new build', () => {
   test('is offered with "刷新" and waits while a sheet is open; "刷新" reloads into it', async ({ page, context, baseURL }) => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await waitForOfflineCopy(page);
-    await page.reload();
+    await reloadApp(page);
     await expect(dayCell(page, '3月15日 周五 早读')).toBeVisible();
     await expect(nextMark(page)).toHaveCount(0);
 
@@ -174,7 +174,7 @@ test.describe('a new build', () => {
     await openGrid(page, TODAY, gridDocument({ startDate: '2024-03-01' }));
     await waitForOfflineCopy(page);
     await context.addCookies([{ name: 'tolva_build', value: 'next', url: baseURL! }]);
-    await page.reload();
+    await reloadApp(page);
     await expect(bar(page)).toBeVisible();
     // the page is still the first build until the teacher says so
     await expect(nextMark(page)).toHaveCount(0);

@@ -6,6 +6,7 @@ import { Term, Timetable, type PlanEntry } from '../src/timetable/model';
 import { dayCell, storedRecord } from './helpers/grid';
 import { openSettings, unfold } from './helpers/settings';
 import { readPref, seedDocument } from './helpers/store';
+import { reloadApp } from './helpers/shell';
 
 // The web app schedules no notifications; the records tab says instead what the timetable
 // planned and is still unrecorded, and the reminder switches say where they work.
@@ -70,7 +71,7 @@ test.describe('the bar of unrecorded lessons', () => {
     await bar(page).getByRole('button', { name: '忽略' }).click();
     await expect(bar(page)).toHaveCount(0);
     await expect.poll(async () => JSON.parse((await readPref(page, 'tolva_reminders_v1')) ?? '{}').ignoredDay).toBe('2026-12-04');
-    await page.reload();
+    await reloadApp(page);
     await expect(page.getByTestId('grid-scroll')).toBeVisible();
     await expect(dayCell(page, '12月4日 周五 上午第1节')).toBeVisible();
     await expect(bar(page)).toHaveCount(0);

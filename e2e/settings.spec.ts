@@ -12,6 +12,7 @@ import {
   unfold,
 } from './helpers/settings';
 import { readOpfsFile, readPref } from './helpers/store';
+import { reloadApp } from './helpers/shell';
 
 // The settings tab, driven by accessible names from an empty or a seeded store.
 
@@ -128,7 +129,7 @@ test.describe('lists and clearing', () => {
     expect(doc.records).toEqual({});
     expect(doc.settings).toMatchObject({ startDate: '2024-03-06', themeMode: 'system', fillWindow: true, chartCatIds: null });
 
-    await page.reload();
+    await reloadApp(page);
     await loaded(page);
     await expect((await unfold(page, '记录行')).getByText('还没有记录行，点上面「新增」添加，比如：第1节、第2节')).toBeVisible();
     await expect((await unfold(page, '数据与偏好')).getByRole('button', { name: '记录开始日期 2024-03-06' })).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { gridDocument } from './helpers/grid';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 import { frames } from './helpers/waits';
+import { reloadApp } from './helpers/shell';
 
 // The web platform: preferences in IndexedDB, the backup file in the Origin Private
 // File System, big documents encoded and parsed on the module worker.
@@ -54,7 +55,7 @@ test('a saved document survives a reload and the backup file holds the same byte
   await expectBackupEqualsKey(page, text);
   expect(await readPref(page, 'tolva_app_v1_last_backup')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
-  await page.reload();
+  await reloadApp(page);
   await loaded(page);
   const after = await page.evaluate(() => {
     const s = (window as unknown as { appState: AppStateHandle }).appState;
@@ -84,7 +85,7 @@ test('a big document goes through the worker both ways and loads back', async ({
   await expectBackupEqualsKey(page, text);
 
   const parseWorker = page.waitForEvent('worker');
-  await page.reload();
+  await reloadApp(page);
   await parseWorker;
   await loaded(page);
   expect(await page.evaluate(() => (window as unknown as { appState: AppStateHandle }).appState.data.records.size)).toBe(720);
@@ -112,7 +113,7 @@ test('an unreadable key falls back to the backup file and writes it back', async
     });
     db.close();
   });
-  await page.reload();
+  await reloadApp(page);
   await loaded(page);
   expect(await page.evaluate(() => (window as unknown as { appState: AppStateHandle }).appState.data.rows.length)).toBe(12);
   expect(await readPref(page, 'tolva_app_v1')).toBe(good);

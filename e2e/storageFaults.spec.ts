@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument, yearsOfRecords } from './helpers/grid';
-import { focusToastAction, waitForLoad, toastStatus } from './helpers/shell';
+import { focusToastAction, waitForLoad, toastStatus, reloadApp } from './helpers/shell';
 import { readOpfsFile, readPref, seedDocument } from './helpers/store';
 
 // Storage that fails under the app: a full store, and two windows saving in turn.
@@ -51,7 +51,7 @@ test('a full store says so, keeps the tick, and says when saving works again', a
   await fillStorage(page, false);
   await expect(toastStatus(page)).toContainText('已恢复保存', { timeout: 15_000 });
   expect(await storedKeys(page)).toEqual(['2024-03-05|r1']);
-  await page.reload();
+  await reloadApp(page);
   await waitForLoad(page);
   await expect(dayCell(page, '3月5日 周二 早读')).toHaveAttribute('aria-pressed', 'true');
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, gridDocument, openGrid, storedRecord } from './helpers/grid';
 import { loaded, openSettings, unfold } from './helpers/settings';
-import { focusToastAction, tabButton, toastStatus } from './helpers/shell';
+import { focusToastAction, tabButton, toastStatus, reloadApp } from './helpers/shell';
 import { readPref, seedDocument } from './helpers/store';
 import { openStats, rangeChip } from './helpers/stats';
 
@@ -151,7 +151,7 @@ test.describe('timetable', () => {
     await tabButton(page, '记录').click();
     await dayCell(page, '9月14日 周一 早读').click();
     await expect(dayCell(page, '9月14日 周一 早读')).toHaveAttribute('aria-pressed', 'false');
-    await page.reload();
+    await reloadApp(page);
     await tabButton(page, '记录').click();
     await expect(dayCell(page, '9月14日 周一 上午第1节')).toHaveAttribute('aria-pressed', 'true');
     await expect(dayCell(page, '9月14日 周一 早读')).toHaveAttribute('aria-pressed', 'false');

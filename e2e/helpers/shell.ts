@@ -16,6 +16,20 @@ export async function waitForLoad(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Reloads the page and waits for the app itself: the copy of the first screen drawn before
+ * the app's code runs must not stand in for what the app loads from storage.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appShown(page);
+}
+
+/** Waits until no copy of the first screen stands over the app. */
+export async function appShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('snapshot') === null);
+}
+
 /** The tab bar's button for 记录 / 统计 / 设置. */
 export function tabButton(page: Page, label: '记录' | '统计' | '设置'): Locator {
   return page.getByRole('navigation').getByRole('button', { name: label, exact: true });

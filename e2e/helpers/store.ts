@@ -20,6 +20,8 @@ export async function seedPrefs(page: Page, prefs: { [key: string]: string }, pa
       tx.onerror = () => reject(tx.error);
     });
     db.close();
+    // the app's copy of its first screen is of the document stored before
+    localStorage.removeItem('tolva_first_screen');
   }, Object.entries(prefs));
   await page.goto(path);
 }

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
 import type { NoticeTarget } from '../platform/platform';
@@ -38,6 +38,7 @@ import { AppToast, ToastHost } from '../ui/toast';
 import { useAutoRecord } from './autoRecord';
 import { LOAD_FAILED_TEXT, PageReload } from '../ui/LoadBoundary';
 import { UpdateReadyBar } from './UpdateReadyBar';
+import { handOverFirstScreen, pageHost } from './snapshotKeep';
 
 export interface TolvaAppProps {
   /** The one AppState of this run; its `init` has been started. */
@@ -47,6 +48,11 @@ export interface TolvaAppProps {
   launch: LaunchParams;
   /** This device's reminders; none in tests that render the shell alone. */
   reminders?: Reminders | null;
+  /**
+   * Settles once the services the settings tab shows (the cloud, the daily copies, the
+   * reminders) are in, starting them at once when they were left for later; the tab waits for it.
+   */
+  whenServices?: () => Promise<unknown>;
 }
 
 const TAB_KEYS = ['grid', 'stats', 'settings'] as const;
@@ -83,6 +89,9 @@ function preloadTabs(): void {
   preloadConfirmDialog();
 }
 
+/** What the statistics tab needs before it can be drawn. */
+const loadStatsTab = () => Promise.all([loadStatsPage(), loadMuiTheme(), loadToneSolver()]);
+
 /** A tab's code, fetched from the first touch on its button, before the click. */
 function preloadTab(index: TabIndex): void {
   if (index === 1) void loadStatsPage().catch(() => undefined);
@@ -117,7 +126,15 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 /** The root: theme, date-picker locale, the three tabs above the bottom tab bar, and the overlay hosts. */
-export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppProps) {
+export function TolvaApp({ state, ready, launch, reminders = null, whenServices }: TolvaAppProps) {
+  // the tab opens on all of its sections, never on one that comes in a moment later
+  const [SettingsTab] = useState(() =>
+    whenServices === undefined
+      ? SettingsPage
+      : lazyThemed(() =>
+          Promise.all([loadSettingsPage(), whenServices().catch(() => undefined)]).then(([m]) => m.SettingsPage),
+        ),
+  );
   // the status bar, where the host lets the app colour it (Android), and cloud backup and
   // sync, whose notices the records tab shows
   const host = useHost();
@@ -158,8 +175,9 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
     void loadToneSolver().catch(() => undefined);
   }, []);
   useEffect(() => guardSwipeNavigation(), []);
+  const build = (index: TabIndex) => setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
   const select = (index: TabIndex) => {
-    setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+    build(index);
     setTab(index);
   };
   // back on another tab goes to the records tab; back there leaves the app
@@ -210,10 +228,31 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
     };
   }, [ready]);
   useAutoRecord(state, isLoaded);
+  // the copy of the first screen drawn before the code loaded gives way to the records drawn from the stored document
+  useEffect(() => {
+    const host = isLoaded ? pageHost() : null;
+    return host === null ? undefined : handOverFirstScreen(state, host);
+  }, [isLoaded, state]);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
-  // the statistics worked out ahead in idle time, so the tab opens on figures already added up
-  useEffect(() => (isLoaded ? whenIdle(() => warmStats(state)) : undefined), [isLoaded, state]);
+  // the statistics worked out ahead in idle time, then their tab drawn hidden as an
+  // interruptible update, so that opening it only shows it; from the records tab, where the
+  // app opens: the settings' restores and imports keep their idle time
+  const isRecordsShown = _tab === 0;
+  useEffect(() => {
+    if (!isLoaded || !isRecordsShown) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void Promise.all([warmStats(state), loadStatsTab()]).then(
+        () => live && startTransition(() => setBuiltTabs((built) => (built.has(1) ? built : new Set([...built, 1 as TabIndex])))),
+        () => undefined, // drawn when opened, where a failed load says so
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [isLoaded, isRecordsShown, state]);
 
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
@@ -231,7 +270,7 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
       );
     }
     if (index === 1) return <StatsPage state={state} active={active} showMonth={showMonth} onOpenCell={openCell} />;
-    return <SettingsPage state={state} active={active} reveal={reveal} reminders={reminders} />;
+    return <SettingsTab state={state} active={active} reveal={reveal} reminders={reminders} />;
   };
 
   return (
@@ -240,24 +279,12 @@ export function TolvaApp({ state, ready, launch, reminders = null }: TolvaAppPro
         <main style={MAIN_STYLE}>
           {TAB_KEYS.map((key, i) => (
             // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
-            // They are hidden from sight but keep their layout (not display:none), so a page can
-            // still measure and scroll itself while another tab is shown.
-            <div
-              key={key}
-              data-tab={key}
-              inert={_tab !== i}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflow: 'auto',
-                visibility: _tab === i ? 'visible' : 'hidden',
-                // a descendant may set visibility: visible (MUI's button spinner does); opacity cannot be undone below
-                opacity: _tab === i ? 1 : 0,
-              }}
-            >
-              <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
-                <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
-              </TabErrorBoundary>
+            <div key={key} style={_tab === i ? TAB_SHOWN_STYLE : TAB_HIDDEN_STYLE}>
+              <div data-tab={key} style={TAB_PAGE_STYLE}>
+                <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
+                  <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
+                </TabErrorBoundary>
+              </div>
             </div>
           ))}
         </main>
@@ -314,6 +341,20 @@ const SHELL_STYLE = {
   backgroundColor: 'var(--page-background)',
 } as const;
 const MAIN_STYLE = { flex: '1 1 auto', minHeight: 0, position: 'relative' } as const;
+// The contents of a hidden tab, its page included, are skipped by style, layout, paint, focus
+// and the accessibility tree (content-visibility), yet keep their layout, so a page can still
+// measure and scroll itself. Hiding by visibility or inert instead restyles every element of
+// both pages at each switch, the records' table the most. The shown tab lies above, so it
+// takes every touch.
+const TAB_SHOWN_STYLE = { position: 'absolute', inset: 0, zIndex: 1 } as const;
+const TAB_HIDDEN_STYLE = {
+  ...TAB_SHOWN_STYLE,
+  zIndex: 0,
+  contentVisibility: 'hidden',
+  // a descendant's own visibility or opacity cannot undo this
+  opacity: 0,
+} as const;
+const TAB_PAGE_STYLE = { position: 'absolute', inset: 0, overflow: 'auto' } as const;
 const NAV_ITEM_STYLE = { flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 4, padding: '8px 0' } as const;
 
 function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {

@@ -1,12 +1,10 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AutoCopies } from '../data/autoCopies';
-import { CloudService } from '../cloud/cloudService';
+import { CONFIG_KEY as CLOUD_CONFIG_KEY } from '../cloud/cloudKeys';
 import { AppState, PREF_KEY } from '../data/store';
 import { createWebPlatform, type DocumentTasks } from '../platform/web';
 import { isNativeHost } from '../platform/nativeHost';
 import type { WorkerPort } from '../platform/workerRunner';
-import { APP_BUILD, APP_VERSION } from '../updater';
 import { handleBack } from '../ui/backStack';
 import { followHostKeyboard } from '../ui/useVisualViewport';
 import { HostProvider, type AppHost } from '../ui/host';
@@ -16,8 +14,8 @@ import { registerServiceWorker } from './serviceWorker';
 import { flushSavesWhenHidden, showStorageNotices } from './storageNotices';
 import { AppToast } from '../ui/toast';
 import { TolvaApp } from './TolvaApp';
-import { PlanCalendar, Reminders } from '../reminders';
-import { loadHolidays } from '../timetable/holidays';
+import { savesFromStart } from './heldSaves';
+import type { LaterServices } from './laterServices';
 import { whenIdle } from '../ui/whenIdle';
 
 
@@ -46,34 +44,70 @@ if (platform.keyboard) followHostKeyboard(platform.keyboard);
 const appState = new AppState(platform);
 showStorageNotices(appState, () => window.location.reload());
 flushSavesWhenHidden(appState);
-// the daily copy follows a save and never holds one up
-const autoCopies = new AutoCopies(platform.files, undefined, (text) =>
-  loadDocumentTasks().then((m) => m.countRecordsOffThread(platform.worker, text)),
-);
-autoCopies.attach(appState);
-// the same zip as "导出完整备份", to the teacher's WebDAV server, and sync through it
-const cloud = new CloudService({
-  host: platform,
-  state: appState,
-  makeBackup: async () => {
-    // the zip code loads with the first backup, not with the first screen
-    const { exportBackup } = await import('../data/restore');
-    return (await exportBackup(appState, platform, { name: APP_VERSION, build: APP_BUILD })).bytes;
-  },
-});
-cloud.attach(appState);
-// the screens get the platform and these services from here, through useHost()
-const host: AppHost = { platform, autoCopies, cloud };
+const saves = savesFromStart(appState);
 // not awaited: the tabs show the defaults until the stored document is in, then rebuild
 const ready = appState.init();
-// the official calendar loads once the first screen is up with the document
-const calendar = new PlanCalendar(() =>
-  ready.then(() => new Promise<void>((resolve) => whenIdle(resolve))).then(loadHolidays),
-);
-const reminders = new Reminders(platform, appState, calendar, ready);
-// sync on start, once the document is in, and on each return to the foreground
-void Promise.all([ready, cloud.load()]).then(() => cloud.sync.request());
-platform.lifecycle.onForeground(() => void cloud.sync.request());
+// The daily copies, the cloud and the reminders load when there is work for them: at start
+// where notifications are kept, a timetable has missed lessons to show or a cloud connection
+// syncs, else with the first save (its daily copy), or at once when the settings tab, which
+// shows them, is opened.
+let startServicesNow = () => undefined as void;
+const isAsked = new Promise<void>((resolve) => (startServicesNow = resolve));
+async function haveWorkAtStart(): Promise<boolean> {
+  if (platform.notifications.isSupported || (appState.data.timetable?.terms.length ?? 0) > 0) return true;
+  return (await platform.prefs.get(CLOUD_CONFIG_KEY).catch(() => null)) !== null;
+}
+void ready
+  .catch(() => undefined)
+  .then(haveWorkAtStart)
+  .then((isNeeded) => isNeeded && whenIdle(startServicesNow));
+const stopWaitingForSave = appState.onSaved(() => {
+  stopWaitingForSave();
+  whenIdle(startServicesNow);
+});
+const later: Promise<LaterServices> = isAsked
+  .then(() => ready.catch(() => undefined))
+  .then(() => import('./laterServices'))
+  .then((m) =>
+    m.startLaterServices({
+      platform,
+      state: appState,
+      ready,
+      saves,
+      countRecords: (text) => loadDocumentTasks().then((t) => t.countRecordsOffThread(platform.worker, text)),
+    }),
+  );
+
+const launch = readLaunchParams(window.location.search);
+const whenServices = () => {
+  startServicesNow();
+  return later;
+};
+
+/** The app under the host, which gains its later services when they are in. */
+function Root() {
+  const [services, setServices] = useState<LaterServices | null>(null);
+  useEffect(() => {
+    // a chunk that cannot load leaves the app without them, as a test's shell is
+    void later.then(setServices, () => undefined);
+  }, []);
+  // the screens get the platform and these services from here, through useHost()
+  const host = useMemo<AppHost>(
+    () => ({ platform, autoCopies: services?.autoCopies ?? null, cloud: services?.cloud ?? null }),
+    [services],
+  );
+  return (
+    <HostProvider value={host}>
+      <TolvaApp
+        state={appState}
+        ready={ready}
+        launch={launch}
+        reminders={services?.reminders ?? null}
+        whenServices={whenServices}
+      />
+    </HostProvider>
+  );
+}
 // for browser tests and debugging, in development and in the build for browser tests
 // (`vite build --mode e2e`); a release build leaves the state off the page
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
@@ -84,13 +118,6 @@ if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <HostProvider value={host}>
-      <TolvaApp
-        state={appState}
-        ready={ready}
-        launch={readLaunchParams(window.location.search)}
-        reminders={reminders}
-      />
-    </HostProvider>
+    <Root />
   </StrictMode>,
 );

@@ -19,6 +19,7 @@ import {
 import type { CloudSync, SyncDeps, SyncStatus } from './cloudSync';
 import type { DavClient } from './davClient';
 import { DavStatusError } from './davStatus';
+import { CONFIG_KEY } from './cloudKeys';
 
 // Cloud backup through the teacher's WebDAV server: the connection (kept on this
 // device, the password encrypted apart from everything else), the daily upload
@@ -26,7 +27,7 @@ import { DavStatusError } from './davStatus';
 // server's backups for a restore, and the switch of sync. What the section shows
 // is one snapshot, replaced at every change.
 
-export const CONFIG_KEY = 'tolva_webdav';
+export { CONFIG_KEY } from './cloudKeys';
 export const STATUS_KEY = 'tolva_webdav_status';
 export const PASSWORD_SECRET = 'tolva_webdav_password';
 

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { type VirtualItem } from '@tanstack/react-virtual';
 import { addDays, dateLabel, diffDays, parseDate, weekdayChar, weekdayOf } from '../calc/dates';
 import type { SettingsData } from '../data/models';
@@ -98,13 +98,28 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   const totalW = ROW_HEADER_W + dayCount * colW;
   const { nav } = p;
 
-  const { scrollRef } = p;
-  const { colVirt, rowVirt, drawnRef } = useTableVirtualizers({
+  const { scrollRef, setScrollNode, onScroll } = p;
+  // A listener of its own rather than React's onScroll: React's dispatch walks the fibers
+  // from the table to the root at every scroll step.
+  const scrollNode = useCallback(
+    (el: HTMLDivElement | null) => {
+      setScrollNode(el);
+      if (el === null) return;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      return () => {
+        el.removeEventListener('scroll', onScroll);
+        setScrollNode(null);
+      };
+    },
+    [setScrollNode, onScroll],
+  );
+  const { colVirt, rowVirt } = useTableVirtualizers({
     scrollRef,
     nav,
     gridStart,
     dayCount,
     colW,
+    viewW: view.w,
     rowCount: items.length,
     rowHeights,
     rowH,
@@ -155,7 +170,7 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   );
 
   // ---- keyboard: the grid is one tab stop; the arrow keys move it between day cells ----
-  const { ids: courseIds, tops: rowTops } = courseRows(items, rowHeights);
+  const { ids: courseIds, tops: rowTops } = useMemo(() => courseRows(items, rowHeights), [items, rowHeights]);
   const { tabStop, stops, onGridFocus, onGridKey } = useCellCursor({
     scrollRef,
     nav,
@@ -172,33 +187,48 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
   // Until the viewport's first size is in, no cell is drawn: drawn at height 0 first, every
   // cell would be styled and laid out again in the frame that brings the size.
   const isMeasured = view.h > 0;
-  const cols = (isMeasured ? colVirt.getVirtualItems() : NO_ITEMS).map((c) =>
-    dayColumn(c.index, c.start, addDays(gridStart, c.index), today),
+  const colItems = isMeasured ? colVirt.getVirtualItems() : NO_ITEMS;
+  const cols = useMemo(
+    () => colItems.map((c) => dayColumn(c.index, c.start, addDays(gridStart, c.index), today)),
+    [colItems, gridStart, today],
   );
-  useLayoutEffect(() => {
-    drawnRef.current = cols.length === 0 ? { first: 0, last: -1 } : { first: cols[0].x - 1, last: cols[cols.length - 1].x - 1 };
-  });
 
+  // the day headers made so far, by date: a column coming into view makes its own alone
+  const { plan } = p;
+  const madeHeaders = useMemo(() => {
+    // what a header is drawn from; a settlement (a new shape) locks its days
+    void [gestures, state, p.shapeVersion, plan, today, gridStart, colW];
+    return new Map<string, ReactElement>();
+  }, [gestures, state, p.shapeVersion, plan, today, gridStart, colW]);
   const dateHeaders = cols.map((c) => {
-    const weekday = weekdayOf(c.date);
-    const weekend = weekday === 6 || weekday === 7;
-    return (
-      <DateHeader
-        key={c.date}
-        date={c.date}
-        label={dateLabel(c.date)}
-        gestures={gestures}
-        left={c.left}
-        weekday={'周' + weekdayChar(weekday)}
-        day={parseDate(c.date).getDate()}
-        isFirst={c.x === 1}
-        isToday={c.isToday}
-        isWeekend={weekend}
-        isLocked={state.isLocked(c.date)}
-        mark={dayMark(p.plan, c.date)}
-      />
-    );
+    let header = madeHeaders.get(c.date);
+    if (header === undefined) {
+      const weekday = weekdayOf(c.date);
+      header = (
+        <DateHeader
+          key={c.date}
+          date={c.date}
+          label={dateLabel(c.date)}
+          gestures={gestures}
+          left={c.left}
+          weekday={'周' + weekdayChar(weekday)}
+          day={parseDate(c.date).getDate()}
+          isFirst={c.x === 1}
+          isToday={c.isToday}
+          isWeekend={weekday === 6 || weekday === 7}
+          isLocked={state.isLocked(c.date)}
+          mark={dayMark(plan, c.date)}
+        />
+      );
+      madeHeaders.set(c.date, header);
+    }
+    return header;
   });
+  // those scrolled far out of view are let go
+  if (madeHeaders.size > 4 * cols.length + 32) {
+    const kept = new Set(cols.map((c) => c.date));
+    for (const date of madeHeaders.keys()) if (!kept.has(date)) madeHeaders.delete(date);
+  }
 
   const markSize = markSizeFor(colW, effRowH);
   const statusCss = useMemo(() => statusRules(markSize, look.statusInks, textSize(8.5)), [markSize, look.statusInks]);
@@ -289,48 +319,56 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     );
   }
 
-  // sizes are drawn in rem, which the shell's text scale enlarges: fit them in that unit
-  const textScale = textScaleFor(window.innerWidth) ?? 1;
-  const rowHeaders: ReactElement[] = [];
-  for (const shown of shownRows) {
-    if (shown.kind === 'break') {
-      rowHeaders.push(<BreakHeader key={`b${shown.index}`} rowIndex={shown.index} label={shown.item.label} />);
-      continue;
+  // the pinned column and the bands' captions change with the rows in view, not with the columns
+  const rowHeaders = useMemo(() => {
+    void view.areaW; // the text scale follows the window's width
+    // sizes are drawn in rem, which the shell's text scale enlarges: fit them in that unit
+    const textScale = textScaleFor(window.innerWidth) ?? 1;
+    const out: ReactElement[] = [];
+    for (const shown of shownRows) {
+      if (shown.kind === 'break') {
+        out.push(<BreakHeader key={`b${shown.index}`} rowIndex={shown.index} label={shown.item.label} />);
+        continue;
+      }
+      const { row } = shown;
+      const rl = rowLooks.get(row.id)!;
+      const time = rowTimeText(row);
+      out.push(
+        <RowHeader
+          key={`r${row.id}`}
+          rowIndex={shown.index}
+          name={row.name}
+          nameSize={fitFont(row.name, f - 0.5, (ROW_HEADER_W - 8 - 10) / textScale)}
+          time={effRowH >= 30 ? time : ''}
+          timeSize={fitFont(time, clamp(f - 4, 9.5, 12), (ROW_HEADER_W - 8) / textScale)}
+          dotColor={rl.dot}
+        />,
+      );
     }
-    const { row } = shown;
-    const rl = rowLooks.get(row.id)!;
-    const time = rowTimeText(row);
-    rowHeaders.push(
-      <RowHeader
-        key={`r${row.id}`}
-        rowIndex={shown.index}
-        name={row.name}
-        nameSize={fitFont(row.name, f - 0.5, (ROW_HEADER_W - 8 - 10) / textScale)}
-        time={effRowH >= 30 ? time : ''}
-        timeSize={fitFont(time, clamp(f - 4, 9.5, 12), (ROW_HEADER_W - 8) / textScale)}
-        dotColor={rl.dot}
-      />,
-    );
-  }
+    return out;
+  }, [shownRows, rowLooks, f, effRowH, view.areaW]);
 
   // Each band's caption: one per band in view, held at the left of the band's visible part
   // (sticky), so it is never cut by the pinned column nor lost off screen.
-  const captions: ReactElement[] = [];
-  for (const shown of shownRows) {
-    if (shown.kind !== 'break') continue;
-    captions.push(
-      <div key={`c${shown.index}`} aria-hidden className={`band-cap ${bandClass(shown.item.label)} y${shown.index}`}>
-        <span data-band-caption="">{breakCaption(CAPTION_COLUMN, shown.item)}</span>
-      </div>,
-    );
-  }
+  const captions = useMemo(
+    () =>
+      shownRows.flatMap((shown) =>
+        shown.kind !== 'break'
+          ? []
+          : [
+              <div key={`c${shown.index}`} aria-hidden className={`band-cap ${bandClass(shown.item.label)} y${shown.index}`}>
+                <span data-band-caption="">{breakCaption(CAPTION_COLUMN, shown.item)}</span>
+              </div>,
+            ],
+      ),
+    [shownRows],
+  );
 
   if (items.length === 0) return p.emptyHint;
   return (
     <div style={LAYER_STYLE}>
       <div
-        ref={p.setScrollNode}
-        onScroll={p.onScroll}
+        ref={scrollNode}
         onFocus={onGridFocus}
         onKeyDown={onGridKey}
         data-testid="grid-scroll"

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fmtDate } from '../calc/dates';
 import type { AppState } from '../data/store';
-import { missedText, type Reminders } from '../reminders';
+import type { Reminders } from '../reminders';
 import { textSize, type M3Colors } from '../ui/theme';
 import { useAppStateLate } from '../ui/useAppState';
 
@@ -55,7 +55,7 @@ export function MissedBar({ state, reminders, m3, onOpen }: MissedBarProps) {
     <div role="status" style={{ ...BAR_STYLE, backgroundColor: m3.secondaryContainer, color: m3.onSecondaryContainer }}>
       <span style={{ flex: '1 1 12em', minWidth: 0, fontSize: textSize(14), fontWeight: 500 }}>
         {/* named from today as the clock reads it now: an app left open past midnight says so */}
-        {missedText(now, fmtDate(new Date()))}
+        {reminders.missedText(now, fmtDate(new Date()))}
       </span>
       <span style={{ display: 'flex', gap: 4 }}>
         <button type="button" className="filled-button small touch-target" onClick={() => onOpen(now.date)}>

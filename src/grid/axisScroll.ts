@@ -3,8 +3,11 @@ const SCROLL_END_MS = 150;
 
 type OffsetCallback = (offset: number, isScrolling: boolean) => void;
 type Axis = 'h' | 'v';
-/** How an axis's virtualizer is told of a step: at once, or inside what `run` wraps it in. */
-type Teller = (tell: () => void) => void;
+/**
+ * How an axis's virtualizer is told of a step to `offset`: at once, inside what the teller
+ * wraps it in, or (where the step changes nothing drawn) not at all.
+ */
+export type Teller = (tell: () => void, offset: number, isScrolling: boolean) => void;
 const AT_ONCE: Teller = (tell) => tell();
 
 /**
@@ -32,7 +35,7 @@ export class AxisScroll {
       this._scrolling[axis] = true;
       const cb = this._cbs[axis];
       const offset = now[axis];
-      if (cb !== null) this._tellers[axis](() => cb(offset, true));
+      if (cb !== null) this._tellers[axis](() => cb(offset, true), offset, true);
     }
     clearTimeout(this._endTimer);
     this._endTimer = setTimeout(this._onEnd, SCROLL_END_MS);
@@ -42,7 +45,9 @@ export class AxisScroll {
     for (const axis of ['h', 'v'] as const) {
       if (!this._scrolling[axis]) continue;
       this._scrolling[axis] = false;
-      this._cbs[axis]?.(this._last[axis], false);
+      const cb = this._cbs[axis];
+      const offset = this._last[axis];
+      if (cb !== null) this._tellers[axis](() => cb(offset, false), offset, false);
     }
   };
 

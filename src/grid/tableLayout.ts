@@ -48,7 +48,11 @@ export function rowLayout(items: readonly GridRowItem[], viewH: number, fillWind
   // snapped to layout units so the rows never add up to a sliver more than the area
   const rowH = Math.floor(effRowH * 64) / 64;
   const rowHeights = items.map((i) => (i.kind === 'break' ? BREAK_H : rowH));
-  return { effRowH, rowH, rowHeights, rowSig: rowHeights.join(','), bodyH: rowHeights.reduce((a, b) => a + b, 0) };
+  // A row is a band or of the one height: where the bands are tells every height. Short, as
+  // each row's key holds it.
+  const bands = items.flatMap((i, k) => (i.kind === 'break' ? [k] : []));
+  const rowSig = `${items.length}:${rowH}:${bands.join(',')}`;
+  return { effRowH, rowH, rowHeights, rowSig, bodyH: rowHeights.reduce((a, b) => a + b, 0) };
 }
 
 /**

@@ -107,28 +107,45 @@ export function rowLooksFor(
 ): Map<string, RowLook> {
   const out = new Map<string, RowLook>();
   const tones = new Map<string, string>();
+  // rows of one category look alike: its colours are worked out once
+  const byCategory = new Map<Category | null, RowLook>();
   for (const item of items) {
     if (item.kind !== 'course') continue;
     const cat = rowCat(item.row);
-    const check = cssColor(checkColorOf(cat));
-    const bg = (checked: boolean, isToday: boolean) =>
-      dayCellBackground(cellPalette, checkColorOf(cat), checked, isToday, hasWallpaper);
-    const mark = (background: string, hasNote: boolean) =>
-      readableCss(check, opaqueOver(background, pageBg), GRAPHIC_CONTRAST, hasNote ? 0.65 : 0.95);
-    const checkedBg = bg(true, false);
-    const checkedTodayBg = bg(true, true);
-    const bgs: RowLook['bg'] = [bg(false, false), checkedBg, bg(false, true), checkedTodayBg];
-    // by today × note
-    const marks: RowLook['mark'] = [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)];
-    const key = [...bgs, ...marks].join();
-    let tone = tones.get(key);
-    if (tone === undefined) {
-      tone = `t${tones.size}`;
-      tones.set(key, tone);
+    let look = byCategory.get(cat);
+    if (look === undefined) {
+      look = categoryLook(cat, tones, cellPalette, hasWallpaper, pageBg);
+      byCategory.set(cat, look);
     }
-    out.set(item.row.id, { dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color), tone, bg: bgs, mark: marks });
+    out.set(item.row.id, look);
   }
   return out;
+}
+
+function categoryLook(
+  cat: Category | null,
+  tones: Map<string, string>,
+  cellPalette: CellPalette,
+  hasWallpaper: boolean,
+  pageBg: string,
+): RowLook {
+  const check = cssColor(checkColorOf(cat));
+  const bg = (checked: boolean, isToday: boolean) =>
+    dayCellBackground(cellPalette, checkColorOf(cat), checked, isToday, hasWallpaper);
+  const mark = (background: string, hasNote: boolean) =>
+    readableCss(check, opaqueOver(background, pageBg), GRAPHIC_CONTRAST, hasNote ? 0.65 : 0.95);
+  const checkedBg = bg(true, false);
+  const checkedTodayBg = bg(true, true);
+  const bgs: RowLook['bg'] = [bg(false, false), checkedBg, bg(false, true), checkedTodayBg];
+  // by today × note
+  const marks: RowLook['mark'] = [mark(checkedBg, false), mark(checkedBg, true), mark(checkedTodayBg, false), mark(checkedTodayBg, true)];
+  const key = [...bgs, ...marks].join();
+  let tone = tones.get(key);
+  if (tone === undefined) {
+    tone = `t${tones.size}`;
+    tones.set(key, tone);
+  }
+  return { dot: cat === null ? DEFAULT_DOT_COLOR : cssColor(cat.color), tone, bg: bgs, mark: marks };
 }
 
 /** A break band's colours, and those of its header and caption, whose text reads over what is under it. */

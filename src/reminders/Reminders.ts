@@ -1,7 +1,7 @@
 import type { AppData } from '../data/models';
 import type { AppState } from '../data/store';
 import type { LocalNotice, NoticeTarget, Platform } from '../platform/platform';
-import { missedDay, reminderNotices, type LessonPlan, type MissedDay } from './reminderPlan';
+import { missedDay, missedText, reminderNotices, type LessonPlan, type MissedDay } from './reminderPlan';
 import {
   DEFAULT_REMINDERS,
   REMINDERS_KEY,
@@ -137,6 +137,11 @@ export class Reminders {
       isSettled: (month) => data.settlements.some((s) => s.month === month),
       now: this._now(),
     });
+  }
+
+  /** The records bar's words for `missed`, named from `today`: the bar loads none of the reminders' code itself. */
+  missedText(missed: MissedDay, today: string): string {
+    return missedText(missed, today);
   }
 
   /**
