@@ -56,6 +56,32 @@ test.describe('statistics tab', () => {
     await expect(page.getByRole('button', { name: '晚自习金额 未设置' })).toBeVisible();
   });
 
+  test('is drawn ahead while hidden, with the changes made since, so opening it shows no loading indicator', async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedDocument(page, statsDocument([{ date: '2024-09-03', row: 'r1' }]), '/');
+    const tab = page.locator('[data-tab="stats"]');
+    // hidden, the figure cards are out of the accessibility tree: found by their label
+    const hiddenCount = tab.locator('[role="group"][aria-label="节次"] p').first();
+    await expect(hiddenCount).toHaveText('1');
+    await expect(tab.locator('section')).toBeHidden();
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawLoading: boolean };
+      seen.sawLoading = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-tab="stats"] [role="progressbar"]') !== null) seen.sawLoading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.evaluate(() => {
+      const s = (window as unknown as { appState: AppState }).appState;
+      s.toggleCell('2024-09-04', s.rowById('r1')!);
+    });
+    await expect(hiddenCount).toHaveText('2');
+    await page.getByRole('button', { name: '统计', exact: true }).click();
+    await expect(figure(page, '节次')).toHaveText('2');
+    await expect(figure(page, '金额')).toHaveText('¥60');
+    expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(false);
+  });
+
   test('category chips narrow the figures and come back to all', async ({ page }) => {
     await openStats(page, statsDocument([{ date: '2024-09-03', row: 'r1' }, { date: '2024-09-04', row: 'r3' }]));
     const chip = (name: string) => page.getByRole('group', { name: '分类筛选' }).getByRole('checkbox', { name });

@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 
 // The page's first script, which draws the kept first screen before the app's code runs.
 // It is a classic script of its own (the policy allows no inline script), bundled apart
-// from the app so that it waits for nothing the app loads; the page names it in its body.
+// from the app so that it waits for nothing the app loads.
 
 const ENTRY = 'src/app/snapshotStart.ts';
 const DEV_PATH = '/snapshot-start.js';
@@ -56,9 +56,13 @@ export function snapshotScript(target: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const path = ctx.server !== undefined || builtName === null ? DEV_PATH.slice(1) : builtName;
-        return [{ tag: 'script', attrs: { src: base + path }, injectTo: 'body' }];
+        // ahead of the app's modules, so it is asked for first; deferred, it runs once the
+        // page is parsed and before them (scripts that wait for the parse run in order)
+        const tag = `<script defer src="${base + path}"></script>`;
+        const at = html.indexOf('<script type="module"');
+        return at < 0 ? html.replace('</body>', `  ${tag}\n  </body>`) : html.slice(0, at) + tag + '\n    ' + html.slice(at);
       },
     },
   };

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../data/store';
 import type { CloudService } from '../cloud/cloudService';
 import type { NoticeTarget } from '../platform/platform';
@@ -89,6 +89,9 @@ function preloadTabs(): void {
   preloadConfirmDialog();
 }
 
+/** What the statistics tab needs before it can be drawn. */
+const loadStatsTab = () => Promise.all([loadStatsPage(), loadMuiTheme(), loadToneSolver()]);
+
 /** A tab's code, fetched from the first touch on its button, before the click. */
 function preloadTab(index: TabIndex): void {
   if (index === 1) void loadStatsPage().catch(() => undefined);
@@ -172,8 +175,9 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
     void loadToneSolver().catch(() => undefined);
   }, []);
   useEffect(() => guardSwipeNavigation(), []);
+  const build = (index: TabIndex) => setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
   const select = (index: TabIndex) => {
-    setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
+    build(index);
     setTab(index);
   };
   // back on another tab goes to the records tab; back there leaves the app
@@ -231,8 +235,24 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
   }, [isLoaded, state]);
   // once the document is in and drawn: evaluating those chunks at start delayed the first cell
   useEffect(() => (isLoaded ? whenIdle(preloadTabs) : undefined), [isLoaded]);
-  // the statistics worked out ahead in idle time, so the tab opens on figures already added up
-  useEffect(() => (isLoaded ? whenIdle(() => warmStats(state)) : undefined), [isLoaded, state]);
+  // the statistics worked out ahead in idle time, then their tab drawn hidden as an
+  // interruptible update, so that opening it only shows it; from the records tab, where the
+  // app opens: the settings' restores and imports keep their idle time
+  const isRecordsShown = _tab === 0;
+  useEffect(() => {
+    if (!isLoaded || !isRecordsShown) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void Promise.all([warmStats(state), loadStatsTab()]).then(
+        () => live && startTransition(() => setBuiltTabs((built) => (built.has(1) ? built : new Set([...built, 1 as TabIndex])))),
+        () => undefined, // drawn when opened, where a failed load says so
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [isLoaded, isRecordsShown, state]);
 
   const page = (index: TabIndex): ReactNode => {
     if (!_builtTabs.has(index)) return null;
@@ -259,24 +279,12 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
         <main style={MAIN_STYLE}>
           {TAB_KEYS.map((key, i) => (
             // Hidden tabs stay mounted, so scroll positions, ranges and filters survive a switch.
-            // They are hidden from sight but keep their layout (not display:none), so a page can
-            // still measure and scroll itself while another tab is shown.
-            <div
-              key={key}
-              data-tab={key}
-              inert={_tab !== i}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflow: 'auto',
-                visibility: _tab === i ? 'visible' : 'hidden',
-                // a descendant may set visibility: visible (MUI's button spinner does); opacity cannot be undone below
-                opacity: _tab === i ? 1 : 0,
-              }}
-            >
-              <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
-                <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
-              </TabErrorBoundary>
+            <div key={key} style={_tab === i ? TAB_SHOWN_STYLE : TAB_HIDDEN_STYLE}>
+              <div data-tab={key} style={TAB_PAGE_STYLE}>
+                <TabErrorBoundary reloadPage={() => reloadOnTab(state, key)}>
+                  <Suspense fallback={TAB_LOADING}>{page(i as TabIndex)}</Suspense>
+                </TabErrorBoundary>
+              </div>
             </div>
           ))}
         </main>
@@ -333,6 +341,20 @@ const SHELL_STYLE = {
   backgroundColor: 'var(--page-background)',
 } as const;
 const MAIN_STYLE = { flex: '1 1 auto', minHeight: 0, position: 'relative' } as const;
+// The contents of a hidden tab, its page included, are skipped by style, layout, paint, focus
+// and the accessibility tree (content-visibility), yet keep their layout, so a page can still
+// measure and scroll itself. Hiding by visibility or inert instead restyles every element of
+// both pages at each switch, the records' table the most. The shown tab lies above, so it
+// takes every touch.
+const TAB_SHOWN_STYLE = { position: 'absolute', inset: 0, zIndex: 1 } as const;
+const TAB_HIDDEN_STYLE = {
+  ...TAB_SHOWN_STYLE,
+  zIndex: 0,
+  contentVisibility: 'hidden',
+  // a descendant's own visibility or opacity cannot undo this
+  opacity: 0,
+} as const;
+const TAB_PAGE_STYLE = { position: 'absolute', inset: 0, overflow: 'auto' } as const;
 const NAV_ITEM_STYLE = { flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 4, padding: '8px 0' } as const;
 
 function TabBar({ m3, tab, onSelect }: { m3: M3Colors; tab: TabIndex; onSelect: (index: TabIndex) => void }) {

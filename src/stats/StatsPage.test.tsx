@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, Category, PriceEntry, Record, RecordRow, SettingsData } from '../data/models';
 import { AppState } from '../data/store';
@@ -167,5 +167,31 @@ describe('the statistics ranges', () => {
     expect(figures()).toEqual(['4', '4', '¥300']);
     act(() => void state.toggleCell('2026-12-01', state.rowById('r1')!));
     expect(figures()).toEqual(['3', '3', '¥200']);
+  });
+
+  it('drawn while hidden, comes a part at a time in idle time: the cards, then the table and the charts', async () => {
+    show({ active: false });
+    expect(figures()).toEqual(['3', '3', '¥250']);
+    expect(screen.queryByRole('table', { name: '按分类统计' })).toBeNull();
+    await screen.findByRole('table', { name: '按分类统计' });
+    await screen.findByText('每日上课节数（柱状图）');
+    await act(async () => undefined);
+  });
+
+  it('shown before every part is drawn, it is drawn whole at once', () => {
+    const view = show({ active: false });
+    view.rerender({ active: true });
+    expect(screen.getByRole('table', { name: '按分类统计' })).toBeTruthy();
+    expect(screen.getByText('每日上课节数（柱状图）')).toBeTruthy();
+  });
+
+  it('a tick made while the tab is hidden is drawn in idle time, not at the tick', async () => {
+    const view = show();
+    view.rerender({ active: false });
+    act(() => void state.toggleCell('2026-12-04', state.rowById('r2')!));
+    expect(figures()).toEqual(['3', '3', '¥250']);
+    await waitFor(() => expect(figures()).toEqual(['4', '4', '¥300']));
+    view.rerender({ active: true });
+    expect(figures()).toEqual(['4', '4', '¥300']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,6 +11,7 @@ import { monthTitle, settledOnLabel } from '../calc/settle';
 import type { AppState } from '../data/store';
 import { ChartCard } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
+import { whenIdle } from '../ui/whenIdle';
 import { CategoryPieChart } from './CategoryPieChart';
 import { DailyBarChart } from './DailyBarChart';
 import { NoteBreakdownCard } from './NoteBreakdownCard';
@@ -23,6 +24,7 @@ import { CategoryTable, FigureCards } from './StatsTable';
 import { HIDDEN_TITLES, useHiddenChart } from './useHiddenChart';
 import { useMonthActions } from './useMonthActions';
 import { usePriceSheet } from './usePriceSheet';
+import { useShownVersion } from './useShownVersion';
 import { useStatsFigures } from './useStatsFigures';
 import { useStatsRange } from './useStatsRange';
 
@@ -36,19 +38,63 @@ export interface StatsPageProps {
   onOpenCell?: (date: string, rowId: string) => void;
 }
 
-export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
-  const m3 = useM3();
+// Drawn while hidden, the page comes a part at a time, each in idle time: the range and the
+// figures, the other cards and the table, each chart, the sheets and dialogs.
+const PARTS = 5;
 
+export function StatsPage({ state, active, showMonth = null, onOpenCell }: StatsPageProps) {
   const activeRef = useRef(active);
   useEffect(() => {
     activeRef.current = active;
   }, [active]);
+  const version = useShownVersion(state, active);
+  const [hiddenParts, setHiddenParts] = useState(() => (active ? PARTS : 1));
+  // once shown, the page stays whole
+  if (active && hiddenParts < PARTS) setHiddenParts(PARTS);
+  useEffect(() => {
+    if (active || hiddenParts >= PARTS) return;
+    return whenIdle(() => startTransition(() => setHiddenParts((n) => Math.min(n + 1, PARTS))));
+  }, [active, hiddenParts]);
+  // showing or hiding the tab alone draws nothing again, once every part is drawn
+  const parts = active ? PARTS : hiddenParts;
+  return (
+    <StatsBody
+      state={state}
+      version={version}
+      parts={parts}
+      activeRef={activeRef}
+      showMonth={showMonth}
+      onOpenCell={onOpenCell}
+    />
+  );
+}
+
+interface StatsBodyProps {
+  state: AppState;
+  /** The document version drawn. */
+  version: number;
+  /** How many of the page's parts are drawn, from the top. */
+  parts: number;
+  activeRef: RefObject<boolean>;
+  showMonth: StatsPageProps['showMonth'];
+  onOpenCell: StatsPageProps['onOpenCell'];
+}
+
+const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, showMonth = null, onOpenCell }: StatsBodyProps) {
+  const m3 = useM3();
+  // Hidden, the page is not laid out until something asks: asked in idle time after each
+  // change, so that showing it only paints.
+  const sectionRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (activeRef.current) return;
+    return whenIdle(() => void sectionRef.current?.getBoundingClientRect());
+  });
 
   const { range, rangeMode, catFilter, noteFilter, hasUncategorised, setNoteFilter, _setRange, _pickDate, toggleCat } =
     useStatsRange(state, activeRef, showMonth);
   const [expandedCat, setExpandedCat] = useState<string | null>(null);
   const { figures, breakdown, detail, hasTerm, cal, coverage, month, settlement, hasLessons, frozen, shownStats, shownPrices, diffText } =
-    useStatsFigures(state, active, range, catFilter, noteFilter, expandedCat);
+    useStatsFigures(state, version, range, catFilter, noteFilter, expandedCat);
   const { isMakingStatement, printed, _settle, _unsettle, _makeStatement, _print } = useMonthActions(state, activeRef, hasTerm, cal);
   const { priceSheet, _editPrice, closePriceSheet, savePrice } = usePriceSheet(state, activeRef);
   const { hiddenChart, _hideChart, closeHidden } = useHiddenChart(state);
@@ -60,6 +106,7 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
   const { chartStats, daily } = figures;
   return (
     <Box
+      ref={sectionRef}
       component="section"
       aria-label="统计"
       sx={{ height: '100%', overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, boxSizing: 'border-box' }}
@@ -79,14 +126,14 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
         hasTerm={hasTerm}
       />
       <FigureCards stats={shownStats} />
-      {coverage !== null && (
+      {parts >= 2 && coverage !== null && (
         <PlanCard
           coverage={coverage}
           rowName={(id) => state.rowById(id)?.name ?? id}
           onOpenCell={(date, rowId) => onOpenCell?.(date, rowId)}
         />
       )}
-      {month !== null && (
+      {parts >= 2 && month !== null && (
         <SettlementCard
           title={monthTitle(month)}
           settledLabel={settlement === null ? null : `已结算 · ${settledOnLabel(settlement.settledAt)}`}
@@ -99,22 +146,24 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
           onPrint={() => _print(month)}
         />
       )}
-      {breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
-      <CategoryTable
-        state={state}
-        stats={shownStats}
-        prices={shownPrices}
-        expandedCat={expandedCat}
-        detail={detail}
-        onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
-        onEditPrice={_editPrice}
-      />
-      {settings.showWeekdayChart && (
+      {parts >= 2 && breakdown !== null && <NoteBreakdownCard breakdown={breakdown} />}
+      {parts >= 2 && (
+        <CategoryTable
+          state={state}
+          stats={shownStats}
+          prices={shownPrices}
+          expandedCat={expandedCat}
+          detail={detail}
+          onToggleExpanded={(catId) => setExpandedCat((c) => (c === catId ? null : catId))}
+          onEditPrice={_editPrice}
+        />
+      )}
+      {parts >= 3 && settings.showWeekdayChart && (
         <ChartCard title="每日上课节数（柱状图）" onClose={() => _hideChart('week')}>
           <DailyBarChart days={daily} />
         </ChartCard>
       )}
-      {settings.showCategoryChart && (
+      {parts >= 4 && settings.showCategoryChart && (
         <ChartCard title="各分类课时占比（饼图）" onClose={() => _hideChart('cat')}>
           {chartStats.groups.length > 0 ? (
             <CategoryPieChart groups={chartStats.groups} />
@@ -126,26 +175,30 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
         </ChartCard>
       )}
 
-      <PriceSheet
-        category={priceSheet?.category ?? null}
-        isOpen={priceSheet?.isOpen ?? false}
-        onClose={closePriceSheet}
-        onSave={savePrice}
-      />
+      {parts >= 5 && (
+        <>
+          <PriceSheet
+            category={priceSheet?.category ?? null}
+            isOpen={priceSheet?.isOpen ?? false}
+            onClose={closePriceSheet}
+            onSave={savePrice}
+          />
 
-      <Dialog open={hiddenChart?.isOpen ?? false} onClose={closeHidden} aria-labelledby="stats-hidden-title">
-        <DialogTitle id="stats-hidden-title">{hiddenChart === null ? '' : HIDDEN_TITLES[hiddenChart.kind]}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>如需重新开启，请到「设置」中的图表选项里打开。</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" disableElevation onClick={closeHidden}>
-            知道了
-          </Button>
-        </DialogActions>
-      </Dialog>
+          <Dialog open={hiddenChart?.isOpen ?? false} onClose={closeHidden} aria-labelledby="stats-hidden-title">
+            <DialogTitle id="stats-hidden-title">{hiddenChart === null ? '' : HIDDEN_TITLES[hiddenChart.kind]}</DialogTitle>
+            <DialogContent>
+              <DialogContentText>如需重新开启，请到「设置」中的图表选项里打开。</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button variant="contained" disableElevation onClick={closeHidden}>
+                知道了
+              </Button>
+            </DialogActions>
+          </Dialog>
 
-      {printed !== null && <StatementPrint content={printed} />}
+          {printed !== null && <StatementPrint content={printed} />}
+        </>
+      )}
     </Box>
   );
-}
+});

@@ -24,16 +24,19 @@ function onIdle(run: (hasTime: () => boolean) => void): () => void {
   return () => clearTimeout(timer);
 }
 
-const warmed = new WeakSet<AppState>();
+const warmed = new WeakMap<AppState, Promise<void>>();
 
 /**
  * Works out the statistics of the days the tab shows (or would open on) in slices of idle
  * time, then its figures, and again after each change, so that the tab finds them ready
- * when opened. Once per state.
+ * when opened. Once per state; settles when the figures are first ready.
  */
-export function warmStats(state: AppState): void {
-  if (warmed.has(state)) return;
-  warmed.add(state);
+export function warmStats(state: AppState): Promise<void> {
+  const known = warmed.get(state);
+  if (known !== undefined) return known;
+  let ready: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (ready = resolve));
+  warmed.set(state, first);
   let cancel: (() => void) | null = null;
   const step = (hasTime: () => boolean) => {
     cancel = null;
@@ -47,11 +50,15 @@ export function warmStats(state: AppState): void {
     });
     // the adding up, in a slice of its own where this one is spent
     if (!isDone || !hasTime()) schedule();
-    else prepareShownFigures(state);
+    else {
+      prepareShownFigures(state);
+      ready();
+    }
   };
   const schedule = () => {
     if (cancel === null) cancel = onIdle(step);
   };
   schedule();
   state.subscribe(schedule);
+  return first;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { todayStr } from '../calc/dates';
 import { computeStats } from '../calc/stats';
 import { monthOfRange, settledGroupPrices, settledStats, settlementDiffText } from '../calc/settle';
@@ -11,28 +11,17 @@ import { detailLessons, noteBreakdown } from './statsLists';
 import { planCoverage } from './statsPlan';
 import { chartCatSet, type DateRange, type NoteFilterValue } from './statsRanges';
 
-/** What the statistics tab shows for its choices, brought up to date while it is shown. */
+/** What the statistics tab shows for its choices, for the document version `shownVersion`. */
 export type StatsFigures = ReturnType<typeof useStatsFigures>;
 
 export function useStatsFigures(
   state: AppState,
-  active: boolean,
+  shownVersion: number,
   range: DateRange,
   catFilter: ReadonlySet<string> | null,
   noteFilter: NoteFilterValue,
   expandedCat: string | null,
 ) {
-  // hidden, the page is not even drawn again at a tick: the version is read afresh when it is shown
-  const subscribe = useCallback(
-    (onChange: () => void) => (active ? state.subscribe(onChange) : () => undefined),
-    [state, active],
-  );
-  const version = useSyncExternalStore(subscribe, () => state.version);
-  // While another tab is shown the figures wait, so ticking in the grid stays light;
-  // they are brought up to date as soon as this tab is shown again.
-  const [shownVersion, setShownVersion] = useState(version);
-  if (active && shownVersion !== version) setShownVersion(version);
-
   const data = state.data;
   const settings = data.settings;
   const chartCatIds = settings.chartCatIds;
