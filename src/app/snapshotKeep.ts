@@ -51,13 +51,16 @@ function isOutside(r: DOMRect, box: DOMRect): boolean {
 
 /**
  * `el` as the copy holds it: with its scroll, without the hidden tabs' content, without the
- * columns drawn ahead beyond the table's edges (the copy does not scroll), without the pop
+ * day columns drawn ahead beyond the table's edges (the copy does not scroll), without the pop
  * of a mark (it would pop again) and without test ids (a test's handle is for the app's own
  * elements). Only what is kept is visited.
  */
 function copyOf(el: Element, area: Element | null, box: DOMRect | null, isInArea: boolean): Element {
   const copy = el.cloneNode(false) as Element;
-  if (el.scrollLeft !== 0 || el.scrollTop !== 0) copy.setAttribute(SCROLL_ATTR, `${el.scrollLeft} ${el.scrollTop}`);
+  // the app's scrolling areas and the columns they hold are boxes; asking every cell where it
+  // is would cost a copy of a hundred rows as much again
+  const isBox = el.tagName === 'DIV' || el.tagName === 'MAIN';
+  if (isBox && (el.scrollLeft !== 0 || el.scrollTop !== 0)) copy.setAttribute(SCROLL_ATTR, `${el.scrollLeft} ${el.scrollTop}`);
   copy.removeAttribute('data-testid');
   if (copy.hasAttribute('data-cell')) copy.classList.remove('pop');
   const tab = el.getAttribute('data-tab');
@@ -68,7 +71,9 @@ function copyOf(el: Element, area: Element | null, box: DOMRect | null, isInArea
       copy.appendChild(child.cloneNode(true));
       continue;
     }
-    if (inside && box !== null && isOutside(child.getBoundingClientRect(), box) && getComputedStyle(child).position === 'absolute') continue;
+    if (inside && box !== null && child.tagName === 'DIV' && isOutside(child.getBoundingClientRect(), box) && getComputedStyle(child).position === 'absolute') {
+      continue;
+    }
     copy.appendChild(copyOf(child, area, box, inside));
   }
   return copy;
