@@ -45,6 +45,10 @@ function viewOf(doc: Document): string | null {
   return area === null ? null : `${area.scrollLeft} ${area.scrollTop}`;
 }
 
+function isOutside(r: DOMRect, box: DOMRect): boolean {
+  return r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom;
+}
+
 /**
  * A copy of the first screen as the page shows it now, or null when the records tab is
  * not what is shown (another tab, still loading) or the copy could not be drawn again
@@ -58,10 +62,18 @@ export function captureFirstScreen(doc: Document, state: AppState, win: KeepHost
   const copy = root.cloneNode(true) as HTMLElement;
   const live = root.querySelectorAll('*');
   const copied = copy.querySelectorAll('*');
+  const area = grid.querySelector('[data-testid="grid-scroll"]');
+  const box = area?.getBoundingClientRect() ?? null;
+  const unseen: Element[] = [];
   for (let i = 0; i < live.length; i++) {
     const el = live[i];
     if (el.scrollLeft !== 0 || el.scrollTop !== 0) copied[i].setAttribute(SCROLL_ATTR, `${el.scrollLeft} ${el.scrollTop}`);
+    // the columns drawn ahead beyond the table's edges are never seen on the copy, which does not scroll
+    if (box !== null && el !== area && area!.contains(el) && isOutside(el.getBoundingClientRect(), box) && getComputedStyle(el).position === 'absolute') {
+      unseen.push(copied[i]);
+    }
   }
+  for (const el of unseen) el.remove();
   // the other tabs are hidden, and a mark that pops in would pop again
   for (const tab of copy.querySelectorAll('[data-tab]')) if (tab.getAttribute('data-tab') !== 'grid') tab.replaceChildren();
   for (const cell of copy.querySelectorAll('[data-cell].pop')) cell.classList.remove('pop');

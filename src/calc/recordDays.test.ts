@@ -44,6 +44,44 @@ describe('RecordDays', () => {
     );
   });
 
+  it('built in parts while the map changes, holds what one built at once holds, in the same order', () => {
+    // few dates, so a change lands on a day whose older keys the build has yet to reach
+    const day = fc.constantFrom('2024-03-01', '2024-03-02', '2024-02-29');
+    const change = fc.record({ day, row: fc.integer({ min: 0, max: 40 }), set: fc.boolean(), slice: fc.boolean() });
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1600 }), fc.array(change, { maxLength: 30 }), (n, changes) => {
+        const days3 = ['2024-03-01', '2024-03-02', '2024-02-29'];
+        const map = new Map(Array.from({ length: n }, (_, i) => [`${days3[i % 3]}|r${i}`, 0]));
+        const days = RecordDays.inParts(map);
+        for (const c of changes) {
+          if (c.slice) days.build(() => false);
+          const k = `${c.day}|r${c.row}`;
+          if (c.set) map.set(k, 1);
+          else map.delete(k);
+          days.update(k);
+        }
+        while (!days.build(() => false));
+        expect(days.size).toBe(map.size);
+        expect(walk(days, '', '\uffff')).toEqual(plainWalk(map, '', '\uffff'));
+        expect(walk(days, '', '\uffff')).toEqual(walk(new RecordDays(map), '', '\uffff'));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a build in parts takes a batch at a time, and any walk or count finishes it at once', () => {
+    const map = new Map(Array.from({ length: 2000 }, (_, i) => [`2024-01-${String((i % 28) + 1).padStart(2, '0')}|r${i}`, 0]));
+    const days = RecordDays.inParts(map);
+    expect(days.build(() => false)).toBe(false);
+    expect(days.isBuilt).toBe(false);
+    let looks = 0;
+    expect(days.build(() => ++looks < 2)).toBe(false);
+    expect(looks).toBe(2);
+    expect(days.size).toBe(2000);
+    expect(days.isBuilt).toBe(true);
+    expect(days.build(() => false)).toBe(true);
+  });
+
   it('counts a key set twice once, and a key deleted that it never held not at all', () => {
     const map = new Map([['2024-03-01|a', 0]]);
     const days = new RecordDays(map);

@@ -1,3 +1,6 @@
+/** Keys taken in between two looks at the clock while the index is built in parts. */
+const BATCH = 512;
+
 /**
  * The keys of a records map grouped by their date (the text before the first "|"), the
  * dates kept in string order, so that a walk over a range of dates visits only the keys
@@ -15,15 +18,57 @@ export class RecordDays {
   /** Per date and per month ("2026-11"), the count of updates when one of its keys was last updated. */
   private readonly _stamps = new Map<string, number>();
   private _updates = 0;
+  /**
+   * The source's keys not yet taken in, while the index is built in parts: the map's own
+   * iterator, which also reaches keys added after it started, in the map's order.
+   */
+  private _pending: Iterator<string> | null = null;
 
-  constructor(source: ReadonlyMap<string, unknown>) {
+  constructor(source: ReadonlyMap<string, unknown>, inParts = false) {
     this.source = source;
-    for (const key of source.keys()) this._add(key, false);
-    this._dates = [...this._byDate.keys()].sort(compare);
+    this._dates = [];
+    this._pending = source.keys();
+    if (!inParts) this.build(() => true);
+  }
+
+  /**
+   * An index of `source` to be built a part at a time by `build` (years of records took
+   * hundreds of milliseconds in one go); any other use builds what is left at once.
+   */
+  static inParts(source: ReadonlyMap<string, unknown>): RecordDays {
+    return new RecordDays(source, true);
+  }
+
+  /** Takes in keys while `hasTime()` holds (a batch at least); true once every key is in. */
+  build(hasTime: () => boolean): boolean {
+    const pending = this._pending;
+    if (pending === null) return true;
+    for (;;) {
+      for (let i = 0; i < BATCH; i++) {
+        const next = pending.next();
+        if (next.done === true) {
+          this._pending = null;
+          this._dates = [...this._byDate.keys()].sort(compare);
+          return true;
+        }
+        this._add(next.value, false);
+      }
+      if (!hasTime()) return false;
+    }
+  }
+
+  /** False while a build in parts has keys left to take in. */
+  get isBuilt(): boolean {
+    return this._pending === null;
+  }
+
+  private _whole(): void {
+    if (this._pending !== null) this.build(() => true);
   }
 
   /** How many keys the index holds: the source's size while the two are in step. */
   get size(): number {
+    this._whole();
     return this._dated + this._undated.size;
   }
 
@@ -39,6 +84,11 @@ export class RecordDays {
       this._updates++;
       this._stamps.set(date, this._updates);
       this._stamps.set(date.slice(0, 7), this._updates);
+    }
+    if (this._pending !== null) {
+      // a key in the map is taken in, in the map's order, when the build gets to it
+      if (!this.source.has(key)) this._remove(key);
+      return;
     }
     if (this.source.has(key)) this._add(key, true);
     else this._remove(key);
@@ -60,6 +110,7 @@ export class RecordDays {
 
   /** Calls `onDate` for each date d holding keys with from ≤ d ≤ to, in string order, with its keys and the row id of each (map order). */
   forEachDate(from: string, to: string, onDate: (date: string, keys: ReadonlyMap<string, string>) => void): void {
+    this._whole();
     const dates = this._dates;
     for (let i = lowerBound(dates, from); i < dates.length && dates[i] <= to; i++) onDate(dates[i], this._byDate.get(dates[i])!);
   }
@@ -69,6 +120,7 @@ export class RecordDays {
    * in map order. The date and row id come cut out once, the same texts at every walk.
    */
   forEachKey(from: string, to: string, onKey: (key: string, date: string, rowId: string) => void): void {
+    this._whole();
     const dates = this._dates;
     for (let i = lowerBound(dates, from); i < dates.length && dates[i] <= to; i++) {
       const date = dates[i];
@@ -104,7 +156,8 @@ export class RecordDays {
     this._dated--;
     if (keys.size > 0) return;
     this._byDate.delete(date);
-    this._dates.splice(lowerBound(this._dates, date), 1);
+    // while the index is built, its dates are sorted once at the end
+    if (this._pending === null) this._dates.splice(lowerBound(this._dates, date), 1);
   }
 }
 

@@ -288,6 +288,17 @@ export class AppState extends AppStatePersistence {
     return this.catById(row.categoryId);
   }
 
+  /**
+   * Builds the records' day index a part at a time, while `hasTime()` holds, for work in
+   * idle time; true once it is whole (`recordDays` then hands it over at once).
+   */
+  prepareRecordDays(hasTime: () => boolean): boolean {
+    const records = this.data.records;
+    const days = this._days;
+    if (days === null || days.source !== records || (days.isBuilt && !days.isOf(records))) this._days = RecordDays.inParts(records);
+    return this._days!.build(hasTime);
+  }
+
   /** The records' keys by date, for walks over a range of days. */
   recordDays(): RecordDays {
     const records = this.data.records;

@@ -44,6 +44,11 @@ export function warmStats(state: AppState): Promise<void> {
   let cancel: (() => void) | null = null;
   const step = (hasTime: () => boolean) => {
     cancel = null;
+    // the records' day index comes first, itself in slices: years of records took a long task
+    if (!state.prepareRecordDays(hasTime)) {
+      schedule();
+      return;
+    }
     const { from, to } = shownSpan(state);
     // at least one day per slice, so a busy page still gets there
     let isFirst = true;

@@ -29,8 +29,8 @@ describe('afterPaint', () => {
     const ran: string[] = [];
     afterPaint(() => ran.push('toast'));
     afterPaint(() => ran.push('count'));
-    expect(frames).toHaveLength(1);
     await nextTasks();
+    expect(frames).toHaveLength(1);
     expect(ran).toEqual([]);
     drawFrame();
     // not inside the frame itself: in a task after it
@@ -42,6 +42,7 @@ describe('afterPaint', () => {
   it('waits for the frame after the one it ran in when asked again', async () => {
     const ran: number[] = [];
     afterPaint(() => ran.push(1));
+    await nextTasks();
     drawFrame();
     await nextTasks();
     afterPaint(() => ran.push(2));
@@ -50,6 +51,20 @@ describe('afterPaint', () => {
     drawFrame();
     await nextTasks();
     expect(ran).toEqual([1, 2]);
+  });
+
+  it('asks for its frame after the rest of the task asking for it has asked for that frame', async () => {
+    const ran = vi.fn();
+    // asked for while a pointer goes down; the same task then releases it and asks for the frame
+    afterPaint(ran);
+    const release = () => undefined;
+    requestAnimationFrame(release);
+    await nextTasks();
+    expect(frames[0]).toBe(release);
+    expect(frames).toHaveLength(2);
+    drawFrame();
+    await nextTasks();
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 
   it('runs anyway when no frame comes (a hidden page), once', async () => {
@@ -72,6 +87,7 @@ describe('afterPaint', () => {
     const first = vi.fn();
     const second = vi.fn();
     afterPaint(first);
+    await messages();
     drawFrame();
     await messages();
     expect(first).toHaveBeenCalledTimes(1);
@@ -94,6 +110,7 @@ describe('afterPaint', () => {
         throw new Error('boom');
       });
       afterPaint(() => ran.push(2));
+      await nextTasks();
       drawFrame();
       await nextTasks();
       await nextTasks();

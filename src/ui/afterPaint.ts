@@ -31,7 +31,22 @@ function reportLater(e: unknown): void {
   }, 0);
 }
 
-/** Runs `run` in the first task after the next frame is drawn (in the order asked). */
+/** Runs `fn` in a task of its own, after those already queued. */
+function inTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `run` after the frame that follows the task asking for it, in the order asked. It
+ * waits for the end of that task before it asks for the frame, so it comes after everything
+ * the task itself set to follow that frame (asked for while a pointer goes down, it still
+ * waits for the frame of the tap that the pointer's release makes).
+ */
 export function afterPaint(run: () => void): void {
   queued.push(run);
   if (isArmed) return;
@@ -43,13 +58,6 @@ export function afterPaint(run: () => void): void {
     return;
   }
   // a message posted from the frame's own callbacks is taken after that frame is drawn
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      go();
-    };
-    channel.port2.postMessage(null);
-  });
+  inTask(() => requestAnimationFrame(() => inTask(go)));
   setTimeout(go, NO_FRAME_MS);
 }
