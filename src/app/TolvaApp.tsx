@@ -170,10 +170,8 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
   }, [look, systemBars]);
 
   useEffect(() => startAutoUpdateCheck(platform), [platform]);
-  // the first screen's own colours are known ahead; the teacher's need the colour model
-  useEffect(() => {
-    void loadToneSolver().catch(() => undefined);
-  }, []);
+  // the colour model loads when a colour not known ahead is first drawn: the default look's and
+  // the template's are (defaultTones.ts)
   useEffect(() => guardSwipeNavigation(), []);
   const build = (index: TabIndex) => setBuiltTabs((built) => (built.has(index) ? built : new Set([...built, index])));
   const select = (index: TabIndex) => {

@@ -17,7 +17,8 @@ const month = today.slice(0, 7);
 
 /** The records tab as the app draws it: today's two cells, the statistics tab hidden beside it. */
 function drawApp(ticked = false, mode = 'light'): void {
-  document.head.innerHTML = '<script type="module" src="/assets/start-a.js"></script><style>.t0{color:blue}</style>';
+  document.head.innerHTML =
+    '<script type="module" src="/assets/start-a.js"></script><style>.t0{color:blue}</style><style data-emotion="css">.css-1x{color:green}</style>';
   document.documentElement.setAttribute('style', `--m3-primary: #123456; color-scheme: ${mode};`);
   document.body.innerHTML =
     '<div id="root"><div><main>' +
@@ -71,6 +72,8 @@ describe('a copy of the first screen', () => {
     expect(shot).toMatchObject({ build: '/assets/start-a.js', day: today, mode: 'dark', locked: ['2024-02'], width: window.innerWidth });
     expect(shot.rootStyle).toContain('--m3-primary: #123456');
     expect(shot.css.map((c) => c.text).join('')).toContain('color: blue');
+    // MUI's sheets are not the first screen's
+    expect(shot.css.map((c) => c.text).join('')).not.toContain('green');
     expect(shot.html).toContain('data-snapshot-scroll="120 0"');
     // a mark that popped in is drawn still; a hidden tab is not kept
     expect(shot.html).toContain('class="t0 y0 tick"');

@@ -50,6 +50,31 @@ function isOutside(r: DOMRect, box: DOMRect): boolean {
 }
 
 /**
+ * `el` as the copy holds it: with its scroll, without the hidden tabs' content, without the
+ * columns drawn ahead beyond the table's edges (the copy does not scroll), without the pop
+ * of a mark (it would pop again) and without test ids (a test's handle is for the app's own
+ * elements). Only what is kept is visited.
+ */
+function copyOf(el: Element, area: Element | null, box: DOMRect | null, isInArea: boolean): Element {
+  const copy = el.cloneNode(false) as Element;
+  if (el.scrollLeft !== 0 || el.scrollTop !== 0) copy.setAttribute(SCROLL_ATTR, `${el.scrollLeft} ${el.scrollTop}`);
+  copy.removeAttribute('data-testid');
+  if (copy.hasAttribute('data-cell')) copy.classList.remove('pop');
+  const tab = el.getAttribute('data-tab');
+  if (tab !== null && tab !== 'grid') return copy;
+  const inside = isInArea || el === area;
+  for (const child of el.childNodes) {
+    if (!(child instanceof Element)) {
+      copy.appendChild(child.cloneNode(true));
+      continue;
+    }
+    if (inside && box !== null && isOutside(child.getBoundingClientRect(), box) && getComputedStyle(child).position === 'absolute') continue;
+    copy.appendChild(copyOf(child, area, box, inside));
+  }
+  return copy;
+}
+
+/**
  * A copy of the first screen as the page shows it now, or null when the records tab is
  * not what is shown (another tab, still loading) or the copy could not be drawn again
  * (a picture held only by this page, too large).
@@ -59,34 +84,18 @@ export function captureFirstScreen(doc: Document, state: AppState, win: KeepHost
   const grid = root?.querySelector<HTMLElement>('[data-tab="grid"]');
   if (root == null || grid == null || grid.style.visibility === 'hidden') return null;
   if (grid.querySelector('[role="progressbar"]') !== null) return null;
-  const copy = root.cloneNode(true) as HTMLElement;
-  const live = root.querySelectorAll('*');
-  const copied = copy.querySelectorAll('*');
   const area = grid.querySelector('[data-testid="grid-scroll"]');
-  const box = area?.getBoundingClientRect() ?? null;
-  const unseen: Element[] = [];
-  for (let i = 0; i < live.length; i++) {
-    const el = live[i];
-    if (el.scrollLeft !== 0 || el.scrollTop !== 0) copied[i].setAttribute(SCROLL_ATTR, `${el.scrollLeft} ${el.scrollTop}`);
-    // the columns drawn ahead beyond the table's edges are never seen on the copy, which does not scroll
-    if (box !== null && el !== area && area!.contains(el) && isOutside(el.getBoundingClientRect(), box) && getComputedStyle(el).position === 'absolute') {
-      unseen.push(copied[i]);
-    }
-  }
-  for (const el of unseen) el.remove();
-  // the other tabs are hidden, and a mark that pops in would pop again
-  for (const tab of copy.querySelectorAll('[data-tab]')) if (tab.getAttribute('data-tab') !== 'grid') tab.replaceChildren();
-  for (const cell of copy.querySelectorAll('[data-cell].pop')) cell.classList.remove('pop');
-  // a test's handle is for the app's own elements, never their copy
-  for (const el of copy.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
+  const copy = copyOf(root, area, area?.getBoundingClientRect() ?? null, false);
   const html = copy.innerHTML;
   if (html.includes('blob:')) return null;
 
   const css: FirstScreen['css'] = [];
   let size = html.length;
-  for (const sheet of doc.styleSheets) {
-    const owner = sheet.ownerNode;
-    if (owner === null || root.contains(owner)) continue;
+  // the page's sheets outside the markup; MUI's (Emotion's) are for the screens that load it,
+  // and the first screen draws without it
+  for (const owner of doc.querySelectorAll<HTMLStyleElement | HTMLLinkElement>('style:not([data-emotion]), link[rel="stylesheet"]')) {
+    const sheet = owner.sheet;
+    if (sheet == null || root.contains(owner)) continue;
     let text: string;
     try {
       text = Array.from(sheet.cssRules, (r) => r.cssText).join('\n');

@@ -277,23 +277,26 @@ export const GridTable = memo(function GridTable(p: GridTableProps) {
     () =>
       rowItems.map((r) => {
         const item = items[r.index];
-        return item.kind === 'break' ? { kind: 'break', index: r.index, item } : { kind: 'course', index: r.index, row: item.row };
+        const at = { index: r.index, top: r.start - HEADER_H, h: r.size };
+        return item.kind === 'break' ? { kind: 'break', ...at, item } : { kind: 'course', ...at, row: item.row };
       }),
     [rowItems, items],
   );
   // The cell that holds the tab stop stays rendered out of view, so focus is never lost with
-  // it: its column keeps it as an extra row, and a column out of view keeps that row alone
-  // (the same column and key, so the focused node itself stays).
+  // it: its column keeps it as an extra row in its place, and a column out of view keeps that
+  // row alone (the same column and key, so the focused node itself stays).
   const stopRow = state.rowById(tabStop.rowId);
   const stopDay = diffDays(gridStart, tabStop.date);
   const hasStop = isMeasured && stopRow !== null && stopDay >= 0 && stopDay < dayCount;
   const stopRowShown = shownRows.some((r) => r.kind === 'course' && r.row.id === tabStop.rowId);
-  const stopOnly = useMemo<ShownRow[]>(
-    () =>
-      stopRow === null ? [] : [{ kind: 'course', index: items.findIndex((i) => i.kind === 'course' && i.row.id === stopRow.id), row: stopRow }],
-    [stopRow, items],
-  );
-  const withStop = useMemo(() => [...shownRows, ...stopOnly], [shownRows, stopOnly]);
+  const stopOnly = useMemo<ShownRow[]>(() => {
+    if (stopRow === null) return [];
+    const index = items.findIndex((i) => i.kind === 'course' && i.row.id === stopRow.id);
+    let top = 0;
+    for (let k = 0; k < index; k++) top += rowHeights[k];
+    return [{ kind: 'course', index, top, h: rowHeights[index] ?? rowH, row: stopRow }];
+  }, [stopRow, items, rowHeights, rowH]);
+  const withStop = useMemo(() => [...shownRows, ...stopOnly].sort((a, b) => a.index - b.index), [shownRows, stopOnly]);
   const bodyCells: ReactElement[] = cols.map((c) => (
     <DayColumnCells
       key={c.date}

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordRow } from '../data/models';
+import { buildTemplate } from '../data/template';
 import { DEFAULT_TONES, toneKey } from '../ui/defaultTones';
 import { DARK_LOOK, LIGHT_LOOK, pageBackground, type ThemeLook } from '../ui/theme';
 import { readsOver } from '../ui/toneMath';
@@ -30,15 +32,24 @@ describe('the tones of the default look', () => {
   it.each(LOOKS)('are all the table asks for in the %s look', async (_name, look, hasWallpaper) => {
     // a first screen's modules: the colour model not yet in
     const tones = await import('../ui/tones');
-    const { breakLook, tableLook } = await import('./tableLook');
+    const { breakLook, rowLooksFor, tableLook } = await import('./tableLook');
     const told = vi.fn();
     tones.subscribeTones(told);
     const isDark = look.mode === 'dark';
     const pageBg = pageBackground(look);
-    // the table's own colours, and the noon and evening bands drawn on its tint
+    // the table's own colours, the noon and evening bands drawn on its tint, and the rows of
+    // the template a new teacher starts from, each in its category's colours
+    const { rows, categories } = buildTemplate('2026-09-01');
+    // and one row left without a category, drawn in the default green
+    const items = [...rows, new RecordRow({ id: 'none', name: '自习', categoryId: '' })].map((row) => ({ kind: 'course' as const, row }));
+    const categoryOf = (row: RecordRow) => categories.find((c) => c.id === row.categoryId) ?? null;
     const drawn = () => {
       const table = tableLook(isDark, look.m3, hasWallpaper, pageBg);
-      return { table, bands: ['午休', ''].map((label) => breakLook(label, isDark, hasWallpaper, pageBg, table.tint)) };
+      return {
+        table,
+        bands: ['午休', ''].map((label) => breakLook(label, isDark, hasWallpaper, pageBg, table.tint)),
+        rows: [...rowLooksFor(items, categoryOf, table.cellPalette, hasWallpaper, pageBg)],
+      };
     };
     const before = drawn();
     await tones.loadToneSolver();

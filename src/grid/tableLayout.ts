@@ -56,14 +56,16 @@ export function rowLayout(items: readonly GridRowItem[], viewH: number, fillWind
 }
 
 /**
- * The rules placing each row of the body by its index (class `y<index>`), as the row
- * virtualizer places it: a row's cells in every column share one rule.
+ * The rules placing the pinned column's row headers and the bands' captions by their row's
+ * index (class `y<index>`), as the row virtualizer places the row. Day cells lie in their
+ * column's flow: the rules pass them over (a cell placed relatively to draw a mark of its own
+ * must not move).
  */
 export function rowTopRules(rowHeights: readonly number[]): string {
   const rules: string[] = [];
   let start = HEADER_H;
   rowHeights.forEach((h, k) => {
-    rules.push(`[data-grid-scroll] .y${k}{top:${start - HEADER_H}px}`);
+    rules.push(`[data-grid-scroll] div.y${k}{top:${start - HEADER_H}px}`);
     start += h;
   });
   return rules.join('\n');
