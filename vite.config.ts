@@ -169,6 +169,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: BUILD_TARGET,
+      // every engine of the target knows modulepreload: the first chunk need not carry a stand-in
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         // the colour library's modules only define what they export, but its package does not
         // say so: without this its whole scheme machinery rides along with the one class we use

@@ -245,7 +245,7 @@ export function TolvaApp({ state, ready, launch, reminders = null, whenServices 
         () => live && startTransition(() => setBuiltTabs((built) => (built.has(1) ? built : new Set([...built, 1 as TabIndex])))),
         () => undefined, // drawn when opened, where a failed load says so
       );
-    });
+    }, 500);
     return () => {
       live = false;
       cancel();

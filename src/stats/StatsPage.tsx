@@ -11,7 +11,6 @@ import { monthTitle, settledOnLabel } from '../calc/settle';
 import type { AppState } from '../data/store';
 import { ChartCard } from '../ui/cards';
 import { textSize, useM3 } from '../ui/theme';
-import { whenIdle } from '../ui/whenIdle';
 import { CategoryPieChart } from './CategoryPieChart';
 import { DailyBarChart } from './DailyBarChart';
 import { NoteBreakdownCard } from './NoteBreakdownCard';
@@ -53,7 +52,9 @@ export function StatsPage({ state, active, showMonth = null, onOpenCell }: Stats
   if (active && hiddenParts < PARTS) setHiddenParts(PARTS);
   useEffect(() => {
     if (active || hiddenParts >= PARTS) return;
-    return whenIdle(() => startTransition(() => setHiddenParts((n) => Math.min(n + 1, PARTS))));
+    // in a task of its own, after this part's layout; drawn as an interruptible update
+    const timer = setTimeout(() => startTransition(() => setHiddenParts((n) => Math.min(n + 1, PARTS))), 0);
+    return () => clearTimeout(timer);
   }, [active, hiddenParts]);
   // showing or hiding the tab alone draws nothing again, once every part is drawn
   const parts = active ? PARTS : hiddenParts;
@@ -82,12 +83,11 @@ interface StatsBodyProps {
 
 const StatsBody = memo(function StatsBody({ state, version, parts, activeRef, showMonth = null, onOpenCell }: StatsBodyProps) {
   const m3 = useM3();
-  // Hidden, the page is not laid out until something asks: asked in idle time after each
-  // change, so that showing it only paints.
+  // Hidden, the page is not laid out until something asks: asked after each change, in the
+  // task after the hidden page's drawing, so that showing it only paints.
   const sectionRef = useRef<HTMLElement>(null);
   useEffect(() => {
-    if (activeRef.current) return;
-    return whenIdle(() => void sectionRef.current?.getBoundingClientRect());
+    if (!activeRef.current) sectionRef.current?.getBoundingClientRect();
   });
 
   const { range, rangeMode, catFilter, noteFilter, hasUncategorised, setNoteFilter, _setRange, _pickDate, toggleCat } =

@@ -4,16 +4,20 @@ import { prepareShownFigures, shownSpan, statDaysOf } from './statsCache';
 // A slice of idle time: long enough to get on, short enough that a tap arriving meanwhile
 // waits no longer than a frame.
 const SLICE_MS = 6;
+// A page that draws every frame (marks popping in at start) has no idle time: a slice then
+// comes at this interval all the same, so the figures are ready within a second or two.
+const IDLE_TIMEOUT_MS = 100;
 
 function onIdle(run: (hasTime: () => boolean) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(
       (deadline) => {
         // a callback run at its timeout has no idle time left, yet one slice must still go
-        const end = performance.now() + Math.min(SLICE_MS, Math.max(2, deadline.timeRemaining() - 1));
+        const slice = deadline.didTimeout ? SLICE_MS : Math.min(SLICE_MS, Math.max(2, deadline.timeRemaining() - 1));
+        const end = performance.now() + slice;
         run(() => performance.now() < end);
       },
-      { timeout: 3000 },
+      { timeout: IDLE_TIMEOUT_MS },
     );
     return () => cancelIdleCallback(handle);
   }

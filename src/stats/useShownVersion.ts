@@ -3,7 +3,7 @@ import type { AppState } from '../data/store';
 import { whenIdle } from '../ui/whenIdle';
 
 // A hidden page catches up within this long even on a page that is never idle.
-const HIDDEN_CATCH_UP_MS = 3000;
+const HIDDEN_CATCH_UP_MS = 1000;
 
 /**
  * The document version the statistics are drawn for. Shown, every change at once; hidden,
