@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawSnapshot, isForeignMarkup, removeSnapshot, type BootHost } from './snapshotBoot';
 import { SNAPSHOT_KEY, TAPS_KEY, readTaps, type FirstScreen } from './snapshotRules';

@@ -177,6 +177,25 @@ describe('taking over from the drawn copy', () => {
     expect([...readTaps(store().getItem(TAPS_KEY))]).toEqual([[`${today}|r1`, true]]);
   });
 
+  it('drops the drawn copy when the document changed before the app took over (a sync at start)', async () => {
+    const state = await drawnCopyTapped();
+    store().removeItem(TAPS_KEY);
+    stops.push(handOverFirstScreen(state, host()));
+    state.replaceAll(stateOf([[`${today}|r2`, new Record({ checked: true, amount: 100 })]]).state.data);
+    await until(() => document.getElementById('snapshot') === null);
+    expect(store().getItem(SNAPSHOT_KEY)).toBeNull();
+  });
+
+  it('keeps the drawn copy when nothing changed: it is of this very screen', async () => {
+    const state = await drawnCopyTapped();
+    store().removeItem(TAPS_KEY);
+    const kept = store().getItem(SNAPSHOT_KEY);
+    stops.push(handOverFirstScreen(state, host()));
+    await until(() => document.getElementById('snapshot') === null);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(store().getItem(SNAPSHOT_KEY)).toBe(kept);
+  });
+
   it('does not apply a tap twice: a cell already as seen stays', async () => {
     store().setItem(TAPS_KEY, JSON.stringify({ [`${today}|r1`]: true }));
     const { state } = stateOf([[`${today}|r1`, new Record({ checked: true, amount: 100, note: '已记' })]]);

@@ -135,8 +135,9 @@ export function captureFirstScreen(doc: Document, state: AppState, win: KeepHost
 export function keepFirstScreen(state: AppState, { doc, win, store }: KeepHost, isCurrent = false): () => void {
   const startView = viewOf(doc);
   const startDay = todayStr();
-  // a copy drawn at this start, with nothing changed since, is the copy to keep
-  let isKept = isCurrent;
+  // a copy drawn at this start, with nothing changed since, is the copy to keep; any other
+  // copy stored is of another day, width or document
+  let isKept = true;
   let isDue = !isCurrent;
   let timer: number | null = null;
   let stopIdle: (() => void) | null = null;
@@ -174,6 +175,7 @@ export function keepFirstScreen(state: AppState, { doc, win, store }: KeepHost, 
 
   // a change makes the copy wrong at once, whatever the save does; the document held before
   // is gone too when a restore or a sync replaced it
+  if (!isCurrent) drop();
   const stopChanges = state.subscribe(() => {
     drop();
     isDue = true;
@@ -219,6 +221,8 @@ export function handOverFirstScreen(state: AppState, host: KeepHost): () => void
     return taps.size > 0;
   };
   const wasDrawn = doc.getElementById(SNAPSHOT_ID) !== null;
+  // any change from here on (a tap replayed, a sync that replaced the document) makes the drawn copy old
+  const version = state.version;
   // the app's cells show the queued taps before the copy goes
   const hadTaps = replay();
   let frames = 0;
@@ -243,7 +247,7 @@ export function handOverFirstScreen(state: AppState, host: KeepHost): () => void
           }
         });
       }
-      stopKeeping = keepFirstScreen(state, host, wasDrawn && !hadTaps && !tappedSince);
+      stopKeeping = keepFirstScreen(state, host, wasDrawn && state.version === version);
     });
   };
   win.requestAnimationFrame(wait);
