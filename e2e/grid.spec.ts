@@ -498,7 +498,7 @@ test.describe('navigation', () => {
     await expect(toastStatus(page)).toContainText('加载失败');
 
     await page.unroute('**/src/grid/JumpPickerDialog.tsx*');
-    const reloaded = page.waitForEvent('load');
+    const reloaded = page.waitForEvent('framenavigated');
     await page.locator('[data-toast-layer]').getByRole('button', { name: '重新加载' }).click();
     await reloaded;
     await appShown(page);

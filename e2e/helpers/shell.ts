@@ -25,9 +25,12 @@ export async function reloadApp(page: Page): Promise<void> {
   await appShown(page);
 }
 
-/** Waits until no copy of the first screen stands over the app. */
+/** Waits until the app has loaded the stored document and no copy of the first screen stands over it. */
 export async function appShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('snapshot') === null);
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { appState?: { version: number } }).appState;
+    return s !== undefined && s.version >= 1 && document.getElementById('snapshot') === null;
+  });
 }
 
 /** The tab bar's button for 记录 / 统计 / 设置. */
