@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint } from './afterPaint';
+
+// the queue is the module's own: each case starts from a fresh one, so a case that fails
+// cannot leave work queued for the next
+let afterPaint: typeof import('./afterPaint').afterPaint;
 
 // The frame is driven by hand: what was asked for must wait for it, then run in the task after it.
 let frames: FrameRequestCallback[];
@@ -8,16 +11,27 @@ const drawFrame = () => {
   frames = [];
   for (const f of now) f(0);
 };
-/** Lets the message posted from the frame arrive. */
-const nextTasks = () => new Promise((resolve) => setTimeout(resolve, 5));
-/** The same where the timers are faked. */
-const messages = async () => {
+/**
+ * Lets the page's messages arrive until `done` holds: a busy machine may take a while to
+ * deliver them, so this waits for the outcome, not for a number of turns.
+ */
+async function until(done: () => boolean): Promise<void> {
+  const since = Date.now();
+  while (!done()) {
+    if (Date.now() - since > 5000) throw new Error('timed out waiting');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+/** A few turns of the event loop, for what must still not have happened. */
+const fewTurns = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.resetModules();
+  ({ afterPaint } = await import('./afterPaint'));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,27 +43,29 @@ describe('afterPaint', () => {
     const ran: string[] = [];
     afterPaint(() => ran.push('toast'));
     afterPaint(() => ran.push('count'));
-    await nextTasks();
+    await until(() => frames.length > 0);
+    await fewTurns();
     expect(frames).toHaveLength(1);
     expect(ran).toEqual([]);
     drawFrame();
     // not inside the frame itself: in a task after it
     expect(ran).toEqual([]);
-    await nextTasks();
+    await until(() => ran.length > 0);
     expect(ran).toEqual(['toast', 'count']);
   });
 
   it('waits for the frame after the one it ran in when asked again', async () => {
     const ran: number[] = [];
     afterPaint(() => ran.push(1));
-    await nextTasks();
+    await until(() => frames.length > 0);
     drawFrame();
-    await nextTasks();
+    await until(() => ran.length > 0);
     afterPaint(() => ran.push(2));
-    await nextTasks();
+    await until(() => frames.length > 0);
+    await fewTurns();
     expect(ran).toEqual([1]);
     drawFrame();
-    await nextTasks();
+    await until(() => ran.length > 1);
     expect(ran).toEqual([1, 2]);
   });
 
@@ -59,11 +75,12 @@ describe('afterPaint', () => {
     afterPaint(ran);
     const release = () => undefined;
     requestAnimationFrame(release);
-    await nextTasks();
+    await until(() => frames.length > 1);
     expect(frames[0]).toBe(release);
     expect(frames).toHaveLength(2);
     drawFrame();
-    await nextTasks();
+    await until(() => ran.mock.calls.length > 0);
+    await fewTurns();
     expect(ran).toHaveBeenCalledTimes(1);
   });
 
@@ -76,9 +93,10 @@ describe('afterPaint', () => {
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
     // the late frame does not run it again
+    await until(() => frames.length > 0);
     drawFrame();
     vi.useRealTimers();
-    await nextTasks();
+    await fewTurns();
     expect(run).toHaveBeenCalledTimes(1);
   });
 
@@ -87,9 +105,9 @@ describe('afterPaint', () => {
     const first = vi.fn();
     const second = vi.fn();
     afterPaint(first);
-    await messages();
+    await until(() => frames.length > 0);
     drawFrame();
-    await messages();
+    await until(() => first.mock.calls.length > 0);
     expect(first).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(300);
     afterPaint(second);
@@ -110,10 +128,9 @@ describe('afterPaint', () => {
         throw new Error('boom');
       });
       afterPaint(() => ran.push(2));
-      await nextTasks();
+      await until(() => frames.length > 0);
       drawFrame();
-      await nextTasks();
-      await nextTasks();
+      await until(() => ran.length > 0 && errors.length > 0);
       expect(ran).toEqual([2]);
       expect(errors).toEqual([new Error('boom')]);
     } finally {
